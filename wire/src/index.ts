@@ -1,0 +1,2 @@
+export * from './app-user'
+export * from './notification'

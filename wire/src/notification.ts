@@ -1,0 +1,11 @@
+import { Type, type Static } from 'typebox'
+
+/** Query of GET Notification/getUnSeenNotificationsCount. */
+export const UnSeenCountQuery = Type.Object({
+  appUserID: Type.Integer({ minimum: 0 }),
+})
+export type UnSeenCountQuery = Static<typeof UnSeenCountQuery>
+
+/** Answer of GET Notification/getUnSeenNotificationsCount: a bare number. */
+export const UnSeenCount = Type.Integer({ minimum: 0 })
+export type UnSeenCount = Static<typeof UnSeenCount>
