@@ -1,0 +1,28 @@
+// Benchmarks: prints figures, asserts nothing. Server throughput and latency of
+// the start-up requests beside a constant answer in the same server; the app's
+// first-screen size and time to the policy text beside a blank Ionic page.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { benchServer } from './server'
+import { benchFirstScreen } from './first-screen'
+
+const root = new URL('..', import.meta.url).pathname
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+
+const dataDir = mkdtempSync(join(tmpdir(), 'town-bench-'))
+try {
+  console.log(`\n## Server (autocannon, ${seconds} s per route, loopback)`)
+  await benchServer({ dataDir, seconds })
+
+  console.log('\n## App first screen (headless Chromium)')
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/blank-ionic/vite.config.ts'], { cwd: root, stdio: 'inherit' })
+  await benchFirstScreen({
+    dataDir,
+    appDir: join(root, 'app', 'dist'),
+    blankDir: join(root, 'bench', 'blank-ionic', 'dist'),
+  })
+} finally {
+  rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,0 +1,46 @@
+import autocannon from 'autocannon'
+import { buildApp } from '../server/src/app'
+import { loadConfig } from '../server/src/config'
+
+interface Figures {
+  route: string
+  rps: number
+  p99: number
+}
+
+async function load(url: string, seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
+  const result = await autocannon({ url, connections: 10, duration: seconds, pipelining: 1 })
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+/** Requests per second and p99 latency of the start-up routes, relative to a constant JSON route. */
+export async function benchServer(opts: { dataDir: string; seconds: number }): Promise<void> {
+  const config = loadConfig({ ...process.env, DATA_DIR: opts.dataDir, PORT: '0', LOG_LEVEL: 'warn', SEED: 'demo' })
+  const app = await buildApp(config)
+  const constant = { AboutDeera: 'x', AboutApp: 'y', CategoriesNumberOfPlaces: [{ CategoryId: 1, PlacesCount: 5 }] }
+  app.get('/bench/constant', async () => constant)
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  try {
+    const routes = [
+      '/bench/constant',
+      '/API/AppUser/GetAppStartData?appUserID=0',
+      '/API/AppUser/GetPrivacyPolicyData',
+    ]
+    const rows: Figures[] = []
+    for (const route of routes) {
+      const r = await load(address + route, opts.seconds)
+      if (r.errors) console.warn(`  ${route}: ${r.errors} errors or non-2xx answers`)
+      rows.push({ route, rps: r.rps, p99: r.p99 })
+    }
+    const base = rows[0]!
+    console.log('| route | req/s | p99 ms | req/s vs constant | p99 vs constant |')
+    console.log('|---|---:|---:|---:|---:|')
+    for (const r of rows) {
+      console.log(
+        `| ${r.route} | ${r.rps.toFixed(0)} | ${r.p99.toFixed(1)} | ${(r.rps / base.rps).toFixed(2)} | ${(r.p99 / Math.max(base.p99, 0.1)).toFixed(2)} |`,
+      )
+    }
+  } finally {
+    await app.close()
+  }
+}

@@ -1,0 +1,50 @@
+import { defineConfig, devices } from '@playwright/test'
+import { e2ePort, e2eDataDir, repoRoot } from './env'
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export default defineConfig({
+  testDir: './tests',
+  // The tests share one server and, here and there, rewrite its data: run them one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${e2ePort}`,
+    locale: 'ar',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: chromiumArgs,
+    },
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: { ...devices['Pixel 7'], browserName: 'chromium', defaultBrowserType: 'chromium' },
+    },
+  ],
+  webServer: {
+    // The real server on a fresh data folder, serving the production build of the app.
+    command: `rm -rf "${e2eDataDir}" && exec node --import tsx server/src/main.ts`,
+    cwd: repoRoot,
+    url: `http://127.0.0.1:${e2ePort}/API/AppUser/GetPrivacyPolicyData`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: { PORT: String(e2ePort), HOST: '127.0.0.1', DATA_DIR: e2eDataDir, SEED: 'demo' },
+  },
+})

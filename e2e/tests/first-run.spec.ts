@@ -1,0 +1,60 @@
+import { test, expect, readSiteText, writeSiteText, asLaterLaunch, launchOffline } from './fixtures'
+
+const noConnection = 'تعذر الاتصال بالانترنت برجاء اعادة الاتصال'
+
+/** The visible text of an HTML fragment, for comparing with what the page shows. */
+function firstParagraphText(html: string): string {
+  const m = /<p[^>]*>([\s\S]*?)<\/p>/.exec(html)
+  return (m?.[1] ?? '').replace(/<[^>]+>/g, '').trim()
+}
+
+test('the first launch shows the server policy, and accepting it ends the first run', async ({ page }) => {
+  const policyText = firstParagraphText(readSiteText('PrivacyPolicy'))
+  expect(policyText).not.toBe('')
+
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'سياسة الخصوصية' })).toBeVisible()
+  await expect(page.getByText(policyText)).toBeVisible()
+
+  await page.getByRole('button', { name: 'موافق' }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(await page.evaluate(() => window.localStorage.getItem('initialRun'))).toBe('false')
+
+  await page.reload()
+  await page.waitForLoadState('networkidle')
+  await expect(page.getByRole('heading', { name: 'سياسة الخصوصية' })).toHaveCount(0)
+})
+
+test('a policy holding a script shows its text without running the script', async ({ page }) => {
+  const original = readSiteText('PrivacyPolicy')
+  writeSiteText(
+    'PrivacyPolicy',
+    '<p>نص السياسة يظهر كاملا</p><script>window.__policyScriptRan = true</script>' +
+      '<img src="/missing.png" onerror="window.__policyScriptRan = true"><p onclick="window.__policyScriptRan = true">الفقرة الثانية</p>',
+  )
+  try {
+    await page.goto('/')
+    await expect(page.getByText('نص السياسة يظهر كاملا')).toBeVisible()
+    await page.getByText('الفقرة الثانية').click()
+    expect(await page.evaluate(() => (window as { __policyScriptRan?: boolean }).__policyScriptRan)).toBeUndefined()
+  } finally {
+    writeSiteText('PrivacyPolicy', original)
+  }
+})
+
+test('a launch with the network off shows the no-connection overlay until the network returns', async ({
+  page,
+  context,
+}) => {
+  await asLaterLaunch(context)
+  const network = await launchOffline(context)
+
+  await page.goto('/')
+  await expect(page.getByText(noConnection)).toBeVisible()
+  // No screen was chosen: the overlay stands over an empty window.
+  await expect(page.getByRole('heading')).toHaveCount(0)
+  await expect(page.getByRole('button')).toHaveCount(0)
+
+  await network.online()
+  await expect(page.getByText(noConnection)).toBeHidden()
+})
