@@ -1,0 +1,125 @@
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import { demoContent } from './demo-data'
+import type { DemoPicture } from './demo-types'
+import { drawDemoPicture } from './pictures'
+
+const { places, users, posts, placeLikes, favorites, photoComments, avatars, texts } = demoContent
+
+const placeKeys = new Set(places.map((p) => p.key))
+const userKeys = new Set(users.map((u) => u.key))
+
+function duplicates(values: readonly string[]): string[] {
+  return values.filter((v, i) => values.indexOf(v) !== i)
+}
+
+function kmBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLon = (lon2 - lon1) * rad * Math.cos(((lat1 + lat2) / 2) * rad)
+  return 6371 * Math.hypot(dLat, dLon)
+}
+
+const located = places.filter((p) => p.latitude !== '')
+const centre = {
+  lat: located.reduce((sum, p) => sum + Number(p.latitude), 0) / located.length,
+  lon: located.reduce((sum, p) => sum + Number(p.longitude), 0) / located.length,
+}
+
+const time = /^(0\d|1[0-2]):[0-5]\d [صم]$/
+
+/** Each invariant lists what breaks it; an empty list means it holds. */
+const invariants: [string, () => unknown[]][] = [
+  ['58 to 64 places', () => (places.length >= 58 && places.length <= 64 ? [] : [places.length])],
+  [
+    'every category 1..12 has at least three places, and no other category is used',
+    () => [
+      ...Array.from({ length: 12 }, (_, i) => i + 1).filter(
+        (id) => places.filter((p) => p.categoryId === id).length < 3,
+      ),
+      ...places.filter((p) => !Number.isInteger(p.categoryId) || p.categoryId < 1 || p.categoryId > 12),
+    ],
+  ],
+  [
+    'keys, mobiles and e-mails are unique',
+    () => [
+      ...duplicates(places.map((p) => p.key)),
+      ...duplicates(users.map((u) => u.key)),
+      ...duplicates(posts.map((p) => p.key)),
+      ...duplicates(users.map((u) => u.mobile)),
+      ...duplicates(users.map((u) => u.email.toLowerCase())),
+    ],
+  ],
+  [
+    'every place and user reference exists',
+    () => [
+      ...posts.filter((p) => !userKeys.has(p.author) || p.likedBy.some((u) => !userKeys.has(u))),
+      ...[...placeLikes, ...favorites, ...photoComments].filter(
+        (r) => !placeKeys.has(r.place) || !userKeys.has(r.user),
+      ),
+      ...users.filter((u) => u.avatar !== null && !(u.avatar >= 0 && u.avatar < avatars.length)),
+    ],
+  ],
+  [
+    'likes and favourites are given at most once per user',
+    () => [
+      ...duplicates(placeLikes.map((l) => `${l.place}/${l.user}`)),
+      ...duplicates(favorites.map((f) => `${f.place}/${f.user}`)),
+      ...posts.flatMap((p) => duplicates([...p.likedBy])),
+    ],
+  ],
+  ['mobile numbers are 10 to 15 ASCII digits', () => users.filter((u) => !/^[0-9]{10,15}$/.test(u.mobile))],
+  [
+    'post descriptions have at most 150 characters and a post is never empty',
+    () => posts.filter((p) => p.description.length > 150 || (p.description === '' && p.photos.length === 0)),
+  ],
+  [
+    'places and posts have at most four photos, photo comments one to four',
+    () => [
+      ...[...places, ...posts].filter((r) => r.photos.length > 4),
+      ...photoComments.filter((c) => c.photos.length < 1 || c.photos.length > 4),
+    ],
+  ],
+  [
+    'hours are given exactly when openAllDay is false',
+    () =>
+      places.filter((p) =>
+        p.openAllDay === false ? !time.test(p.from) || !time.test(p.to) : p.from !== '' || p.to !== '',
+      ),
+  ],
+  [
+    'coordinates are both empty or both six-decimal degrees within 5 km of the town',
+    () =>
+      places.filter((p) => {
+        if (p.latitude === '' && p.longitude === '') return false
+        const sixDecimals = /^\d{1,3}\.\d{6}$/
+        if (!sixDecimals.test(p.latitude) || !sixDecimals.test(p.longitude)) return true
+        return kmBetween(centre.lat, centre.lon, Number(p.latitude), Number(p.longitude)) > 5
+      }),
+  ],
+  [
+    'the HTML texts use only p, h3, ul, li and strong',
+    () =>
+      Object.values(texts).flatMap((html) =>
+        [...html.matchAll(/<\/?([a-z0-9]+)[^>]*>/gi)]
+          .map((m) => m[1])
+          .filter((tag) => !/^(p|h3|ul|li|strong)$/.test(tag ?? '')),
+      ),
+  ],
+]
+
+describe('demo content', () => {
+  it.each(invariants)('%s', (_name, problems) => {
+    expect(problems()).toEqual([])
+  })
+})
+
+describe('drawDemoPicture', () => {
+  it('draws a JPEG of the asked size and refuses sizes that are not whole positive numbers', async () => {
+    const picture: DemoPicture = { motif: 'mosque', colors: ['#9cc9e6', '#1f6f78'], caption: 'جامع الديرة' }
+    const meta = await sharp(await drawDemoPicture(picture, 320, 200)).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 200])
+    await expect(drawDemoPicture(picture, 0, 200)).rejects.toThrow(RangeError)
+    await expect(drawDemoPicture(picture, 320.5, 200)).rejects.toThrow(RangeError)
+  })
+})
