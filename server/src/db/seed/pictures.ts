@@ -148,9 +148,7 @@ function palm(x: number, base: number, height: number, lean: number, p: Palette)
     [-3, 14],
     [3, 14],
   ]
-    .map(
-      ([dx, dy]) => `<circle cx="${topX + (dx ?? 0)}" cy="${topY + (dy ?? 0)}" r="3.4" fill="${p.fgDark}"/>`,
-    )
+    .map(([dx = 0, dy = 0]) => `<circle cx="${topX + dx}" cy="${topY + dy}" r="3.4" fill="${p.fgDark}"/>`)
     .join('')
   return trunk + dates + leaves
 }
@@ -316,7 +314,8 @@ const scenes: Record<DemoPicture['motif'], (p: Palette) => string> = {
       [307, 185],
     ]
       .map(
-        ([x, y]) => `<path d="M${x! - 6} ${y! + 8} L${x} ${y} L${x! + 6} ${y! + 8} Z" fill="${p.fgDark}"/>`,
+        ([x = 0, y = 0]) =>
+          `<path d="M${x - 6} ${y + 8} L${x} ${y} L${x + 6} ${y + 8} Z" fill="${p.fgDark}"/>`,
       )
       .join('') +
     [130, 150, 250, 270]
@@ -425,6 +424,14 @@ function captionSvg({ text, fontSize, band }: CaptionLayout, width: number, heig
   )
 }
 
+/** A small stable number derived from a picture's description. */
+function seed(picture: DemoPicture): number {
+  let h = 0
+  for (const ch of picture.motif + picture.colors.join('') + picture.caption)
+    h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return h
+}
+
 /** The picture as SVG text, for the given pixel size. */
 export function demoPictureSvg(picture: DemoPicture, width: number, height: number): string {
   const p = palette(picture.colors)
@@ -436,6 +443,12 @@ export function demoPictureSvg(picture: DemoPicture, width: number, height: numb
   const scale = Math.max(width / 400, sceneHeight / 300)
   const tx = (width - 400 * scale) / 2
   const ty = (sceneHeight - 300 * scale) / 2
+  // Pictures of one motif vary by being mirrored or not, chosen from their description
+  // so that the same picture always comes out the same.
+  const mirrored = picture.motif !== 'portrait' && seed(picture) % 2 === 1
+  const place = mirrored
+    ? `translate(${(width - tx).toFixed(2)} ${ty.toFixed(2)}) scale(${(-scale).toFixed(4)} ${scale.toFixed(4)})`
+    : `translate(${tx.toFixed(2)} ${ty.toFixed(2)}) scale(${scale.toFixed(4)})`
   const sun =
     picture.motif === 'portrait' ? '' : `<circle cx="92" cy="70" r="26" fill="${p.pale}" opacity="0.85"/>`
   return (
@@ -443,7 +456,7 @@ export function demoPictureSvg(picture: DemoPicture, width: number, height: numb
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="${p.sky}"/><stop offset="1" stop-color="${p.bg}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#sky)"/>` +
-    `<g transform="translate(${tx.toFixed(2)} ${ty.toFixed(2)}) scale(${scale.toFixed(4)})">` +
+    `<g transform="${place}">` +
     sun +
     (scenes[picture.motif] ?? scenes.desert)(p) +
     `</g>` +
