@@ -1,9 +1,10 @@
 import { Type, type Static } from 'typebox'
+import { Id } from './common'
 
 /** One element of `CategoriesNumberOfPlaces`: how many places a category holds. */
 export const CategoryPlacesCount = Type.Object({
   CategoryId: Type.Integer(),
-  PlacesCount: Type.Integer(),
+  PlacesCount: Type.Integer({ minimum: 0 }),
 })
 export type CategoryPlacesCount = Static<typeof CategoryPlacesCount>
 
@@ -17,7 +18,7 @@ export type AppStartData = Static<typeof AppStartData>
 
 /** Query of GET AppUser/GetAppStartData; a guest sends 0. */
 export const AppStartQuery = Type.Object({
-  appUserID: Type.Optional(Type.Integer({ minimum: 0 })),
+  appUserID: Type.Optional(Id),
 })
 export type AppStartQuery = Static<typeof AppStartQuery>
 

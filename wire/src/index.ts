@@ -1,2 +1,3 @@
+export * from './common'
 export * from './app-user'
 export * from './notification'

@@ -1,8 +1,9 @@
 import { Type, type Static } from 'typebox'
+import { Id } from './common'
 
 /** Query of GET Notification/getUnSeenNotificationsCount. */
 export const UnSeenCountQuery = Type.Object({
-  appUserID: Type.Integer({ minimum: 0 }),
+  appUserID: Id,
 })
 export type UnSeenCountQuery = Static<typeof UnSeenCountQuery>
 

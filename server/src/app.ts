@@ -1,0 +1,133 @@
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import { existsSync, mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import { join } from 'node:path'
+import type { DestinationStream } from 'pino'
+import { Type } from 'typebox'
+import { api } from './api'
+import type { Config } from './config'
+import { openDatabase, type DialectName } from './db/connect'
+import type { Database } from './db/database'
+import { migrateToLatest } from './db/migrate'
+import { seedDemoData, shippedDemo, type DemoSource } from './db/seed'
+import { createFileStore, FILES_PREFIX, STORED_NAME, type FileStore } from './files/store'
+import { loggerOptions, OneLinePerRequest } from './logging'
+import { createSinks, type Sinks } from './sinks'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Kysely<Database>
+    dialect: DialectName
+    files: FileStore
+    sinks: Sinks
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: DestinationStream
+  /** Demo content for an empty database; the shipped content by default. */
+  demo?: DemoSource | (() => Promise<DemoSource>)
+}
+
+const NOT_BUILT_TEXT =
+  'The app is not built yet. Run "npm run build" in the repository, then reload this page.\n' +
+  'The API is served under /API/.\n'
+
+/** Seeded and uploaded pictures, by their server-made names only. */
+const filesRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  await app.register(fastifyStatic, {
+    root: dir,
+    serve: false,
+    cacheControl: false,
+    setHeaders(reply) {
+      // A stored file never changes: its name is new for every picture.
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
+  })
+  app.get(
+    `${FILES_PREFIX}:name`,
+    { schema: { params: Type.Object({ name: Type.String() }) } },
+    (req, reply) => {
+      const { name } = req.params as { name: string }
+      if (!STORED_NAME.test(name)) return reply.callNotFound()
+      return reply.sendFile(name)
+    },
+  )
+}
+
+/** The built app at "/", or a short notice while it is not built. */
+const appRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
+  await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, suppressWarning: true })
+  app.get('/', (_req, reply) => {
+    if (existsSync(join(dir, 'index.html'))) return reply.sendFile('index.html')
+    return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
+  })
+}
+
+/**
+ * Builds the server: every route, the database (migrated and, when empty, filled with the
+ * demo content once the instance starts: on `ready`, `listen` or the first `inject`), the file
+ * store and the outbound message sinks. Neither listens nor waits for readiness, so that callers
+ * may add routes first.
+ */
+export function buildApp(config: Config, options: BuildOptions = {}) {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new OneLinePerRequest(),
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    // Filling a fresh database with the demo pictures takes a while.
+    pluginTimeout: 300_000,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const db = openDatabase(config)
+  const filesDir = join(config.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+  const files = createFileStore(filesDir)
+
+  app.decorate('config', config)
+  app.decorate('db', db.kysely)
+  app.decorate('dialect', db.dialect)
+  app.decorate('files', files)
+  app.decorate('sinks', createSinks({ dataDir: config.dataDir, log: app.log }))
+  app.addHook('onClose', async () => {
+    await db.kysely.destroy()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (statusCode >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply
+        .code(500)
+        .send({ statusCode: 500, error: STATUS_CODES[500], message: 'Internal Server Error' })
+    }
+    return reply
+      .code(statusCode)
+      .send({ statusCode, code: error.code, error: STATUS_CODES[statusCode], message: error.message })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    return reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `Route ${request.method}:${path} not found` })
+  })
+
+  app.register(async function prepareDatabase() {
+    await migrateToLatest(db)
+    if (config.seed === 'demo') {
+      await seedDemoData(db.kysely, files, options.demo ?? shippedDemo, app.log)
+    }
+  })
+  app.register(filesRoutes, { dir: filesDir })
+  app.register(api, { prefix: '/API' })
+  app.register(appRoutes, { dir: config.appDir })
+
+  return app
+}

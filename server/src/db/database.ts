@@ -1,0 +1,216 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+/*
+ * The tables as the queries see them. The same schema serves SQLite and PostgreSQL:
+ * flags are integers 1/0 (`Flag`), times are ISO 8601 texts in UTC (`IsoTime`, which sort
+ * and compare as texts), and picture columns hold the server paths that answers carry
+ * ("/files/<name>.jpg").
+ */
+
+/** 1 for yes, 0 for no. */
+export type Flag = 0 | 1
+/** An instant as `Date.prototype.toISOString()` writes it, e.g. "2026-01-31T08:00:00.000Z". */
+export type IsoTime = string
+
+export interface SiteTextTable {
+  /** "PrivacyPolicy", "AboutDeera" or "AboutApp". */
+  key: string
+  html: string
+}
+
+/** Every picture file that the server stored: uploads and the demo content's pictures. */
+export interface FileTable {
+  id: Generated<number>
+  /** Server path of the re-encoded picture, e.g. "/files/3f2a….jpg". */
+  path: string
+  /** Server path of its thumbnail. */
+  thumb_path: string
+  mime: string
+  /** Bytes of the full picture. */
+  size: number
+  uploader_id: number | null
+  created_at: IsoTime
+}
+
+/** The profile pictures that users may choose from. */
+export interface AvatarTable {
+  id: Generated<number>
+  image_path: string
+  thumb_path: string
+  sort_order: number
+}
+
+export interface UserTable {
+  id: Generated<number>
+  name: string
+  /** The login name: ASCII digits. */
+  mobile: string
+  email: string
+  /** `scrypt$N$r$p$salt$hash`, see domain/password.ts. */
+  password_hash: string
+  is_verified: Generated<Flag>
+  avatar_id: number | null
+  receive_notifications: Generated<Flag>
+  /** The device's push registration and its kind ("gcm", "apns"); empty texts when none. */
+  registration_id: Generated<string>
+  registration_type: Generated<string>
+  /** The pages the account may use, handed to the app as is. */
+  permission: Generated<string>
+  type_id: Generated<number>
+  created_at: IsoTime
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: IsoTime
+  expires_at: IsoTime
+}
+
+/** Activation codes sent by text message. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  user_id: number
+  code_hash: string
+  expires_at: IsoTime
+  /** Wrong entries so far. */
+  tries: Generated<number>
+  created_at: IsoTime
+}
+
+/** Password-change links sent by e-mail. */
+export interface PasswordResetTable {
+  id: Generated<number>
+  user_id: number
+  token_hash: string
+  expires_at: IsoTime
+  used_at: IsoTime | null
+  created_at: IsoTime
+}
+
+export interface PlaceTable {
+  id: Generated<number>
+  /** 1 to 12. */
+  category_id: number
+  name: string
+  address: string
+  description: string
+  phone: string
+  /** 1 open all day, 0 hours in hours_from/hours_to, null no hours known. */
+  open_all_day: Flag | null
+  hours_from: string
+  hours_to: string
+  /** Decimal degrees as texts; empty when unknown. */
+  latitude: string
+  longitude: string
+  created_at: IsoTime
+}
+
+export interface PlacePhotoTable {
+  id: Generated<number>
+  place_id: number
+  image_path: string
+  thumb_path: string
+  sort_order: number
+}
+
+export interface PlaceLikeTable {
+  id: Generated<number>
+  place_id: number
+  user_id: number
+  created_at: IsoTime
+}
+
+export interface FavoriteTable {
+  id: Generated<number>
+  place_id: number
+  user_id: number
+  created_at: IsoTime
+}
+
+/** A photo comment on a place: one to four photos, no text. */
+export interface PlaceCommentTable {
+  id: Generated<number>
+  place_id: number
+  user_id: number
+  created_at: IsoTime
+}
+
+export interface PlaceCommentPhotoTable {
+  id: Generated<number>
+  comment_id: number
+  image_path: string
+  thumb_path: string
+  sort_order: number
+}
+
+export interface PostTable {
+  id: Generated<number>
+  user_id: number
+  description: string
+  is_approved: Flag
+  created_at: IsoTime
+}
+
+export interface PostPhotoTable {
+  id: Generated<number>
+  post_id: number
+  image_path: string
+  thumb_path: string
+  sort_order: number
+}
+
+export interface PostLikeTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  created_at: IsoTime
+}
+
+export interface NotificationTable {
+  id: Generated<number>
+  /** Who receives it. */
+  user_id: number
+  /** Who caused it; null for the town's own notices. */
+  from_user_id: number | null
+  post_id: number
+  message: string
+  is_seen: Generated<Flag>
+  created_at: IsoTime
+}
+
+export interface VisitorMessageTable {
+  id: Generated<number>
+  user_id: number | null
+  subject: string
+  message: string
+  created_at: IsoTime
+}
+
+export interface Database {
+  site_text: SiteTextTable
+  files: FileTable
+  avatars: AvatarTable
+  users: UserTable
+  sessions: SessionTable
+  sms_codes: SmsCodeTable
+  password_resets: PasswordResetTable
+  places: PlaceTable
+  place_photos: PlacePhotoTable
+  place_likes: PlaceLikeTable
+  favorites: FavoriteTable
+  place_comments: PlaceCommentTable
+  place_comment_photos: PlaceCommentPhotoTable
+  posts: PostTable
+  post_photos: PostPhotoTable
+  post_likes: PostLikeTable
+  notifications: NotificationTable
+  visitor_messages: VisitorMessageTable
+}
+
+export type User = Selectable<UserTable>
+export type NewUser = Insertable<UserTable>
+export type Place = Selectable<PlaceTable>
+export type NewFile = Insertable<FileTable>

@@ -1,0 +1,29 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from './connect'
+import * as initialSchema from './migrations/2026-12-22-initial-schema'
+
+/** Every migration in order of its date; a new one is added at the end and never changed after. */
+const migrations = {
+  '2026-12-22-initial-schema': initialSchema,
+}
+
+/** Hands each migration the dialect, so that one file can speak both SQL dialects. */
+class DialectMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: Db['dialect']) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, m]) => [name, { up: (db) => m.up(db, this.dialect) }]),
+    )
+  }
+}
+
+/** Brings the schema up to date; throws when a migration fails (the failed one is rolled back). */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider: new DialectMigrationProvider(db.dialect) })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error })
+  }
+}

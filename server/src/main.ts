@@ -1,0 +1,44 @@
+// Starts the server: reads the settings, builds the app, listens, and closes cleanly on a signal.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { loadConfig } from './config'
+
+const config = loadConfig()
+const app = buildApp(config)
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) {
+    // A second signal while closing: stop at once.
+    process.exit(1)
+  }
+  closing = true
+  app.log.info({ signal }, 'closing')
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (err) {
+    app.log.error({ err }, 'closing failed')
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+try {
+  await app.listen({ host: config.host, port: config.port })
+} catch (err) {
+  app.log.fatal({ err }, 'the server could not start')
+  process.exit(1)
+}
+
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+// A server listening on every address is opened through this machine's own.
+const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host
+const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
+if (!existsSync(join(config.appDir, 'index.html'))) {
+  app.log.warn({ appDir: config.appDir }, 'the app is not built: run "npm run build"')
+}
+process.stdout.write(`Town app: ${url}\n`)
