@@ -1,0 +1,57 @@
+// Start-up: picks the device bridge, builds the services and the router, mounts the app and
+// hands the launch to the start decision.
+import { IonicVue, alertController, loadingController } from '@ionic/vue'
+import { createRouter, createWebHashHistory } from '@ionic/vue-router'
+import { createApp } from 'vue'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
+import '@ionic/vue/css/text-alignment.css'
+import '@fontsource/noto-sans-arabic/arabic-400.css'
+import '@fontsource/noto-sans-arabic/arabic-700.css'
+import './theme/app.css'
+import './theme/effects.css'
+
+import App from './App.vue'
+import { createSanitizer } from './core/sanitize'
+import { chooseBridge } from './device'
+import { servicesKey } from './inject'
+import { Services } from './services'
+import { readSettings } from './settings'
+import { routes } from './shell/routes'
+
+// The app opens no screen from an address given from outside: a launch starts on the empty
+// window, whatever address the page was opened or reloaded at.
+if (window.location.hash)
+  window.history.replaceState(null, '', window.location.pathname + window.location.search)
+
+const router = createRouter({ history: createWebHashHistory(), routes })
+
+const services = new Services({
+  settings: readSettings(import.meta.env, window.location.origin),
+  bridge: chooseBridge(window),
+  router,
+  fetch: (input, init) => window.fetch(input, init),
+  store: window.localStorage,
+  loadingController,
+  alertController,
+  randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),
+  sanitize: createSanitizer(window),
+  document: window.document,
+  logSink: import.meta.env.DEV
+    ? (entry) => entry.level === 'error' && console.warn(entry.message, entry.detail)
+    : undefined,
+})
+
+const app = createApp(App)
+app.use(IonicVue, { innerHTMLTemplatesEnabled: false })
+app.use(router)
+app.provide(servicesKey, services)
+
+void router.isReady().then(() => {
+  app.mount('#app')
+  services.startUp.start()
+})

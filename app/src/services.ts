@@ -1,0 +1,141 @@
+// The composition root's container: each service is created once, on first use, from what
+// it needs, and lives as long as the app. Screens receive it through provide/inject.
+import type { Router } from 'vue-router'
+import { Crypto } from './core/crypto'
+import { Device } from './core/device'
+import { HttpHandler, type FetchLike } from './core/httpHandler'
+import { LocalStorage, type KeyValueStore } from './core/localStorage'
+import { Log, type LogSink } from './core/log'
+import { Navigation } from './core/navigation'
+import { Popups, type AlertControllerLike } from './core/popups'
+import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
+import type { Sanitize } from './core/sanitize'
+import { ScreenEffects } from './core/screenEffects'
+import type { DeviceBridge } from './device/types'
+import type { Settings } from './settings'
+import { createAppData, type AppData } from './shell/appData'
+import { AppStart } from './shell/appStart'
+import { Enums } from './shell/enums'
+import { createSessionValues, type SessionValues } from './shell/sessionValues'
+import { StartUp } from './shell/startUp'
+
+/** What the platform hands to the container; tests may hand fakes. */
+export interface ServicesDeps {
+  settings: Settings
+  bridge: DeviceBridge
+  router: Router
+  fetch: FetchLike
+  store: KeyValueStore
+  loadingController: LoadingControllerLike
+  alertController: AlertControllerLike
+  randomBytes: (count: number) => Uint8Array
+  sanitize: Sanitize
+  document: Document | null
+  logSink?: LogSink
+}
+
+export class Services {
+  private made = new Map<string, unknown>()
+
+  constructor(private readonly deps: ServicesDeps) {}
+
+  private once<T>(name: string, make: () => T): T {
+    if (!this.made.has(name)) this.made.set(name, make())
+    return this.made.get(name) as T
+  }
+
+  get bridge(): DeviceBridge {
+    return this.deps.bridge
+  }
+
+  get sanitize(): Sanitize {
+    return this.deps.sanitize
+  }
+
+  get log(): Log {
+    return this.once('log', () => new Log(this.deps.logSink ?? null))
+  }
+
+  get progressOverlay(): ProgressOverlay {
+    return this.once('progressOverlay', () => new ProgressOverlay(this.deps.loadingController, this.log))
+  }
+
+  get popups(): Popups {
+    return this.once('popups', () => new Popups(this.deps.alertController))
+  }
+
+  get screenEffects(): ScreenEffects {
+    return this.once('screenEffects', () => new ScreenEffects(this.deps.document))
+  }
+
+  get device(): Device {
+    return this.once('device', () => new Device(this.deps.bridge.info))
+  }
+
+  get httpHandler(): HttpHandler {
+    return this.once(
+      'httpHandler',
+      () =>
+        new HttpHandler({
+          apiDomainLink: this.deps.settings.apiBaseUrl,
+          fetch: this.deps.fetch,
+          overlay: this.progressOverlay,
+          log: this.log,
+        }),
+    )
+  }
+
+  get localStorage(): LocalStorage {
+    return this.once('localStorage', () => new LocalStorage(this.deps.store, this.log))
+  }
+
+  get crypto(): Crypto {
+    return this.once(
+      'crypto',
+      () => new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes),
+    )
+  }
+
+  get navigation(): Navigation {
+    return this.once('navigation', () => new Navigation(this.deps.router, this.log))
+  }
+
+  get sessionValues(): SessionValues {
+    return this.once('sessionValues', createSessionValues)
+  }
+
+  get appData(): AppData {
+    return this.once('appData', () =>
+      createAppData(
+        { appStoreURL: this.deps.settings.appStoreUrl, playStoreURL: this.deps.settings.playStoreUrl },
+        this.device,
+      ),
+    )
+  }
+
+  get enums(): Enums {
+    return this.once('enums', () => new Enums(this.httpHandler.apiDomainLink))
+  }
+
+  get appStart(): AppStart {
+    return this.once(
+      'appStart',
+      () => new AppStart(this.httpHandler, this.deps.store, this.appData, this.enums, this.sessionValues),
+    )
+  }
+
+  get startUp(): StartUp {
+    return this.once(
+      'startUp',
+      () =>
+        new StartUp({
+          bridge: this.deps.bridge,
+          appStart: this.appStart,
+          appData: this.appData,
+          overlay: this.progressOverlay,
+          navigation: this.navigation,
+          log: this.log,
+        }),
+    )
+  }
+}

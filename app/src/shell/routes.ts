@@ -1,0 +1,54 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+/** Where a screen is shown: inside the side-menu frame or filling the whole window. */
+export type ScreenPlace = 'frame' | 'window'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    place?: ScreenPlace
+    /** Parameters carried beside the address, with their defaults. */
+    params?: Readonly<Record<string, unknown>>
+  }
+}
+
+// Each screen is loaded when it is first shown, so that the first screen stays small.
+const empty = () => import('./EmptyScreen.vue')
+const frame = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
+  ({ path, name, component: empty, meta: { place: 'frame' }, ...extra }) as RouteRecordRaw
+const whole = (path: string, name: string, component: RouteRecordRaw['component'] = empty): RouteRecordRaw =>
+  ({ path, name, component, meta: { place: 'window' } }) as RouteRecordRaw
+
+/** The table of screens, by name. No entry answers an address that matches none. */
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/app',
+    name: 'app',
+    component: () => import('./AppFrame.vue'),
+    children: [
+      frame('contact-us', 'app.contact-us'),
+      frame('user-settings', 'app.user-settings'),
+      frame('posts', 'app.posts'),
+      frame('post-details/:postId?', 'app.post-details', {
+        meta: { place: 'frame', params: { postId: '' } },
+      }),
+      frame('notification', 'app.notification'),
+      frame('about', 'app.about'),
+      frame('about-app', 'app.about-app'),
+      frame('advanced-search', 'app.advanced-search'),
+      frame('favorite', 'app.favorite'),
+      frame('place-category', 'app.place-category'),
+      frame('places-index/:placeCategoryId', 'app.places-index'),
+      frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
+      frame('place-details/', 'app.place-details', {
+        meta: { place: 'frame', params: { place: null, placeId: null } },
+      }),
+      frame('user-profile', 'app.user-profile'),
+      frame('edit-user-profile', 'app.edit-user-profile'),
+    ],
+  },
+  whole('/login', 'login'),
+  whole('/forgot-password', 'forgot-password'),
+  whole('/verification', 'verification'),
+  whole('/privacy-policy', 'privacy-policy', () => import('./privacy-policy/PrivacyPolicyScreen.vue')),
+  whole('/register', 'register'),
+]

@@ -1,0 +1,98 @@
+import type { Log } from '../core/log'
+import type { Navigator } from '../core/navigation'
+import type { OverlayHolds } from '../core/progressOverlay'
+import type { DeviceBridge } from '../device/types'
+import type { AppData } from './appData'
+import type { AppStart } from './appStart'
+
+export const NO_CONNECTION_TEXT = 'تعذر الاتصال بالانترنت برجاء اعادة الاتصال'
+
+/** What runs on the ready event of a launch that is not the first. */
+export interface LaterLaunch {
+  run(): void
+}
+
+export interface StartUpDeps {
+  bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar'>
+  appStart: Pick<AppStart, 'isInitialRun' | 'getUnSeenNotificationsCount'>
+  appData: Pick<AppData, 'user'>
+  overlay: OverlayHolds
+  navigation: Navigator
+  log: Log
+  /** Run on the ready event before the first-run test, in this order. */
+  beforeStart?: readonly (() => void)[]
+  /** Chooses the first screen of a later launch; without it a later launch stays on the empty window. */
+  laterLaunch?: LaterLaunch | null
+}
+
+/**
+ * The entry of the app: the start decision once the device is ready, the handlers of the
+ * network going and coming back, and of the app returning to the foreground.
+ */
+export class StartUp {
+  private started = false
+  private networkInstalled = false
+  /** Whether the no-connection text holds the overlay; the network handlers take at most one hold. */
+  private offlineHold = false
+
+  constructor(private readonly deps: StartUpDeps) {}
+
+  /** Registers the resume handler at once and the start decision for the ready event. */
+  start(): void {
+    this.deps.bridge.lifecycle.onResume(() => this.resume())
+    this.deps.bridge.lifecycle.onReady(() => this.ready())
+  }
+
+  /** The start decision; runs once per launch. */
+  ready(): void {
+    if (this.started) return
+    this.started = true
+    const { bridge, appStart, navigation, log } = this.deps
+    bridge.keyboard?.hideAccessoryBar()
+    bridge.statusBar?.styleDefault()
+    for (const hook of this.deps.beforeStart ?? []) this.guarded('start hook', hook)
+    if (appStart.isInitialRun()) {
+      void navigation.go('privacy-policy')
+    } else if (this.deps.laterLaunch) {
+      const later = this.deps.laterLaunch
+      this.guarded('later launch', () => later.run())
+    }
+    this.installNetworkHandlers()
+    log.write('started')
+  }
+
+  /** The network is lost: the overlay shows the no-connection text. */
+  offline(): void {
+    if (this.offlineHold) return
+    this.offlineHold = true
+    this.deps.overlay.show({ templateText: NO_CONNECTION_TEXT })
+  }
+
+  /** The network is back: the no-connection hold goes, and a shown login screen is rebuilt. */
+  online(): void {
+    if (!this.offlineHold) return
+    this.offlineHold = false
+    this.deps.overlay.hide()
+    if (this.deps.navigation.currentName() === 'login')
+      void this.deps.navigation.go('login', undefined, { reload: true })
+  }
+
+  /** The app is back in the foreground: a logged-in user's unseen count is refreshed. */
+  resume(): void {
+    if (this.deps.appData.user.userId !== 0) this.deps.appStart.getUnSeenNotificationsCount()
+  }
+
+  private installNetworkHandlers(): void {
+    if (this.networkInstalled) return
+    this.networkInstalled = true
+    this.deps.bridge.network.subscribe({ online: () => this.online(), offline: () => this.offline() })
+  }
+
+  private guarded(what: string, action: () => void): void {
+    try {
+      action()
+    } catch (error) {
+      this.deps.log.error(`${what} failed`, error)
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+// Ionic's component files carry no side-effect marks; saying that they have none lets the
+// bundler drop every component the app does not import.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
+
+export default defineConfig({
+  plugins: [vue()],
+  // Relative asset addresses: the build works at the server's root and from a phone's bundle.
+  base: './',
+  resolve: {
+    // One copy of each, resolved from the app (vue-router lives in the app's own node_modules).
+    dedupe: ['vue', 'vue-router'],
+  },
+  server: {
+    proxy: {
+      '/API': 'http://127.0.0.1:8080',
+      '/files': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+      },
+    },
+  },
+})
