@@ -16,6 +16,7 @@ import { seedDemoData, shippedDemo, type DemoSource } from './db/seed'
 import { createFileStore, FILES_PREFIX, STORED_NAME, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
 import { createSinks, type Sinks } from './sinks'
+import { refuseNonFiniteNumbers } from './validation'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,8 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.addHook('onClose', async () => {
     await db.kysely.destroy()
   })
+
+  refuseNonFiniteNumbers(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

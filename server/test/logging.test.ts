@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { redactUrl } from '../src/logging'
+import { startServer, type TestServer } from './helper'
+
+const SECRET = 'S3cret-Value'
+
+describe('request logging', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer('sqlite', {
+      env: { SEED: 'none' },
+      beforeReady: (app) =>
+        app.get('/test/fails', async () => {
+          throw new Error('the database went away')
+        }),
+    })
+  })
+  afterAll(() => server?.close())
+
+  it.each([
+    { url: `/API/AppUser/GetAppStartData?appUserID=0&loginPassword=${SECRET}` },
+    { url: `/API/nowhere?loginPassword=${SECRET}&loginMobile=0551234567` },
+    { url: `/API/Notification/getUnSeenNotificationsCount?appUserID=abc&Password=${SECRET}` },
+    { url: `/API/login/checklogin?LOGINPASSWORD=${SECRET}` },
+    { url: `/API/x?newPassword=${SECRET}&code=${SECRET}&token=${SECRET}&Token=${SECRET}` },
+    { url: `/API/x?login%50assword=${SECRET}` },
+    { url: `/test/fails?password=${SECRET}` },
+    { url: '/API/AppUser/GetPrivacyPolicyData', headers: { authorization: `Bearer ${SECRET}` } },
+    { url: '/API/x', method: 'POST' as const, payload: { loginPassword: SECRET, Password: SECRET } },
+  ])('keeps secret values out of the log: $url', async ({ url, headers, method, payload }) => {
+    const before = server.logLines().length
+    await server.app.inject({ method: method ?? 'GET', url, headers, payload })
+    const lines = server.logLines().slice(before)
+    expect(lines.length).toBeGreaterThan(0)
+    expect(JSON.stringify(lines)).not.toContain(SECRET)
+    expect(lines.filter((l) => l.msg === 'request completed')).toHaveLength(1)
+  })
+
+  it('writes one line per request, with the path, status and the redacted query', async () => {
+    const before = server.logLines().length
+    await server.app.inject(`/API/AppUser/GetAppStartData?appUserID=7&loginPassword=${SECRET}`)
+    await server.app.inject('/API/nowhere')
+    const lines = server.logLines().slice(before)
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toMatchObject({
+      msg: 'request completed',
+      req: { method: 'GET', url: '/API/AppUser/GetAppStartData?appUserID=7&loginPassword=[REDACTED]' },
+      res: { statusCode: 200 },
+    })
+    expect(lines[1]).toMatchObject({ req: { url: '/API/nowhere' }, res: { statusCode: 404 } })
+  })
+
+  it('logs a failure of the server with its cause, and answers without it', async () => {
+    const before = server.logLines().length
+    const res = await server.app.inject('/test/fails')
+    expect(res.statusCode).toBe(500)
+    expect(res.body).not.toContain('database')
+    const failure = server
+      .logLines()
+      .slice(before)
+      .find((l) => l.msg === 'request failed')
+    expect(JSON.stringify(failure)).toContain('the database went away')
+  })
+})
+
+describe('redactUrl', () => {
+  it.each([
+    ['/a', '/a'],
+    ['/a?x=1&y=2', '/a?x=1&y=2'],
+    ['/a?loginMobile=055&loginPassword=p%20w', '/a?loginMobile=055&loginPassword=[REDACTED]'],
+    ['/a?code=1234&postID=5', '/a?code=[REDACTED]&postID=5'],
+    ['/a?resetToken=abc&sessionToken=def', '/a?resetToken=[REDACTED]&sessionToken=[REDACTED]'],
+    ['/a?password', '/a?password'],
+    ['/a?password=&x=%E0%A4', '/a?password=[REDACTED]&x=%E0%A4'],
+    ['/a?%E0%A4=1', '/a?%E0%A4=1'],
+  ])('%s → %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected)
+  })
+})

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { shippedDemo, type DemoSource } from '../src/db/seed'
+import { demoContent } from '../src/db/seed/demo-data'
+import { verifyPassword } from '../src/domain/password'
+import { drawPlain, smallTown, smallTownPictures, smallTownSource } from './fixtures/demo'
+import { dialects, startServer } from './helper'
+
+describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    it('fills an empty database once; a second start writes nothing', async () => {
+      const server = await startServer(dialect)
+      try {
+        const counts = await server.rowCounts()
+        expect(counts).toMatchObject({
+          site_text: 3,
+          avatars: 2,
+          places: 4,
+          place_photos: 3,
+          users: 2,
+          posts: 2,
+          post_photos: 1,
+          post_likes: 2,
+          place_likes: 2,
+          favorites: 1,
+          place_comments: 1,
+          place_comment_photos: 2,
+          files: smallTownPictures,
+          notifications: 0,
+        })
+        // A full picture and its thumbnail per stored picture.
+        const files = await server.storedFiles()
+        expect(files).toHaveLength(2 * smallTownPictures)
+
+        const db = server.app.db
+        const photos = await db.selectFrom('place_photos').selectAll().orderBy('id').execute()
+        for (const photo of photos) {
+          expect(photo.image_path).toMatch(/^\/files\/[0-9a-f]{32}\.jpg$/)
+          expect(photo.thumb_path).toMatch(/^\/files\/[0-9a-f]{32}-thumb\.jpg$/)
+        }
+        const places = await db.selectFrom('places').selectAll().orderBy('id').execute()
+        expect(places.map((p) => p.open_all_day)).toEqual([1, null, 0, 1])
+        expect(places[2]).toMatchObject({ name: 'Cafe الواحة', hours_from: '08:00 ص', hours_to: '11:00 م' })
+
+        const users = await db.selectFrom('users').selectAll().orderBy('id').execute()
+        expect(users.map((u) => [u.mobile, u.is_verified, u.avatar_id === null])).toEqual([
+          ['0551111111', 1, false],
+          ['0552222222', 1, true],
+        ])
+        // Nobody knows the demo passwords; only salted hashes are stored.
+        for (const user of users) {
+          expect(user.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/)
+          expect(await verifyPassword('', user.password_hash)).toBe(false)
+        }
+        expect(new Set(users.map((u) => u.password_hash)).size).toBe(users.length)
+
+        // The newest post is the one published 5 hours ago.
+        const posts = await db.selectFrom('posts').selectAll().orderBy('created_at', 'desc').execute()
+        expect(posts.map((p) => p.description)).toEqual(['مطر في الوادي', 'سوق الجمعة'])
+        const age = Date.now() - Date.parse(posts[0]!.created_at)
+        expect(Math.round(age / 3_600_000)).toBe(5)
+
+        // An operator's change survives the restart: the seed does not write again.
+        await server.writeSiteText('AboutApp', '<p>changed</p>')
+        await server.restart()
+        expect(await server.rowCounts()).toEqual({ ...counts })
+        expect(await server.storedFiles()).toEqual(files)
+        const start = await server.app.inject('/API/AppUser/GetAppStartData?appUserID=0')
+        expect(start.json().AboutApp).toBe('<p>changed</p>')
+      } finally {
+        await server.close()
+      }
+    })
+
+    it('leaves the database and the files folder empty when writing fails, and fills them on the next start', async () => {
+      const broken: DemoSource = {
+        draw: drawPlain,
+        content: { ...smallTown, favorites: [{ place: 'cafe', user: 'nobody' }] },
+      }
+      const server = await startServer(dialect, { env: { SEED: 'none' } })
+      try {
+        await expect(server.restart({ demo: broken })).rejects.toThrow(/unknown user "nobody"/)
+        await server.restart({ env: { SEED: 'none' } })
+        const counts = await server.rowCounts()
+        expect(Object.values(counts).every((n) => n === 0)).toBe(true)
+        expect(await server.storedFiles()).toEqual([])
+
+        await server.restart({ demo: smallTownSource })
+        expect((await server.rowCounts()).places).toBe(4)
+      } finally {
+        await server.close()
+      }
+    })
+
+    it('writes nothing when SEED is none', async () => {
+      const server = await startServer(dialect, { env: { SEED: 'none' } })
+      try {
+        expect(Object.values(await server.rowCounts()).every((n) => n === 0)).toBe(true)
+        const policy = await server.app.inject('/API/AppUser/GetPrivacyPolicyData')
+        expect(policy.json()).toBe('')
+        const start = await server.app.inject('/API/AppUser/GetAppStartData')
+        expect(start.json().CategoriesNumberOfPlaces).toHaveLength(12)
+      } finally {
+        await server.close()
+      }
+    })
+  })
+})
+
+describe('the shipped demo content', () => {
+  it('seeds, and the start data counts its places per category', { timeout: 120_000 }, async () => {
+    const server = await startServer('sqlite', { demo: shippedDemo })
+    try {
+      const start = await server.app.inject('/API/AppUser/GetAppStartData?appUserID=0')
+      expect(start.statusCode).toBe(200)
+      const expected = Array.from({ length: 12 }, (_, i) => ({
+        CategoryId: i + 1,
+        PlacesCount: demoContent.places.filter((p) => p.categoryId === i + 1).length,
+      }))
+      expect(start.json().CategoriesNumberOfPlaces).toEqual(expected)
+      expect(start.json().AboutDeera).toBe(demoContent.texts.aboutDeera)
+    } finally {
+      await server.close()
+    }
+  })
+})

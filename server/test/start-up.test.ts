@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { smallTown, smallTownCounts } from './fixtures/demo'
+import { dialects, startServer, type TestServer } from './helper'
+
+describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    beforeAll(async () => {
+      server = await startServer(dialect)
+    })
+    afterAll(() => server?.close())
+
+    const get = (url: string) => server.app.inject({ method: 'GET', url })
+
+    it('answers the privacy policy as a JSON string, read afresh on every request', async () => {
+      const first = await get('/API/AppUser/GetPrivacyPolicyData')
+      expect(first.statusCode).toBe(200)
+      expect(first.headers['content-type']).toMatch(/^application\/json/)
+      expect(first.json()).toBe(smallTown.texts.privacyPolicy)
+
+      await server.writeSiteText('PrivacyPolicy', '<p>"نص" جديد</p>')
+      expect((await get('/API/AppUser/GetPrivacyPolicyData')).json()).toBe('<p>"نص" جديد</p>')
+    })
+
+    it.each([
+      '/API/AppUser/GetAppStartData?appUserID=0',
+      '/API/AppUser/GetAppStartData',
+      '/api/appuser/getappstartdata?appUserID=1',
+      '/API/APPUSER/GETAPPSTARTDATA/?appUserID=2',
+    ])('answers the start data at %s', async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({
+        AboutDeera: smallTown.texts.aboutDeera,
+        AboutApp: smallTown.texts.aboutApp,
+        CategoriesNumberOfPlaces: Array.from({ length: 12 }, (_, i) => ({
+          CategoryId: i + 1,
+          PlacesCount: smallTownCounts[i + 1] ?? 0,
+        })),
+      })
+    })
+
+    it('counts only the unseen notifications of the user asked for', async () => {
+      const db = server.app.db
+      const users = await db.selectFrom('users').select(['id', 'mobile']).orderBy('id').execute()
+      const [sara, fahd] = users
+      const post = await db.selectFrom('posts').select('id').executeTakeFirstOrThrow()
+      const note = (userId: number, seen: 0 | 1) => ({
+        user_id: userId,
+        from_user_id: fahd!.id,
+        post_id: post.id,
+        message: 'أعجب بمنشورك',
+        is_seen: seen,
+        created_at: new Date().toISOString(),
+      })
+      await db
+        .insertInto('notifications')
+        .values([note(sara!.id, 0), note(sara!.id, 0), note(sara!.id, 1), note(fahd!.id, 0)])
+        .execute()
+
+      const count = async (id: number) => {
+        const res = await get(`/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`)
+        expect(res.statusCode).toBe(200)
+        return res.body
+      }
+      // A bare number, not a record.
+      expect(await count(sara!.id)).toBe('2')
+      expect(await count(fahd!.id)).toBe('1')
+      expect(await count(0)).toBe('0')
+      expect(await count(999999)).toBe('0')
+      // The route name is matched without regard to letter case.
+      expect((await get(`/API/notification/GETUNSEENNOTIFICATIONSCOUNT?appUserID=${sara!.id}`)).body).toBe(
+        '2',
+      )
+    })
+
+    it.each([
+      'appUserID=abc',
+      'appUserID=1.5',
+      'appUserID=-1',
+      'appUserID=99999999999',
+      'appUserID=1e400',
+      'other=1',
+    ])('refuses bad input (%s) with a 400 before it reaches the database', async (query) => {
+      for (const path of ['/API/Notification/getUnSeenNotificationsCount', '/API/AppUser/GetAppStartData']) {
+        // The start data takes no user when none is sent.
+        if (path.endsWith('GetAppStartData') && query === 'other=1') continue
+        const res = await get(`${path}?${query}`)
+        expect(res.statusCode, path).toBe(400)
+        expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' })
+      }
+    })
+  })
+})
