@@ -6,7 +6,19 @@
 
 /** A picture to draw: a simple scene in two colours with an optional caption. */
 export interface DemoPicture {
-  motif: 'mosque' | 'palms' | 'building' | 'market' | 'food' | 'coffee' | 'fort' | 'park' | 'hospital' | 'tent' | 'desert' | 'portrait'
+  motif:
+    | 'mosque'
+    | 'palms'
+    | 'building'
+    | 'market'
+    | 'food'
+    | 'coffee'
+    | 'fort'
+    | 'park'
+    | 'hospital'
+    | 'tent'
+    | 'desert'
+    | 'portrait'
   /** Two CSS colours: background and foreground. */
   colors: readonly [string, string]
   /** Short Arabic caption drawn on the picture; empty for none. */
