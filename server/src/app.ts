@@ -1,22 +1,22 @@
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyError, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import type { Kysely } from 'kysely'
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
-import { Type } from 'typebox'
 import { api } from './api'
 import type { Config } from './config'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData, shippedDemo, type DemoSource } from './db/seed'
-import { createFileStore, FILES_PREFIX, STORED_NAME, type FileStore } from './files/store'
+import { filesRoutes } from './files/routes'
+import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
 import { createSinks, type Sinks } from './sinks'
 import { refuseNonFiniteNumbers } from './validation'
+import { webAppRoutes } from './web-app'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,42 +33,6 @@ export interface BuildOptions {
   logStream?: DestinationStream
   /** Demo content for an empty database; the shipped content by default. */
   demo?: DemoSource | (() => Promise<DemoSource>)
-}
-
-const NOT_BUILT_TEXT =
-  'The app is not built yet. Run "npm run build" in the repository, then reload this page.\n' +
-  'The API is served under /API/.\n'
-
-/** Seeded and uploaded pictures, by their server-made names only. */
-const filesRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
-  await app.register(fastifyStatic, {
-    root: dir,
-    serve: false,
-    cacheControl: false,
-    setHeaders(reply) {
-      // A stored file never changes: its name is new for every picture.
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-      reply.header('X-Content-Type-Options', 'nosniff')
-    },
-  })
-  app.get(
-    `${FILES_PREFIX}:name`,
-    { schema: { params: Type.Object({ name: Type.String() }) } },
-    (req, reply) => {
-      const { name } = req.params as { name: string }
-      if (!STORED_NAME.test(name)) return reply.callNotFound()
-      return reply.sendFile(name)
-    },
-  )
-}
-
-/** The built app at "/", or a short notice while it is not built. */
-const appRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
-  await app.register(fastifyStatic, { root: dir, prefix: '/', index: false, suppressWarning: true })
-  app.get('/', (_req, reply) => {
-    if (existsSync(join(dir, 'index.html'))) return reply.sendFile('index.html')
-    return reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT)
-  })
 }
 
 /**
@@ -130,7 +94,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   })
   app.register(filesRoutes, { dir: filesDir })
   app.register(api, { prefix: '/API' })
-  app.register(appRoutes, { dir: config.appDir })
+  app.register(webAppRoutes, { dir: config.appDir })
 
   return app
 }
