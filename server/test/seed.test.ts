@@ -71,25 +71,45 @@ describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
       }
     })
 
-    it('leaves the database and the files folder empty when writing fails, and fills them on the next start', async () => {
-      const broken: DemoSource = {
-        draw: drawPlain,
-        content: { ...smallTown, favorites: [{ place: 'cafe', user: 'nobody' }] },
-      }
-      const server = await startServer(dialect, { env: { SEED: 'none' } })
-      try {
-        await expect(server.restart({ demo: broken })).rejects.toThrow(/unknown user "nobody"/)
-        await server.restart({ env: { SEED: 'none' } })
-        const counts = await server.rowCounts()
-        expect(Object.values(counts).every((n) => n === 0)).toBe(true)
-        expect(await server.storedFiles()).toEqual([])
+    let drawn = 0
+    it.each<{ failure: string; source: DemoSource; error: RegExp }>([
+      {
+        failure: 'a row that cannot be written',
+        source: {
+          draw: drawPlain,
+          content: { ...smallTown, favorites: [{ place: 'cafe', user: 'nobody' }] },
+        },
+        error: /unknown user "nobody"/,
+      },
+      {
+        failure: 'a picture that cannot be drawn',
+        source: {
+          content: smallTown,
+          draw: async (p, w, h) => {
+            if (++drawn === 5) throw new Error('no ink')
+            return drawPlain(p, w, h)
+          },
+        },
+        error: /no ink/,
+      },
+    ])(
+      'leaves the database and the files folder empty after $failure, and fills them on the next start',
+      async ({ source, error }) => {
+        const server = await startServer(dialect, { env: { SEED: 'none' } })
+        try {
+          await expect(server.restart({ demo: source })).rejects.toThrow(error)
+          await server.restart({ env: { SEED: 'none' } })
+          const counts = await server.rowCounts()
+          expect(Object.values(counts).every((n) => n === 0)).toBe(true)
+          expect(await server.storedFiles()).toEqual([])
 
-        await server.restart({ demo: smallTownSource })
-        expect((await server.rowCounts()).places).toBe(4)
-      } finally {
-        await server.close()
-      }
-    })
+          await server.restart({ demo: smallTownSource })
+          expect((await server.rowCounts()).places).toBe(4)
+        } finally {
+          await server.close()
+        }
+      },
+    )
 
     it('writes nothing when SEED is none', async () => {
       const server = await startServer(dialect, { env: { SEED: 'none' } })

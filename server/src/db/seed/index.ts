@@ -43,16 +43,28 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('site_text').select('key').limit(1).executeTakeFirst()) === undefined
 }
 
+/**
+ * Runs `fn` over the items, at most `limit` at a time. After a failure no new item is started,
+ * and the result rejects only once the running ones have ended, so nothing is left writing.
+ */
 async function mapLimit<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
   const results = new Array<R>(items.length)
   let next = 0
+  let failed = false
   const worker = async (): Promise<void> => {
-    while (next < items.length) {
+    while (!failed && next < items.length) {
       const i = next++
-      results[i] = await fn(items[i]!)
+      try {
+        results[i] = await fn(items[i]!)
+      } catch (err) {
+        failed = true
+        throw err
+      }
     }
   }
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker))
+  const outcomes = await Promise.allSettled(Array.from({ length: Math.min(limit, items.length) }, worker))
+  const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')
+  if (failure) throw failure.reason
   return results
 }
 
