@@ -74,21 +74,19 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       )
     })
 
+    const unseen = '/API/Notification/getUnSeenNotificationsCount'
+    const startData = '/API/AppUser/GetAppStartData'
     it.each([
-      'appUserID=abc',
-      'appUserID=1.5',
-      'appUserID=-1',
-      'appUserID=99999999999',
-      'appUserID=1e400',
-      'other=1',
-    ])('refuses bad input (%s) with a 400 before it reaches the database', async (query) => {
-      for (const path of ['/API/Notification/getUnSeenNotificationsCount', '/API/AppUser/GetAppStartData']) {
-        // The start data takes no user when none is sent.
-        if (path.endsWith('GetAppStartData') && query === 'other=1') continue
-        const res = await get(`${path}?${query}`)
-        expect(res.statusCode, path).toBe(400)
-        expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' })
-      }
+      ...['abc', '1.5', '-1', '99999999999', '1e400', ''].flatMap((v) => [
+        `${unseen}?appUserID=${v}`,
+        `${startData}?appUserID=${v}`,
+      ]),
+      `${unseen}?other=1`,
+      `${unseen}?appUserID=1&appUserID=2`,
+    ])('refuses bad input with a 400 before it reaches the database: %s', async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' })
     })
   })
 })
