@@ -21,6 +21,7 @@ import { chooseBridge } from './device'
 import { servicesKey } from './inject'
 import { Services } from './services'
 import { readSettings } from './settings'
+import { destroyImg } from './shell/destroyImg'
 import { routes } from './shell/routes'
 
 // The app opens no screen from an address given from outside: a launch starts on the empty
@@ -49,6 +50,7 @@ const services = new Services({
 const app = createApp(App)
 app.use(IonicVue, { innerHTMLTemplatesEnabled: false })
 app.use(router)
+app.directive('destroy-img', destroyImg)
 app.provide(servicesKey, services)
 
 void router.isReady().then(() => {

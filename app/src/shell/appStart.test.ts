@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Device } from '../core/device'
+import type { KeyValueStore } from '../core/localStorage'
+import { createAppData } from './appData'
+import { AppStart } from './appStart'
+import { Enums } from './enums'
+import { createSessionValues } from './sessionValues'
+
+function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { raw: Map<string, string> } {
+  const raw = new Map(Object.entries(initial))
+  return {
+    raw,
+    getItem: (k) => raw.get(k) ?? null,
+    setItem: (k, v) => void raw.set(k, String(v)),
+    removeItem: (k) => void raw.delete(k),
+  }
+}
+
+function setup(
+  answer: (path: string) => Promise<unknown> = () => Promise.reject(new Error('offline')),
+  stored = {},
+) {
+  const get = vi.fn((path: string, _params?: unknown, _overlay?: boolean) => answer(path))
+  const store = memoryStore(stored)
+  const appData = createAppData(
+    { appStoreURL: 'ios-store', playStoreURL: 'play-store' },
+    new Device({ platform: () => null }),
+  )
+  const enums = new Enums('http://town.test')
+  const values = createSessionValues()
+  const appStart = new AppStart({ get: get as never }, store, appData, enums, values)
+  return { appStart, get, store, appData, enums, values }
+}
+
+/** Whether a deferred result has settled after everything that was queued has run. */
+async function settled(result: Promise<unknown>): Promise<boolean> {
+  let done = false
+  result.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  return done
+}
+
+describe('appStart', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['false', false],
+    ['"false"', false],
+    ['yes', false],
+  ])('isInitialRun with "initialRun" = %j is %s', (stored, expected) => {
+    const { appStart } = setup(undefined, stored === undefined ? {} : { initialRun: stored })
+    expect(appStart.isInitialRun()).toBe(expected)
+  })
+
+  it('setInitialRun writes the bare text', () => {
+    const { appStart, store } = setup()
+    appStart.setInitialRun(false)
+    expect(store.raw.get('initialRun')).toBe('false')
+    expect(appStart.isInitialRun()).toBe(false)
+  })
+
+  it('fetches the policy under the overlay and keeps it in the session', async () => {
+    const { appStart, get, appData } = setup(async () => '<p>السياسة</p>')
+    await expect(appStart.getPrivacyPolicy()).resolves.toBe('<p>السياسة</p>')
+    expect(get).toHaveBeenCalledWith('AppUser/GetPrivacyPolicyData', undefined, true)
+    expect(appData.privacyPolicy).toBe('<p>السياسة</p>')
+  })
+
+  it('leaves the results of failed requests pending and changes nothing', async () => {
+    const { appStart, appData, enums, values } = setup()
+    expect(await settled(appStart.getPrivacyPolicy())).toBe(false)
+    expect(await settled(appStart.getSrartingData())).toBe(false)
+    appStart.getUnSeenNotificationsCount()
+    await settled(Promise.resolve())
+    expect([appData.privacyPolicy, appData.AboutDeera, values.UnSeenNotificationsCount.value]).toEqual([
+      '',
+      '',
+      null,
+    ])
+    expect(enums.placeCategory.every((c) => c.numberOfPlaces === 0)).toBe(true)
+  })
+
+  it('writes the start-up data: About texts, and counts matched by number or by text', async () => {
+    const { appStart, get, appData, enums } = setup(async () => ({
+      AboutDeera: '<p>الديرة</p>',
+      AboutApp: '<p>التطبيق</p>',
+      CategoriesNumberOfPlaces: [
+        { CategoryId: 2, PlacesCount: 7 },
+        { CategoryId: '3', PlacesCount: 4 },
+        { CategoryId: 99, PlacesCount: 1 },
+      ],
+    }))
+    enums.placeCategory[0]!.numberOfPlaces = 5
+    await appStart.getSrartingData()
+    expect(get).toHaveBeenCalledWith('AppUser/GetAppStartData', { appUserID: 0 })
+    expect([appData.AboutDeera, appData.AboutApp]).toEqual(['<p>الديرة</p>', '<p>التطبيق</p>'])
+    expect(enums.placeCategory.map((c) => c.numberOfPlaces)).toEqual([5, 7, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0])
+    expect(enums.placeCategory.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+  })
+
+  it("refreshes the shared unseen counter with the user's count", async () => {
+    const { appStart, get, appData, values } = setup(async () => 3)
+    appData.user.userId = 12
+    appStart.getUnSeenNotificationsCount()
+    await settled(Promise.resolve())
+    expect(get).toHaveBeenCalledWith('Notification/getUnSeenNotificationsCount', { appUserID: 12 })
+    expect(values.UnSeenNotificationsCount.value).toBe(3)
+  })
+})
+
+describe('appData and device', () => {
+  it.each([
+    ['Android', 'android', 'play-store'],
+    ['iOS', 'ios', 'ios-store'],
+    ['amazon-fireos', 'amazon-fireos', 'ios-store'],
+    [null, '', 'ios-store'],
+  ])('platform %j gives getPlatform %j and the store %s', (reported, platform, store) => {
+    const device = new Device({ platform: () => reported })
+    const appData = createAppData({ appStoreURL: 'ios-store', playStoreURL: 'play-store' }, device)
+    expect(device.getPlatform()).toBe(platform)
+    expect(appData.getStoreURL()).toBe(store)
+  })
+
+  it('initAppData makes the user a guest with the default picture and keeps the About texts', () => {
+    const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
+    appData.user.userId = 5
+    appData.user.ImageUrl = '/files/me.jpg'
+    appData.AboutDeera = 'about'
+    const before = appData.user
+    appData.initAppData()
+    expect(appData.user).not.toBe(before)
+    expect([appData.user.userId, appData.user.ImageUrl, appData.AboutDeera]).toEqual([
+      0,
+      'img/avatar.png',
+      'about',
+    ])
+    expect(appData.appName).toBe('تطبيق نجمار ')
+  })
+})

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+// jsdom, not happy-dom: DOMPurify needs a spec-conforming NodeIterator to remove every unsafe node.
+import { describe, expect, it, vi } from 'vitest'
+import { Device } from '../../core/device'
+import type { KeyValueStore } from '../../core/localStorage'
+import { createSanitizer } from '../../core/sanitize'
+import { createAppData } from '../appData'
+import { AppStart } from '../appStart'
+import { Enums } from '../enums'
+import { createSessionValues } from '../sessionValues'
+import { PrivacyPolicyCtrl } from './PrivacyPolicyCtrl'
+
+function setup(answer: () => Promise<unknown>) {
+  const raw = new Map<string, string>()
+  const store: KeyValueStore = {
+    getItem: (k) => raw.get(k) ?? null,
+    setItem: (k, v) => void raw.set(k, v),
+    removeItem: (k) => void raw.delete(k),
+  }
+  const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
+  const appStart = new AppStart(
+    { get: answer as never },
+    store,
+    appData,
+    new Enums(''),
+    createSessionValues(),
+  )
+  const effects = { init: vi.fn() }
+  const nav = { go: vi.fn(async () => {}) }
+  const ctrl = new PrivacyPolicyCtrl(appStart, effects, nav, createSanitizer(window))
+  return { ctrl, raw, effects, nav, appStart }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('PrivacyPolicyCtrl', () => {
+  it('shows the policy without its scripts and event attributes, then starts the entrance effects', async () => {
+    const { ctrl, effects } = setup(async () =>
+      [
+        '<p>نص <strong>السياسة</strong></p>',
+        '<script>window.ran = true</script>',
+        '<img src="x.png" onerror="window.ran = true">',
+        '<p onclick="window.ran = true">الفقرة الثانية</p>',
+        '<a href="javascript:window.ran = true">رابط</a>',
+      ].join(''),
+    )
+    ctrl.load()
+    expect(ctrl.state.policy).toBe('')
+    await flush()
+    const shown = ctrl.state.policy
+    expect(shown).toContain('<p>نص <strong>السياسة</strong></p>')
+    expect(shown).toContain('الفقرة الثانية')
+    expect(shown).not.toMatch(/script|onerror|onclick|javascript:/i)
+    expect(effects.init).toHaveBeenCalledOnce()
+  })
+
+  it('ends the first run with the bare text "false" and goes to login, also when the fetch failed', async () => {
+    const { ctrl, raw, nav, effects, appStart } = setup(() => Promise.reject(new Error('offline')))
+    expect(appStart.isInitialRun()).toBe(true)
+    ctrl.load()
+    await flush()
+    ctrl.accept()
+    expect(ctrl.state.policy).toBe('')
+    expect(effects.init).not.toHaveBeenCalled()
+    expect(raw.get('initialRun')).toBe('false')
+    expect(appStart.isInitialRun()).toBe(false)
+    expect(nav.go).toHaveBeenCalledWith('login')
+  })
+})
