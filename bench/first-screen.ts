@@ -43,7 +43,8 @@ async function measure(browser: Browser, url: string, snippet: string): Promise<
     const bodies: { type: string; body: Buffer }[] = []
     page.on('response', async (res) => {
       const type = res.request().resourceType()
-      if (type === 'script' || type === 'stylesheet') bodies.push({ type, body: await res.body().catch(() => Buffer.alloc(0)) })
+      if (type === 'script' || type === 'stylesheet')
+        bodies.push({ type, body: await res.body().catch(() => Buffer.alloc(0)) })
     })
     await page.goto(url)
     await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
@@ -70,14 +71,27 @@ async function measure(browser: Browser, url: string, snippet: string): Promise<
 
 const kib = (n: number) => (n / 1024).toFixed(1)
 
-export async function benchFirstScreen(opts: { dataDir: string; appDir: string; blankDir: string }): Promise<void> {
+export async function benchFirstScreen(opts: {
+  dataDir: string
+  appDir: string
+  blankDir: string
+}): Promise<void> {
   const serve = async (appDir: string) => {
     const app = await buildApp(
-      loadConfig({ ...process.env, DATA_DIR: opts.dataDir, APP_DIR: appDir, LOG_LEVEL: 'warn', SEED: 'demo' }),
+      loadConfig({
+        ...process.env,
+        DATA_DIR: opts.dataDir,
+        APP_DIR: appDir,
+        LOG_LEVEL: 'warn',
+        SEED: 'demo',
+      }),
     )
     return { app, address: await app.listen({ host: '127.0.0.1', port: 0 }) }
   }
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: chromiumArgs })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: chromiumArgs,
+  })
   const town = await serve(opts.appDir)
   const blank = await serve(opts.blankDir)
   try {
@@ -87,7 +101,9 @@ export async function benchFirstScreen(opts: { dataDir: string; appDir: string; 
     const snippet = firstText.trim().slice(0, 20)
     const app = await measure(browser, town.address + '/', snippet)
     const base = await measure(browser, blank.address + '/', 'صفحة فارغة')
-    console.log(`| page | JS files | JS KiB | JS KiB gzip | CSS KiB | CSS KiB gzip | median ms to content (${runs} runs) |`)
+    console.log(
+      `| page | JS files | JS KiB | JS KiB gzip | CSS KiB | CSS KiB gzip | median ms to content (${runs} runs) |`,
+    )
     console.log('|---|---:|---:|---:|---:|---:|---:|')
     for (const [name, f] of [
       ['first screen (privacy policy)', app],

@@ -17,7 +17,10 @@ try {
   await benchServer({ dataDir, seconds })
 
   console.log('\n## App first screen (headless Chromium)')
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/blank-ionic/vite.config.ts'], { cwd: root, stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/blank-ionic/vite.config.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   await benchFirstScreen({
     dataDir,
     appDir: join(root, 'app', 'dist'),

@@ -15,9 +15,19 @@ async function load(url: string, seconds: number): Promise<{ rps: number; p99: n
 
 /** Requests per second and p99 latency of the start-up routes, relative to a constant JSON route. */
 export async function benchServer(opts: { dataDir: string; seconds: number }): Promise<void> {
-  const config = loadConfig({ ...process.env, DATA_DIR: opts.dataDir, PORT: '0', LOG_LEVEL: 'warn', SEED: 'demo' })
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: opts.dataDir,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    SEED: 'demo',
+  })
   const app = await buildApp(config)
-  const constant = { AboutDeera: 'x', AboutApp: 'y', CategoriesNumberOfPlaces: [{ CategoryId: 1, PlacesCount: 5 }] }
+  const constant = {
+    AboutDeera: 'x',
+    AboutApp: 'y',
+    CategoriesNumberOfPlaces: [{ CategoryId: 1, PlacesCount: 5 }],
+  }
   app.get('/bench/constant', async () => constant)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   try {

@@ -15,7 +15,14 @@ const steps = [
   { name: 'typecheck', cmd: ['npm', 'run', 'typecheck'] },
   {
     name: 'unit and integration',
-    cmd: ['npx', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`],
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(out, 'vitest.json')}`,
+    ],
   },
   { name: 'build', cmd: ['npm', 'run', 'build'] },
   {

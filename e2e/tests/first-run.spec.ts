@@ -36,7 +36,9 @@ test('a policy holding a script shows its text without running the script', asyn
     await page.goto('/')
     await expect(page.getByText('نص السياسة يظهر كاملا')).toBeVisible()
     await page.getByText('الفقرة الثانية').click()
-    expect(await page.evaluate(() => (window as { __policyScriptRan?: boolean }).__policyScriptRan)).toBeUndefined()
+    expect(
+      await page.evaluate(() => (window as { __policyScriptRan?: boolean }).__policyScriptRan),
+    ).toBeUndefined()
   } finally {
     writeSiteText('PrivacyPolicy', original)
   }

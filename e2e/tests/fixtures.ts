@@ -11,7 +11,8 @@ function openDb(): Database.Database {
 export function readSiteText(key: string): string {
   const db = openDb()
   try {
-    const row = db.prepare('select html from site_text where key = ?').get(key) as { html: string } | undefined
+    const row = db.prepare('select html from site_text where key = ?').get(key) as
+      { html: string } | undefined
     return row?.html ?? ''
   } finally {
     db.close()
@@ -44,7 +45,8 @@ export async function launchOffline(context: BrowserContext): Promise<{ online: 
       await route.abort('internetdisconnected')
       return
     }
-    await route.fallback()
+    // The app's files come from the test runner's side of the connection, which the cut leaves alone.
+    await route.fulfill({ response: await route.fetch() })
   })
   await context.setOffline(true)
   return {
