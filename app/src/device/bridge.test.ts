@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestBridge, type TownTestDevice } from './testHook'
-import { webNetwork } from './web'
+import { webLifecycle, webNetwork } from './web'
 
 /** Just enough of a window: events, the online flag and a parsed document. */
 function fakeWindow(onLine: boolean): Window {
@@ -22,6 +22,27 @@ describe('web network', () => {
     expect(heard).toEqual(initial)
     win.dispatchEvent(new Event('online'))
     expect(heard).toEqual([...initial, 'online'])
+  })
+})
+
+describe('web life cycle', () => {
+  it('is ready once the document is parsed and resumes when the page becomes visible again', async () => {
+    const win = fakeWindow(true)
+    const doc = win.document as unknown as EventTarget & { readyState: string; visibilityState: string }
+    doc.readyState = 'loading'
+    const lifecycle = webLifecycle(win)
+    const ready = vi.fn()
+    const resumed = vi.fn()
+    lifecycle.onReady(ready)
+    lifecycle.onResume(resumed)
+    await flush()
+    expect(ready).not.toHaveBeenCalled()
+    doc.dispatchEvent(new Event('DOMContentLoaded'))
+    doc.visibilityState = 'hidden'
+    doc.dispatchEvent(new Event('visibilitychange'))
+    doc.visibilityState = 'visible'
+    doc.dispatchEvent(new Event('visibilitychange'))
+    expect([ready.mock.calls.length, resumed.mock.calls.length]).toEqual([1, 1])
   })
 })
 
