@@ -81,6 +81,10 @@ export class Services {
           fetch: this.deps.fetch,
           overlay: this.progressOverlay,
           log: this.log,
+          requestHeaders: () => {
+            const token = this.appData.user.token
+            return token !== '' ? { Authorization: 'Bearer ' + token } : {}
+          },
         }),
     )
   }

@@ -16,6 +16,8 @@ export interface SessionUser {
   IsReceiveNotifications: boolean | ''
   UnSeenNotificationsCount: number
   ImageUrl: string
+  /** The session token of the server's account answer; held in memory only, never stored or logged. */
+  token: string
 }
 
 export function guestUser(): SessionUser {
@@ -30,6 +32,7 @@ export function guestUser(): SessionUser {
     IsReceiveNotifications: '',
     UnSeenNotificationsCount: 0,
     ImageUrl: DEFAULT_PICTURE,
+    token: '',
   }
 }
 
