@@ -81,7 +81,7 @@ export class Services {
           fetch: this.deps.fetch,
           overlay: this.progressOverlay,
           log: this.log,
-          requestHeaders: () => {
+          requestHeaders: (): Record<string, string> => {
             const token = this.appData.user.token
             return token !== '' ? { Authorization: 'Bearer ' + token } : {}
           },
