@@ -1,5 +1,6 @@
-import { test as base, expect, type BrowserContext } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { e2eDataDir } from '../env'
 
@@ -59,3 +60,86 @@ export async function launchOffline(context: BrowserContext): Promise<{ online: 
 
 export const test = base
 export { expect }
+
+type OutboxKind = 'sms' | 'mail' | 'push'
+
+/** The messages the server has written to its outbox, oldest first. */
+export function readOutbox(kind: OutboxKind): Record<string, unknown>[] {
+  const file = join(e2eDataDir, 'outbox', `${kind}.jsonl`)
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+}
+
+/** Waits for the newest message to `to` whose text matches `pattern`, and gives the match. */
+export async function waitForOutbox(kind: OutboxKind, to: string, pattern: RegExp): Promise<string> {
+  let found = ''
+  await expect
+    .poll(
+      () => {
+        const mine = readOutbox(kind).filter((m) => m.to === to)
+        const last = mine[mine.length - 1]
+        found = pattern.exec(String(last?.text ?? ''))?.[0] ?? ''
+        return found
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe('')
+  return found
+}
+
+let accountCounter = 0
+
+/** A new account's details, unique within this run. */
+export function newAccount(): { name: string; mobile: string; email: string; password: string } {
+  accountCounter += 1
+  const n = `${Date.now() % 1_000_000}${accountCounter}`.padStart(8, '0').slice(-8)
+  return {
+    name: `مستخدم ${accountCounter}`,
+    mobile: `05${n}`,
+    email: `user${n}@example.com`,
+    password: `Kalima-${n}`,
+  }
+}
+
+/** A guest's later launch: the policy was accepted on an earlier one. */
+export async function openAtLogin(page: Page, context: BrowserContext): Promise<void> {
+  await asLaterLaunch(context)
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/login$/)
+}
+
+/** Creates and activates an account through the API, as the app's own screens would. */
+export async function createVerifiedAccount(
+  request: APIRequestContext,
+  account: ReturnType<typeof newAccount>,
+): Promise<number> {
+  const saved = await request.get('/API/AppUser/Save', {
+    params: {
+      Name: account.name,
+      Mobile: account.mobile,
+      Email: account.email,
+      Password: account.password,
+      registerationId: '',
+      registerationType: '',
+    },
+  })
+  expect(saved.ok()).toBe(true)
+  const user = (await saved.json()) as { UserID: number }
+  const code = await waitForOutbox('sms', account.mobile, /\d{5}/)
+  const verified = await request.post('/API/Login/VerifyCode', { data: { appUserID: user.UserID, code } })
+  expect(await verified.json()).toMatchObject({ UserID: user.UserID })
+  return user.UserID
+}
+
+/** Mobile numbers of the demo town's users. */
+export function demoMobiles(): string[] {
+  const db = openDb()
+  try {
+    return (db.prepare('select mobile from users').all() as { mobile: string }[]).map((r) => r.mobile)
+  } finally {
+    db.close()
+  }
+}
