@@ -12,6 +12,8 @@ import { ProgressOverlay, type LoadingControllerLike } from './core/progressOver
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import type { DeviceBridge } from './device/types'
+import { SocialShare } from './news/socialShare'
+import { Place } from './places/place'
 import type { Settings } from './settings'
 import { createAppData, type AppData } from './shell/appData'
 import { AppStart } from './shell/appStart'
@@ -139,7 +141,16 @@ export class Services {
           overlay: this.progressOverlay,
           navigation: this.navigation,
           log: this.log,
+          beforeStart: [() => this.socialShare.setDefaultLink(this.appData.getStoreURL())],
         }),
     )
+  }
+
+  get place(): Place {
+    return this.once('place', () => new Place(this.httpHandler))
+  }
+
+  get socialShare(): SocialShare {
+    return this.once('socialShare', () => new SocialShare(this.deps.bridge.share, this.log))
   }
 }

@@ -49,8 +49,7 @@ describe('web life cycle', () => {
 describe('test hook', () => {
   it('builds a simulated phone from the hook and hands the test its controls', async () => {
     const win = fakeWindow(true)
-    const share = { share: vi.fn(async () => {}) }
-    const hook: TownTestDevice = { platform: 'Android', online: false, share }
+    const hook: TownTestDevice = { platform: 'Android', online: false }
     const bridge = createTestBridge(hook, win)
     const heard: string[] = []
     bridge.network.subscribe({ online: () => heard.push('online'), offline: () => heard.push('offline') })
@@ -67,12 +66,7 @@ describe('test hook', () => {
     expect(heard).toEqual(['offline', 'online', 'offline'])
     expect(hook.controls?.isOnline()).toBe(false)
     expect(resumed).toHaveBeenCalledOnce()
-    expect([bridge.native, bridge.info.platform(), bridge.push, bridge.share]).toEqual([
-      true,
-      'Android',
-      null,
-      share,
-    ])
+    expect([bridge.native, bridge.info.platform(), bridge.push]).toEqual([true, 'Android', null])
     await expect(bridge.camera.takePicture()).rejects.toMatchObject({ name: 'NotAvailableError' })
   })
 })

@@ -11,7 +11,9 @@ import {
   type PhotoLibraryFacility,
   type PushFacility,
   type ShareFacility,
+  type ShareRequest,
 } from './types'
+import { createSimulatedPush, type SimulatedPushControls, type SimulatedPushSettings } from './simulatedPush'
 import {
   webCamera,
   webDialler,
@@ -19,7 +21,6 @@ import {
   webLifecycle,
   webMap,
   webPhotoLibrary,
-  webShare,
   webTempFiles,
 } from './web'
 
@@ -32,11 +33,22 @@ export interface TownTestDevice {
   platform?: string
   /** Network state at start; absent: the browser's own state (`navigator.onLine`). */
   online?: boolean
-  /** The phone's push facility; absent: the phone has no push service. */
+  /** The phone's push facility; absent: the phone has no push service (unless `simulatedPush` is set). */
   push?: PushFacility
+  /**
+   * A ready-made simulated push service, driven through `controls.push`; used when `push` is
+   * absent. `{}` gives one that registers each initialisation with a fixed identifier.
+   */
+  simulatedPush?: SimulatedPushSettings
   photoLibrary?: PhotoLibraryFacility
   camera?: CameraFacility
+  /** The phone's share sheet; absent: a simulated one that ends as `shareOutcome` says. */
   share?: ShareFacility
+  /**
+   * How the simulated share sheet ends each share (read at each share): the user shares
+   * ("shared", the default), leaves the sheet without sharing ("abandoned"), or it fails ("error").
+   */
+  shareOutcome?: 'shared' | 'abandoned' | 'error'
   /** Written by the app when it takes the hook: lets the test drive the simulated phone. */
   controls?: TownTestDeviceControls
 }
@@ -50,6 +62,10 @@ export interface TownTestDeviceControls {
   isOnline(): boolean
   /** The app comes back to the foreground ("resume"). */
   resume(): void
+  /** The simulated push service; present when the hook asked for `simulatedPush`. */
+  push?: SimulatedPushControls
+  /** Every request that reached the share sheet, oldest first (also with the test's own sheet). */
+  shared: ShareRequest[]
 }
 
 declare global {
@@ -107,15 +123,32 @@ function testLifecycle(win: Window): LifecycleFacility & Pick<TownTestDeviceCont
   }
 }
 
+/** The phone's share sheet: the test's own or a simulated one; either way every request is recorded. */
+function testShare(hook: TownTestDevice, shared: ShareRequest[]): ShareFacility {
+  return {
+    share(request) {
+      shared.push({ ...request, files: [...request.files] })
+      if (hook.share) return hook.share.share(request)
+      const outcome = hook.shareOutcome ?? 'shared'
+      if (outcome === 'error') return Promise.reject(new Error('the share sheet failed'))
+      return Promise.resolve(outcome === 'shared')
+    },
+  }
+}
+
 /** The simulated phone described by `hook`; puts the controls on the hook. */
 export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridge {
   const network = testNetwork(win, hook.online ?? win.navigator.onLine)
   const lifecycle = testLifecycle(win)
+  const shared: ShareRequest[] = []
+  const simulated = !hook.push && hook.simulatedPush ? createSimulatedPush(hook.simulatedPush) : null
   hook.controls = {
     goOnline: network.goOnline,
     goOffline: network.goOffline,
     isOnline: network.isOnline,
     resume: lifecycle.resume,
+    shared,
+    ...(simulated ? { push: simulated.controls } : {}),
   }
   const platform = hook.platform ?? null
   return {
@@ -125,12 +158,12 @@ export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridg
     info: { platform: () => platform },
     keyboard: null,
     statusBar: null,
-    push: hook.push ?? null,
+    push: hook.push ?? simulated?.facility ?? null,
     photoLibrary: hook.photoLibrary ?? webPhotoLibrary,
     camera: hook.camera ?? webCamera,
     tempFiles: webTempFiles,
     fileUpload: webFileUpload,
-    share: hook.share ?? webShare,
+    share: testShare(hook, shared),
     map: webMap,
     dialler: webDialler,
   }

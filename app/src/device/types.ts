@@ -162,13 +162,15 @@ export interface FileUploadFacility {
 export interface ShareRequest {
   message: string | null
   subject: string | null
+  /** Attachments as data addresses ("data:image/png;base64,…"). */
   files: readonly string[]
   link: string | null
 }
 
 /** The system share sheet. */
 export interface ShareFacility {
-  share(request: ShareRequest): Promise<void>
+  /** True when the user completed a share, false when the sheet was left without one; rejects on an error. */
+  share(request: ShareRequest): Promise<boolean>
 }
 
 export interface MapMarker {
