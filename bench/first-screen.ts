@@ -2,16 +2,10 @@ import { chromium, type Browser } from 'playwright-core'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
+import { chromiumArgs, chromiumPath } from '../e2e/env'
 
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
+// Playwright's own runner adds --no-sandbox; a bare playwright-core launch as root needs it too.
+const args = [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 const runs = Number(process.env.BENCH_PAGE_RUNS ?? 7)
 
 interface PageFigures {
@@ -89,8 +83,8 @@ export async function benchFirstScreen(opts: {
     return { app, address: await app.listen({ host: '127.0.0.1', port: 0 }) }
   }
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: chromiumArgs,
+    executablePath: chromiumPath,
+    args,
   })
   const town = await serve(opts.appDir)
   const blank = await serve(opts.blankDir)

@@ -6,3 +6,16 @@ import { tmpdir } from 'node:os'
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const e2ePort = Number(process.env.E2E_PORT ?? 18180)
 export const e2eDataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `town-e2e-${e2ePort}`)
+
+/** Debian's Chromium unless CHROMIUM_PATH names another build; Playwright never downloads one. */
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+
+/** Flags that keep Chromium off the network here: no background fetches, updates or sync. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]

@@ -1,14 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { e2ePort, e2eDataDir, repoRoot } from './env'
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+import { chromiumArgs, chromiumPath, e2ePort, e2eDataDir, repoRoot } from './env'
 
 export default defineConfig({
   testDir: './tests',
@@ -26,7 +17,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: chromiumPath,
       args: chromiumArgs,
     },
   },
