@@ -47,8 +47,12 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   whole('/login', 'login'),
-  whole('/forgot-password', 'forgot-password'),
+  whole(
+    '/forgot-password',
+    'forgot-password',
+    () => import('../accounts/forgot-password/ForgotPasswordScreen.vue'),
+  ),
   whole('/verification', 'verification'),
   whole('/privacy-policy', 'privacy-policy', () => import('./privacy-policy/PrivacyPolicyScreen.vue')),
-  whole('/register', 'register'),
+  whole('/register', 'register', () => import('../accounts/register/RegisterScreen.vue')),
 ]

@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import { field, standardEmail } from '../../core/forms'
+import type { Navigator } from '../../core/navigation'
+import { Timers } from '../../core/timers'
+import type { ForgotPassword } from '../forgotPassword'
+
+export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
+export const MALFORMED_TEXT = 'صيغة البريد الالكتروني غير صحيحة!'
+export const UNKNOWN_ADDRESS_TEXT = 'البريد الالكتروني غير مربوط بحساب!'
+export const SENT_TEXT = 'تم إرسال رسالة لتغيير كلمة المرور على بريدك الإلكتروني'
+
+/** How long the sent text stays before the login screen follows. */
+export const BACK_TO_LOGIN_MS = 2000
+
+/** The password reset request: one address, sent to the server, then back to login. */
+export class ForgotPasswordCtrl {
+  readonly email = field({ required: true, checks: { email: standardEmail } })
+  readonly state = reactive({ sending: false, addressKnown: true, sent: false })
+  private readonly timers = new Timers()
+
+  constructor(
+    private readonly forgotPassword: Pick<ForgotPassword, 'requestPasswordReset'>,
+    private readonly nav: Pick<Navigator, 'go'>,
+  ) {}
+
+  /** The field's texts, in the order in which they stand. */
+  get messages(): string[] {
+    const { edited, text, errors } = this.email
+    const texts: string[] = []
+    if (edited && text === '') texts.push(REQUIRED_TEXT)
+    if (edited && errors.email === true) texts.push(MALFORMED_TEXT)
+    return texts
+  }
+
+  /** "إستعادة كلمة المرور" */
+  async submit(): Promise<void> {
+    if (!this.email.valid) return
+    this.state.sending = true
+    const known = await this.forgotPassword.requestPasswordReset(this.email.text)
+    this.state.addressKnown = known === true
+    if (known === true) {
+      this.state.sent = true
+      this.timers.after(BACK_TO_LOGIN_MS, () => void this.nav.go('login'))
+    }
+    this.state.sending = false
+  }
+
+  dispose(): void {
+    this.timers.clear()
+  }
+}

@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Crypto } from '../../core/crypto'
+import { LocalStorage, type KeyValueStore } from '../../core/localStorage'
+import { Log } from '../../core/log'
+import { validationExepresions } from '../../core/validations'
+import { DEFAULT_PICTURE } from '../../shell/appData'
+import type { Answer } from './testFixtures'
+import { setupRegistration, verifiedUser } from './testFixtures'
+import { EMAIL_TAKEN_TEXT, MOBILE_TAKEN_TEXT, PASSWORDS_DIFFER_TEXT, RegisterCtrl } from './RegisterCtrl'
+
+const PASSPHRASE = 'test passphrase of the stored login'
+const pictures = [
+  { ID: 2, ImageUrl: 'http://town.test/files/users/2.png' },
+  { ID: 3, ImageUrl: 'http://town.test/files/users/3.png' },
+]
+
+function setup(answers: Record<string, Answer> = {}) {
+  const t = setupRegistration({ 'AppUser/GetAllUserImages': () => pictures, ...answers })
+  const raw = new Map<string, string>()
+  const store: KeyValueStore = {
+    getItem: (k) => raw.get(k) ?? null,
+    setItem: (k, v) => void raw.set(k, v),
+    removeItem: (k) => void raw.delete(k),
+  }
+  const log = new Log()
+  const localStorage = new LocalStorage(store, log)
+  const crypto = new Crypto(PASSPHRASE, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))
+  const ctrl = new RegisterCtrl(t.registration, validationExepresions, localStorage, crypto, t.nav, log)
+  ctrl.enter()
+  return { ...t, ctrl, raw, log, localStorage, crypto }
+}
+
+function fill(
+  ctrl: RegisterCtrl,
+  values: Partial<Record<keyof RegisterCtrl['form']['fields'], string>> = {},
+) {
+  const all = {
+    username: 'نورة',
+    mobile: '0501234567',
+    email: 'noura@example.com',
+    password: 'secret-pass',
+    confirmpassword: 'secret-pass',
+    ...values,
+  }
+  for (const [name, text] of Object.entries(all)) ctrl.form.fields[name as keyof typeof all].input(text)
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('RegisterCtrl', () => {
+  it('starts with no messages, the default picture and the save button disabled', async () => {
+    const { ctrl } = setup()
+    await flush()
+    expect(Object.values(ctrl.messages).flat()).toEqual([])
+    expect(ctrl.form.valid).toBe(false)
+    expect(ctrl.state.ImageUrl).toBe(DEFAULT_PICTURE)
+    expect(ctrl.state.images).toEqual(pictures)
+  })
+
+  it('shows the texts of edited fields as they break their rules', () => {
+    const { ctrl } = setup()
+    fill(ctrl, {
+      username: '',
+      mobile: '050123456',
+      email: 'noura@',
+      password: 'short',
+      confirmpassword: 'x',
+    })
+    expect(ctrl.messages).toEqual({
+      username: ['هذه البيانات مطلوبة!'],
+      mobile: [validationExepresions.mobile.msg],
+      email: [validationExepresions.email.msg],
+      password: [validationExepresions.password.msg],
+      confirmpassword: [PASSWORDS_DIFFER_TEXT],
+    })
+    fill(ctrl, { username: 'a<b', mobile: '', email: '' })
+    expect(ctrl.messages.username).toEqual([validationExepresions.userName.msg])
+    expect(ctrl.messages.mobile).toEqual([validationExepresions.mobile.msg])
+    expect(ctrl.messages.email).toEqual([])
+  })
+
+  it('checks a taken mobile number on leaving the field, and clears the text once corrected', async () => {
+    const { ctrl, calls } = setup({ 'AppUser/DuplicateMobile': (p) => p.mobile !== '0500000000' })
+    fill(ctrl, { mobile: '050000000' })
+    ctrl.leaveMobile()
+    expect(calls.filter((c) => c.path === 'AppUser/DuplicateMobile')).toHaveLength(0)
+
+    fill(ctrl, { mobile: '0500000000' })
+    ctrl.leaveMobile()
+    await flush()
+    expect(ctrl.messages.mobile).toEqual([MOBILE_TAKEN_TEXT])
+    expect(ctrl.form.valid).toBe(true)
+
+    fill(ctrl, { mobile: '0501234567' })
+    ctrl.leaveMobile()
+    await flush()
+    expect(ctrl.messages.mobile).toEqual([])
+    expect(calls.at(-1)?.params).toEqual({ mobile: '0501234567', id: undefined })
+  })
+
+  it('checks a taken e-mail address, and only the latest answer counts', async () => {
+    const answers: ((v: boolean) => void)[] = []
+    const { ctrl } = setup({
+      'AppUser/DuplicateEmail': () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    })
+    fill(ctrl, { email: 'taken@example.com' })
+    ctrl.leaveEmail()
+    fill(ctrl, { email: 'free@example.com' })
+    ctrl.leaveEmail()
+    await flush()
+    answers[1]?.(true)
+    answers[0]?.(false)
+    await flush()
+    expect(ctrl.messages.email).toEqual([])
+
+    fill(ctrl, { email: 'taken@example.com' })
+    ctrl.leaveEmail()
+    await flush()
+    answers[2]?.(false)
+    await flush()
+    expect(ctrl.messages.email).toEqual([EMAIL_TAKEN_TEXT])
+  })
+
+  it('shows and sends the chosen picture', async () => {
+    const { ctrl, calls } = setup({ 'AppUser/Save': () => verifiedUser() })
+    await flush()
+    ctrl.openChooser()
+    expect(ctrl.state.chooserOpen).toBe(true)
+    ctrl.choose(3)
+    expect(ctrl.state).toMatchObject({ chooserOpen: false, ImageID: 3, ImageUrl: pictures[1]?.ImageUrl })
+    fill(ctrl)
+    ctrl.save()
+    await flush()
+    expect(calls.find((c) => c.path === 'AppUser/Save')?.params.ImageID).toBe(3)
+  })
+
+  it('stores the login of a verified account and opens the feed', async () => {
+    const { ctrl, calls, raw, crypto, nav, appData } = setup({ 'AppUser/Save': () => verifiedUser() })
+    fill(ctrl)
+    ctrl.save()
+    expect(ctrl.state.saving).toBe(true)
+    await flush()
+    expect(calls.find((c) => c.path === 'AppUser/Save')?.params.ImageID).toBeUndefined()
+    expect(appData.user.token).not.toBe('')
+    expect(crypto.decrypt(raw.get('mobile') ?? '')).toBe('0501234567')
+    expect(crypto.decrypt(raw.get('password') ?? '')).toBe('secret-pass')
+    expect(raw.get('mobile')).toMatch(/^U2FsdGVkX1/)
+    expect(nav.go).toHaveBeenCalledWith('app.posts')
+    expect(ctrl.state.saving).toBe(false)
+  })
+
+  it('opens the post of a pending push after a verified save', async () => {
+    const { ctrl, nav, localStorage } = setup({ 'AppUser/Save': () => verifiedUser() })
+    localStorage.set('backgroundNotificationSent', 'true')
+    localStorage.set('backgroundNotificationPostID', 88)
+    fill(ctrl)
+    ctrl.save()
+    await flush()
+    expect(nav.go).toHaveBeenCalledWith('app.post-details', { postId: 88 })
+  })
+
+  it('stores nothing for an unverified account: the verification screen gets the login', async () => {
+    const { ctrl, raw, nav, handOver } = setup({ 'AppUser/Save': () => ({ IsVerified: false, UserID: 57 }) })
+    fill(ctrl)
+    ctrl.save()
+    await flush()
+    expect(nav.go).toHaveBeenCalledWith('verification')
+    expect(handOver.pendingCredentials).toEqual({ mobile: '0501234567', password: 'secret-pass' })
+    expect(raw.has('mobile') || raw.has('password')).toBe(false)
+  })
+
+  it.each([false, 'false', { IsVerified: false }])(
+    'keeps the spinner and the form after the failure answer %j, and goes nowhere',
+    async (answer) => {
+      const { ctrl, raw, nav, log } = setup({ 'AppUser/Save': () => answer })
+      fill(ctrl)
+      ctrl.save()
+      await flush()
+      expect(nav.go).not.toHaveBeenCalled()
+      expect(raw.has('mobile')).toBe(false)
+      expect(ctrl.state.saving).toBe(true)
+      expect(ctrl.form.valid).toBe(true)
+      expect(log.entries.at(-1)).toMatchObject({ level: 'error', message: 'registration failed' })
+      expect(JSON.stringify(log.entries)).not.toContain('secret-pass')
+    },
+  )
+
+  it('sends nothing while the form is invalid', () => {
+    const { ctrl, calls } = setup()
+    fill(ctrl, { confirmpassword: 'secret-pasS' })
+    ctrl.save()
+    expect(calls.filter((c) => c.path === 'AppUser/Save')).toHaveLength(0)
+  })
+
+  it('leads to the login and privacy policy screens', () => {
+    const { ctrl, nav } = setup()
+    ctrl.goToLogin()
+    ctrl.goToPrivacyPolicy()
+    expect(vi.mocked(nav.go).mock.calls).toEqual([['login'], ['privacy-policy']])
+  })
+})

@@ -1,0 +1,195 @@
+import { reactive } from 'vue'
+import type { Crypto } from '../../core/crypto'
+import { SAME_AS, field, form, sameAs, type Field } from '../../core/forms'
+import { StorageKeys, type LocalStorage } from '../../core/localStorage'
+import type { Log } from '../../core/log'
+import type { Navigator } from '../../core/navigation'
+import type { validationExepresions } from '../../core/validations'
+import { DEFAULT_PICTURE } from '../../shell/appData'
+import type { Registration, UserImage } from '../registration'
+
+export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
+export const MOBILE_TAKEN_TEXT = 'رقم الجوال موجود من قبل!'
+export const EMAIL_TAKEN_TEXT = 'البريد الالكتروني موجود من قبل!'
+export const PASSWORDS_DIFFER_TEXT = 'كلمة المرور غير متطابقة'
+
+type Rules = typeof validationExepresions
+
+/** A server answer compared loosely with false, as the server's refusals are. */
+function isRefusal(answer: unknown): boolean {
+  return answer === false || answer === 0 || answer === '' || answer === 'false'
+}
+
+function registerForm(rules: Rules) {
+  const password = field({ required: true, rule: rules.password })
+  return form({
+    username: field({ required: true, rule: rules.userName }),
+    mobile: field({ required: true, rule: rules.mobile }),
+    email: field({ required: true, rule: rules.email }),
+    password,
+    confirmpassword: field({ required: true, checks: { [SAME_AS]: sameAs(() => password.value) } }),
+  })
+}
+
+export type RegisterFieldName = keyof ReturnType<typeof registerForm>['fields']
+
+function emptyOrBroken(f: Field): boolean {
+  return f.text === '' || f.errors.pattern === true
+}
+
+/** The registration screen: the form, the picture chooser, the duplicate checks and the save. */
+export class RegisterCtrl {
+  readonly form: ReturnType<typeof registerForm>
+  readonly state = reactive({
+    /** The chosen picture; null until one is chosen. */
+    ImageID: null as number | null,
+    /** What the picture area shows. */
+    ImageUrl: DEFAULT_PICTURE,
+    emailFree: true,
+    mobileFree: true,
+    images: [] as UserImage[],
+    chooserOpen: false,
+    /** The save button's spinner. */
+    saving: false,
+  })
+
+  private disposed = false
+  // Only the answer to the latest check of a field counts, whatever order answers come in.
+  private checks = { mobile: 0, email: 0 }
+
+  constructor(
+    private readonly registration: Pick<
+      Registration,
+      'register' | 'getImagesUrl' | 'checkDuplicateEmail' | 'checkDuplicateMobile'
+    >,
+    rules: Rules,
+    private readonly localStorage: Pick<LocalStorage, 'set' | 'get'>,
+    private readonly crypto: Pick<Crypto, 'encrypt'>,
+    private readonly nav: Pick<Navigator, 'go'>,
+    private readonly log: Pick<Log, 'error'>,
+  ) {
+    this.form = registerForm(rules)
+  }
+
+  /** The texts shown under each field, in the order in which they stand. */
+  get messages(): Record<RegisterFieldName, string[]> {
+    const { username, mobile, email, password, confirmpassword } = this.form.fields
+    const shown = (...entries: [boolean, string][]) => entries.filter(([show]) => show).map(([, t]) => t)
+    return {
+      username: shown(
+        [username.edited && username.text === '', REQUIRED_TEXT],
+        [username.errors.pattern === true, username.ruleMessage],
+      ),
+      mobile: shown(
+        [mobile.edited && emptyOrBroken(mobile), mobile.ruleMessage],
+        [!this.state.mobileFree, MOBILE_TAKEN_TEXT],
+      ),
+      email: shown(
+        [!this.state.emailFree, EMAIL_TAKEN_TEXT],
+        [email.errors.pattern === true, email.ruleMessage],
+      ),
+      password: shown([password.edited && emptyOrBroken(password), password.ruleMessage]),
+      confirmpassword: shown([
+        confirmpassword.edited && (confirmpassword.text === '' || confirmpassword.errors[SAME_AS] === true),
+        PASSWORDS_DIFFER_TEXT,
+      ]),
+    }
+  }
+
+  /** Entry: fetches the choosable pictures. */
+  enter(): void {
+    this.registration.getImagesUrl().then(
+      (images) => {
+        if (!this.disposed) this.state.images = images
+      },
+      (error: unknown) => this.log.error('the picture list did not arrive', error),
+    )
+  }
+
+  openChooser(): void {
+    this.state.chooserOpen = true
+  }
+
+  closeChooser(): void {
+    this.state.chooserOpen = false
+  }
+
+  /** A tile of the chooser: that picture is taken and shown in the picture area. */
+  choose(id: number): void {
+    this.state.ImageID = id
+    this.state.chooserOpen = false
+    const image = this.state.images.find((i) => i.ID === id)
+    if (image) this.state.ImageUrl = image.ImageUrl
+  }
+
+  /** Leaving the mobile field: a valid number is checked against the other accounts. */
+  leaveMobile(): void {
+    const mobile = this.form.fields.mobile
+    if (!mobile.valid) return
+    const ticket = ++this.checks.mobile
+    void this.registration.checkDuplicateMobile(mobile.text).then((answer) => {
+      if (ticket === this.checks.mobile && !this.disposed) this.state.mobileFree = !isRefusal(answer)
+    })
+  }
+
+  /** Leaving the e-mail field: a valid address is checked against the other accounts. */
+  leaveEmail(): void {
+    const email = this.form.fields.email
+    if (!email.valid) return
+    const ticket = ++this.checks.email
+    void this.registration.checkDuplicateEmail(email.text).then((answer) => {
+      if (ticket === this.checks.email && !this.disposed) this.state.emailFree = !isRefusal(answer)
+    })
+  }
+
+  /**
+   * "دخول": saves the account. A verified account stores the login and goes on to the feed
+   * (or to the post of a push that opened the app); an unverified one has gone to the
+   * verification screen. After a failure the spinner keeps turning and the form stays usable.
+   */
+  save(): void {
+    if (!this.form.valid) return
+    const { username, mobile, email, password } = this.form.fields
+    const values = { mobile: mobile.text, password: password.text }
+    this.state.saving = true
+    this.registration
+      .register({
+        username: username.text,
+        mobile: values.mobile,
+        email: email.text,
+        password: values.password,
+        ImageID: this.state.ImageID,
+      })
+      .then(
+        () => {
+          this.localStorage.set(StorageKeys.mobile, this.crypto.encrypt(values.mobile))
+          this.localStorage.set(StorageKeys.password, this.crypto.encrypt(values.password))
+          if (!this.disposed) {
+            if (this.localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
+              const postId = this.localStorage.get(StorageKeys.backgroundNotificationPostID)
+              void this.nav.go('app.post-details', { postId })
+            } else {
+              void this.nav.go('app.posts')
+            }
+          }
+          this.state.saving = false
+        },
+        (error: unknown) => this.log.error('registration failed', error),
+      )
+  }
+
+  /** "لديك حساب بالفعل؟" */
+  goToLogin(): void {
+    void this.nav.go('login')
+  }
+
+  /** "سياسة الخصوصية" */
+  goToPrivacyPolicy(): void {
+    void this.nav.go('privacy-policy')
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.state.chooserOpen = false
+  }
+}

@@ -1,0 +1,180 @@
+// Saving a user record (a new account, or an existing one from profile editing), the list
+// of pictures a user may take, and the checks whether a mobile number or an e-mail address
+// is already taken.
+import { never } from '../core/deferred'
+import type { HttpHandler } from '../core/httpHandler'
+import { redact } from '../core/log'
+import type { Navigator } from '../core/navigation'
+import type { AppData, ClientConfig } from '../shell/appData'
+import type { SessionValues } from '../shell/sessionValues'
+
+/** The device's push registration, which writes its identifier into the session user. */
+export interface PushRegistration {
+  getRegistrationId(): Promise<unknown>
+}
+
+/** The mobile number and password that the verification screen stores once the code is confirmed. */
+export interface PendingCredentials {
+  mobile: string
+  password: string
+}
+
+/** Where the login service keeps the login that led to the verification screen. */
+export interface CredentialsHandOver {
+  pendingCredentials: PendingCredentials | null
+}
+
+/** A user's form values. */
+export interface UserForm {
+  /** The existing record's id (profile editing); none for a new account. */
+  ID?: number
+  username: string
+  mobile: string
+  email: string
+  password: string
+  /** The chosen picture; none when no picture was chosen. */
+  ImageID?: number | null
+}
+
+/** One picture that a user may take; `ImageUrl` is a full address, used as it comes. */
+export interface UserImage {
+  ID: number
+  ImageUrl: string
+}
+
+/** The fields of the saved user record that the app reads. */
+export interface SavedUser {
+  IsVerified?: boolean
+  UserID: number
+  LoginName?: string
+  Name?: string
+  ImageUrl?: string
+  lstpages?: unknown
+  UserTypeId?: number
+  DateTimeNowHijri?: string
+  TimeSAOnly?: string
+  config?: ClientConfig | null
+  IsReceiveNotifications?: boolean
+  UnSeenNotificationsCount?: number
+  /** The session token, when the server hands one out. */
+  Token?: string
+}
+
+export const UNEXPECTED_RESPONSE = 'unexpected response received : '
+
+/** How long a save waits for the push registration before it goes on without it. */
+export const PUSH_WAIT_MS = 10_000
+
+/** An answer as it may appear in a failure's reason, with any secret-looking field masked. */
+export function describeAnswer(answer: unknown): string {
+  if (typeof answer === 'string') return answer
+  if (answer === undefined) return 'undefined'
+  return JSON.stringify(redact(answer)) ?? String(answer)
+}
+
+/**
+ * A user record, as opposed to a refusal: an object (not a list) with the user's id. The
+ * JSON value false, the text "false", and anything else are failures, so that no answer
+ * sends the app to the verification screen without an account.
+ */
+export function isSavedUser(answer: unknown): answer is SavedUser {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
+  const id = (answer as { UserID?: unknown }).UserID
+  return typeof id === 'number' && Number.isInteger(id) && id > 0
+}
+
+export interface RegistrationDeps {
+  http: Pick<HttpHandler, 'get'>
+  push: PushRegistration
+  appData: AppData
+  sessionValues: SessionValues
+  handOver: CredentialsHandOver
+  nav: Pick<Navigator, 'go'>
+}
+
+export class Registration {
+  constructor(private readonly deps: RegistrationDeps) {}
+
+  /**
+   * Saves the user record. Completes with the answer for a verified account (the session is
+   * then filled); fails for a failure answer or a failed request; never settles for an
+   * account that awaits its code (the app has gone to the verification screen).
+   */
+  async register(user: UserForm): Promise<SavedUser> {
+    await this.waitForPushRegistration()
+    const { appData } = this.deps
+    const registerationId = appData.user.registerationId
+    const registerationType = appData.user.registerationType
+    const answer = await this.deps.http.get<unknown>(
+      'AppUser/Save',
+      {
+        ID: user.ID,
+        Name: user.username,
+        ImageID: user.ImageID ?? undefined,
+        Email: user.email,
+        Mobile: user.mobile,
+        Password: user.password,
+        registerationId,
+        registerationType,
+      },
+      true,
+    )
+    if (!isSavedUser(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
+
+    if (answer.IsVerified !== true) {
+      appData.user.userId = answer.UserID
+      this.deps.handOver.pendingCredentials = { mobile: user.mobile, password: user.password }
+      void this.deps.nav.go('verification')
+      return never()
+    }
+
+    const u = appData.user
+    u.userId = answer.UserID
+    u.loginName = answer.LoginName ?? ''
+    u.name = answer.Name ?? ''
+    u.ImageUrl = answer.ImageUrl ?? ''
+    u.registerationId = registerationId
+    u.registerationType = registerationType
+    u.IsReceiveNotifications = answer.IsReceiveNotifications ?? ''
+    u.permession = answer.lstpages
+    u.typeId = answer.UserTypeId ?? 0
+    u.token = typeof answer.Token === 'string' ? answer.Token : ''
+    this.deps.sessionValues.profilePicture.value = answer.ImageUrl ?? ''
+    this.deps.sessionValues.UnSeenNotificationsCount.value = answer.UnSeenNotificationsCount ?? null
+    appData.date = answer.DateTimeNowHijri ?? ''
+    appData.time = answer.TimeSAOnly ?? ''
+    appData.config = answer.config ?? null
+    return answer
+  }
+
+  /** The pictures a user may take; fails when the answer is no list. */
+  async getImagesUrl(): Promise<UserImage[]> {
+    const answer = await this.deps.http.get<unknown>('AppUser/GetAllUserImages', undefined, true)
+    if (!Array.isArray(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
+    return answer as UserImage[]
+  }
+
+  /** True when no other account than `id`'s uses the address; never settles when the request fails. */
+  checkDuplicateEmail(email: string, id?: number): Promise<unknown> {
+    return this.deps.http.get('AppUser/DuplicateEmail', { email, id }, true).catch(() => never())
+  }
+
+  /** True when no other account than `id`'s uses the number; never settles when the request fails. */
+  checkDuplicateMobile(mobile: string, id?: number): Promise<unknown> {
+    return this.deps.http.get('AppUser/DuplicateMobile', { mobile, id }, true).catch(() => never())
+  }
+
+  /** Settles once the push registration has finished, failed, or taken longer than `PUSH_WAIT_MS`. */
+  private waitForPushRegistration(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, PUSH_WAIT_MS)
+      const done = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      Promise.resolve()
+        .then(() => this.deps.push.getRegistrationId())
+        .then(done, done)
+    })
+  }
+}
