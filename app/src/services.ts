@@ -1,6 +1,7 @@
 // The composition root's container: each service is created once, on first use, from what
 // it needs, and lives as long as the app. Screens receive it through provide/inject.
 import type { Router } from 'vue-router'
+import { Login } from './accounts/login'
 import { Crypto } from './core/crypto'
 import { Device } from './core/device'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
@@ -13,11 +14,13 @@ import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import type { DeviceBridge } from './device/types'
 import { SocialShare } from './news/socialShare'
+import { PushNotification } from './notifications/pushNotification'
 import { Place } from './places/place'
 import type { Settings } from './settings'
 import { createAppData, type AppData } from './shell/appData'
 import { AppStart } from './shell/appStart'
 import { Enums } from './shell/enums'
+import { LaterLaunchStart } from './shell/laterLaunch'
 import { createSessionValues, type SessionValues } from './shell/sessionValues'
 import { StartUp } from './shell/startUp'
 
@@ -142,6 +145,60 @@ export class Services {
           navigation: this.navigation,
           log: this.log,
           beforeStart: [() => this.socialShare.setDefaultLink(this.appData.getStoreURL())],
+          laterLaunch: this.laterLaunch,
+        }),
+    )
+  }
+
+  /** The platform's key-value store itself, for the few keys written without the wrapper. */
+  get store(): KeyValueStore {
+    return this.deps.store
+  }
+
+  get pushNotification(): PushNotification {
+    return this.once(
+      'pushNotification',
+      () =>
+        new PushNotification({
+          bridge: this.deps.bridge,
+          device: this.device,
+          appData: this.appData,
+          sessionValues: this.sessionValues,
+          localStorage: this.localStorage,
+          navigation: this.navigation,
+          log: this.log,
+          settings: this.deps.settings,
+        }),
+    )
+  }
+
+  get login(): Login {
+    return this.once(
+      'login',
+      () =>
+        new Login({
+          http: this.httpHandler,
+          push: this.pushNotification,
+          appData: this.appData,
+          sessionValues: this.sessionValues,
+          localStorage: this.localStorage,
+          crypto: this.crypto,
+          overlay: this.progressOverlay,
+          nav: this.navigation,
+          log: this.log,
+        }),
+    )
+  }
+
+  get laterLaunch(): LaterLaunchStart {
+    return this.once(
+      'laterLaunch',
+      () =>
+        new LaterLaunchStart({
+          localStorage: this.localStorage,
+          login: this.login,
+          navigation: this.navigation,
+          log: this.log,
         }),
     )
   }

@@ -1,0 +1,386 @@
+import { randomBytes } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { Crypto } from '../core/crypto'
+import { Device } from '../core/device'
+import { HttpHandler, type FetchLike } from '../core/httpHandler'
+import { LocalStorage, type KeyValueStore } from '../core/localStorage'
+import { Log } from '../core/log'
+import { createSimulatedPush } from '../device/simulatedPush'
+import type { DeviceBridge, PushFacility } from '../device/types'
+import { PushNotification } from '../notifications/pushNotification'
+import { Services } from '../services'
+import { createWebBridge } from '../device/web'
+import { createAppData } from '../shell/appData'
+import { createSessionValues } from '../shell/sessionValues'
+import { Login, PUSH_WAIT_MS, type PushRegistration } from './login'
+
+const PASSPHRASE = 'a passphrase of the tests'
+
+type Answer = unknown | ((params: Record<string, unknown>) => unknown)
+
+interface Sent {
+  path: string
+  params: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+/** A server that answers each request path from `answers`; an `Error` answer is a failed request. */
+function fakeServer(answers: Record<string, Answer>) {
+  const sent: Sent[] = []
+  const fetch: FetchLike = async (input, init) => {
+    const url = new URL(input)
+    const path = url.pathname.replace(/^\/API\//, '')
+    const params =
+      init.method === 'POST'
+        ? (JSON.parse(String(init.body)) as Record<string, unknown>)
+        : Object.fromEntries(url.searchParams)
+    sent.push({ path, params, headers: { ...(init.headers as Record<string, string>) } })
+    const entry = answers[path]
+    const answer =
+      typeof entry === 'function' ? (entry as (p: Record<string, unknown>) => unknown)(params) : entry
+    if (answer instanceof Error) throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } })
+  }
+  return { fetch, sent }
+}
+
+function memoryStore(): KeyValueStore & { raw: Map<string, string> } {
+  const raw = new Map<string, string>()
+  return {
+    raw,
+    getItem: (k) => raw.get(k) ?? null,
+    setItem: (k, v) => void raw.set(k, v),
+    removeItem: (k) => void raw.delete(k),
+  }
+}
+
+function account(overrides: Record<string, unknown> = {}) {
+  return {
+    IsVerified: true,
+    UserID: 7,
+    LoginName: '0500000007',
+    Name: 'سارة',
+    ImageUrl: 'http://town.test/files/u7.png',
+    DateTimeNowHijri: '1447/03/12',
+    TimeSAOnly: '10:15',
+    config: { CameraQuality: 60 },
+    IsReceiveNotifications: true,
+    UnSeenNotificationsCount: 4,
+    Token: 'token-of-user-7',
+    ...overrides,
+  }
+}
+
+type AppDataOf = ReturnType<typeof createAppData>
+
+function setup(
+  answers: Record<string, Answer>,
+  options: { push?: (appData: AppDataOf) => PushRegistration } = {},
+) {
+  const server = fakeServer(answers)
+  const log = new Log()
+  const overlay = { holds: 0, texts: [] as string[] }
+  const holds = {
+    show: (o: { templateText: string }) => void (overlay.holds++, overlay.texts.push(o.templateText)),
+    hide: () => void overlay.holds--,
+  }
+  const http = new HttpHandler({
+    apiDomainLink: 'http://town.test',
+    fetch: server.fetch,
+    overlay: holds,
+    log,
+  })
+  const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
+  const sessionValues = createSessionValues()
+  const store = memoryStore()
+  const localStorage = new LocalStorage(store, log)
+  const crypto = new Crypto(PASSPHRASE, (n) => new Uint8Array(randomBytes(n)))
+  const nav = { go: vi.fn(async () => {}) }
+  const push = options.push?.(appData) ?? { getRegistrationId: async () => '0' }
+  const login = new Login({
+    http,
+    push,
+    appData,
+    sessionValues,
+    localStorage,
+    crypto,
+    overlay: holds,
+    nav,
+    log,
+  })
+  const storeLogin = (mobile: string, password: string) => {
+    localStorage.set('mobile', crypto.encrypt(mobile))
+    localStorage.set('password', crypto.encrypt(password))
+  }
+  return { login, sent: server.sent, overlay, appData, sessionValues, store, crypto, nav, log, storeLogin }
+}
+
+/** The push service over a simulated phone facility (or none), writing into `appData`. */
+function pushOver(facility: PushFacility | null, platform: string, appData: AppDataOf) {
+  const bridge: Pick<DeviceBridge, 'native' | 'push'> = { native: true, push: facility }
+  return new PushNotification({
+    bridge,
+    device: new Device({ platform: () => platform }),
+    appData,
+    sessionValues: createSessionValues(),
+    localStorage: { set: () => {} },
+    navigation: { go: async () => {} },
+    log: new Log(),
+    settings: { pushSenderId: '', webPushUrl: '' },
+  })
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const registration = () => ({ id: 'stale', type: 'stale' })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('login', () => {
+  it('fills the session from an active account and hands back the answer', async () => {
+    const { login, sent, appData, sessionValues, overlay, log } = setup({ 'Login/checklogin': account() })
+    const answer = await login.login('0500000007', 'kalima-sirr', registration())
+
+    expect(answer).toMatchObject({ UserID: 7 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0]?.params).toEqual({
+      loginMobile: '0500000007',
+      loginPassword: 'kalima-sirr',
+      registerationId: '',
+      registerationType: '',
+    })
+    expect(appData.user).toMatchObject({
+      userId: 7,
+      loginName: '0500000007',
+      name: 'سارة',
+      ImageUrl: 'http://town.test/files/u7.png',
+      IsReceiveNotifications: true,
+      token: 'token-of-user-7',
+    })
+    expect([appData.date, appData.time, appData.config]).toEqual([
+      '1447/03/12',
+      '10:15',
+      { CameraQuality: 60 },
+    ])
+    expect(sessionValues.UnSeenNotificationsCount.value).toBe(4)
+    expect(sessionValues.profilePicture.value).toBe('http://town.test/files/u7.png')
+    expect(overlay).toEqual({
+      holds: 0,
+      texts: ['جاري التحميل الرجاء الانتظار', 'جارِ التحميل الرجاء الانتظار'],
+    })
+    expect(JSON.stringify(log.entries)).not.toMatch(/token-of-user-7|kalima-sirr/)
+  })
+
+  it.each([
+    [false, 'unexpected response received : false'],
+    [0, 'unexpected response received : 0'],
+    ['', 'unexpected response received : '],
+    [null, 'unexpected response received : null'],
+  ])('fails for the answer %j with the reason text and leaves the user a guest', async (answer, reason) => {
+    const { login, appData } = setup({ 'Login/checklogin': answer })
+    await expect(login.login('0500000007', 'x', registration())).rejects.toThrow(new Error(reason))
+    expect(appData.user.userId).toBe(0)
+  })
+
+  it('fails when the request fails', async () => {
+    const { login, overlay } = setup({ 'Login/checklogin': new Error('offline') })
+    await expect(login.login('0500000007', 'x', registration())).rejects.toMatchObject({ name: 'HttpError' })
+    expect(overlay.holds).toBe(0)
+  })
+
+  it('shows the verification screen for an account awaiting its code and never settles', async () => {
+    const { login, appData, nav } = setup({ 'Login/checklogin': { IsVerified: false, UserID: 9 } })
+    const settled = vi.fn()
+    void login.login('0500000009', 'kalima-sirr', registration()).then(settled, settled)
+    await flush()
+    expect(appData.user.userId).toBe(9)
+    expect(appData.user.token).toBe('')
+    expect(nav.go).toHaveBeenCalledWith('verification')
+    expect(login.pendingCredentials).toEqual({ mobile: '0500000009', password: 'kalima-sirr' })
+    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['none', null, '', ''],
+    ['android', 'android', 'sim-id', 'gcm'],
+    ['amazon-fireos', 'amazon-fireos', 'sim-id', 'gcm'],
+    ['ios', 'ios', 'sim-id', 'apns'],
+  ])('sends the push registration of a device with %s push service', async (_, platform, id, type) => {
+    const facility = platform === null ? null : createSimulatedPush({ registrationId: 'sim-id' }).facility
+    const fixture = setup(
+      { 'Login/checklogin': account() },
+      { push: (appData) => pushOver(facility, platform ?? '', appData) },
+    )
+    const record = registration()
+    await fixture.login.login('0500000007', 'x', record)
+    expect(fixture.sent[0]?.params).toMatchObject({ registerationId: id, registerationType: type })
+    expect(record).toEqual({ id, type })
+    expect([fixture.appData.user.registerationId, fixture.appData.user.registerationType]).toEqual([id, type])
+  })
+
+  it('goes on with the registration fields as they stand when the push service stays silent for 10 s', async () => {
+    vi.useFakeTimers()
+    const fixture = setup(
+      { 'Login/checklogin': account() },
+      { push: () => ({ getRegistrationId: () => new Promise(() => {}) }) },
+    )
+    fixture.appData.user.registerationId = 'earlier-id'
+    fixture.appData.user.registerationType = 'gcm'
+    const result = fixture.login.login('0500000007', 'x', registration())
+    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 1)
+    expect(fixture.sent).toHaveLength(0)
+    expect(fixture.overlay.holds).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(result).resolves.toMatchObject({ UserID: 7 })
+    expect(fixture.sent[0]?.params).toMatchObject({ registerationId: 'earlier-id', registerationType: 'gcm' })
+  })
+})
+
+describe('stored login', () => {
+  it('is false at once, without a request or overlay, when nothing is stored', async () => {
+    const { login, sent, overlay } = setup({})
+    await expect(login.checkStoredCredentials()).resolves.toBe(false)
+    expect(sent).toHaveLength(0)
+    expect(overlay.texts).toEqual([])
+  })
+
+  it.each([
+    ['refused', false],
+    ['failed', new Error('offline')],
+  ])('is false and stays stored when the login is %s', async (_, answer) => {
+    const { login, store, storeLogin } = setup({ 'Login/checklogin': answer })
+    storeLogin('0500000007', 'kalima-sirr')
+    const before = new Map(store.raw)
+    await expect(login.checkStoredCredentials()).resolves.toBe(false)
+    expect(store.raw).toEqual(before)
+  })
+
+  it('logs in with the stored login and stores it afresh', async () => {
+    const { login, sent, store, crypto, storeLogin, appData } = setup({ 'Login/checklogin': account() })
+    storeLogin('0500000007', 'kalima-sirr')
+    const before = [store.raw.get('mobile'), store.raw.get('password')]
+    await expect(login.checkStoredCredentials()).resolves.toBe(true)
+    const after = [store.raw.get('mobile'), store.raw.get('password')]
+    expect(sent[0]?.params).toMatchObject({ loginMobile: '0500000007', loginPassword: 'kalima-sirr' })
+    expect(after[0]).not.toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    expect(after.map((t) => crypto.decrypt(t ?? ''))).toEqual(['0500000007', 'kalima-sirr'])
+    expect(appData.user.userId).toBe(7)
+  })
+
+  it('is false for a stored login that cannot be deciphered', async () => {
+    const { login, store, sent } = setup({ 'Login/checklogin': account() })
+    store.raw.set('mobile', 'U2FsdGVkX1-damaged')
+    store.raw.set('password', 'U2FsdGVkX1-damaged')
+    await expect(login.checkStoredCredentials()).resolves.toBe(false)
+    expect(sent).toHaveLength(0)
+  })
+})
+
+describe('code verification, resend and logout', () => {
+  it('hands back a refused code without touching the session, and fills it for an accepted one', async () => {
+    let accept = false
+    const { login, appData, sent, overlay } = setup({
+      'Login/VerifyCode': () => (accept ? account({ IsVerified: undefined }) : false),
+    })
+    appData.user.userId = 7
+    appData.user.registerationId = 'reg'
+    appData.user.registerationType = 'gcm'
+    await expect(login.verify(7, '12345')).resolves.toBe(false)
+    expect(appData.user).toMatchObject({ userId: 7, name: '', token: '' })
+    accept = true
+    await expect(login.verify(7, '54321')).resolves.toMatchObject({ UserID: 7 })
+    expect(appData.user).toMatchObject({ name: 'سارة', token: 'token-of-user-7', registerationId: 'reg' })
+    expect(sent[1]?.params).toEqual({ appUserID: 7, code: '54321' })
+    expect(overlay.texts).toEqual(['جاري التأكيد برجاء الإنتظار ..', 'جاري التأكيد برجاء الإنتظار ..'])
+  })
+
+  it('hands back the resend answer, and stays pending when the request fails', async () => {
+    const ok = setup({ 'Login/ResendCode': true })
+    await expect(ok.login.resendCode(7)).resolves.toBe(true)
+    expect(ok.sent[0]?.params).toEqual({ appUserID: 7 })
+    const failing = setup({ 'Login/ResendCode': new Error('offline') })
+    const settled = vi.fn()
+    void failing.login.resendCode(7).then(settled, settled)
+    await flush()
+    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('forgets the stored login before the logout request, even when that request fails', async () => {
+    const { login, store, storeLogin, appData, nav } = setup({ 'Login/Logout': new Error('offline') })
+    storeLogin('0500000007', 'kalima-sirr')
+    appData.user.userId = 7
+    appData.user.token = 'token-of-user-7'
+    void login.logout()
+    expect([store.raw.has('mobile'), store.raw.has('password')]).toEqual([false, false])
+    await flush()
+    expect(appData.user.userId).toBe(7)
+    expect(nav.go).not.toHaveBeenCalled()
+  })
+
+  it('makes the user a guest again and shows the login screen once the server has logged out', async () => {
+    const { login, appData, nav, sent, store } = setup({ 'Login/Logout': true })
+    store.raw.set('skipLogin', 'true')
+    Object.assign(appData.user, {
+      userId: 7,
+      registerationType: 'apns',
+      token: 'token-of-user-7',
+      name: 'سارة',
+    })
+    await login.logout()
+    expect(sent[0]?.params).toEqual({ registerationType: 'apns', appUserID: 7 })
+    expect(appData.user).toMatchObject({ userId: 0, name: '', token: '', ImageUrl: 'img/avatar.png' })
+    expect(nav.go).toHaveBeenCalledWith('login')
+    expect(store.raw.get('skipLogin')).toBe('true')
+  })
+})
+
+describe('session token on the wire', () => {
+  it('is sent as a Bearer header after login and no longer after logout', async () => {
+    const server = fakeServer({
+      'Login/checklogin': account(),
+      'Login/Logout': true,
+      'AppUser/GetAppStartData': {},
+    })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/login', '/verification'].map((path) => ({ path, name: path.slice(1), component: {} })),
+    })
+    const services = new Services({
+      settings: {
+        apiBaseUrl: 'http://town.test',
+        appStoreUrl: '',
+        playStoreUrl: '',
+        pushSenderId: '',
+        webPushUrl: '',
+        credentialPassphrase: PASSPHRASE,
+      },
+      bridge: createWebBridge(fakeWindow()),
+      router,
+      fetch: server.fetch,
+      store: memoryStore(),
+      loadingController: { create: async () => ({ present: async () => {}, dismiss: async () => true }) },
+      alertController: { create: async () => ({ present: async () => {}, onDidDismiss: async () => ({}) }) },
+      randomBytes: (n: number) => new Uint8Array(randomBytes(n)),
+      sanitize: (html: string) => html,
+      document: null,
+    })
+    const authorization = () => server.sent[server.sent.length - 1]?.headers.Authorization
+
+    await services.login.login('0500000007', 'kalima-sirr', registration())
+    expect(server.sent[0]?.headers.Authorization).toBeUndefined()
+    await services.httpHandler.get('AppUser/GetAppStartData', { appUserID: 7 })
+    expect(authorization()).toBe('Bearer token-of-user-7')
+    await services.login.logout()
+    expect(authorization()).toBe('Bearer token-of-user-7')
+    await services.httpHandler.get('AppUser/GetAppStartData', { appUserID: 0 })
+    expect(authorization()).toBeUndefined()
+  })
+})
+
+function fakeWindow(): Window {
+  const doc = Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' })
+  return Object.assign(new EventTarget(), { navigator: { onLine: true }, document: doc }) as unknown as Window
+}

@@ -1,0 +1,250 @@
+// Signing in: login with a mobile number and password, the stored-login check of a later
+// launch, the text-message code of an account that still awaits it, and logout. A successful
+// login or verification fills the session record and the two shared values.
+import type { Crypto } from '../core/crypto'
+import { never } from '../core/deferred'
+import type { HttpHandler } from '../core/httpHandler'
+import { StorageKeys, type LocalStorage } from '../core/localStorage'
+import { redact, type Log } from '../core/log'
+import type { Navigator } from '../core/navigation'
+import type { OverlayHolds } from '../core/progressOverlay'
+import type { AppData, ClientConfig, SessionUser } from '../shell/appData'
+import type { SessionValues } from '../shell/sessionValues'
+
+export const UNEXPECTED_RESPONSE = 'unexpected response received : '
+export const LOGIN_LOADING_TEXT = 'جاري التحميل الرجاء الانتظار'
+export const VERIFY_LOADING_TEXT = 'جاري التأكيد برجاء الإنتظار ..'
+export const LOGOUT_LOADING_TEXT = 'جاري تسجيل الخروج ..'
+
+/** How long a login waits for the push registration before it goes on without it. */
+export const PUSH_WAIT_MS = 10_000
+
+/** The device's push registration, which writes its identifier into the session user. */
+export interface PushRegistration {
+  getRegistrationId(): Promise<unknown>
+}
+
+/** The device registration handed to a login; the service refreshes it from the session user. */
+export interface RegistrationRecord {
+  id: string
+  type: string
+}
+
+/** The mobile number and password of the login or registration that led to the verification screen. */
+export interface Credentials {
+  mobile: string
+  password: string
+}
+
+/** The server's user record after a login, a code verification or a verified save. */
+export interface AccountAnswer {
+  IsVerified?: unknown
+  UserID: number
+  LoginName?: string
+  Name?: string
+  ImageUrl?: string
+  DateTimeNowHijri?: string
+  TimeSAOnly?: string
+  config?: ClientConfig | null
+  IsReceiveNotifications?: boolean
+  UnSeenNotificationsCount?: number
+  /** The session token, when the server hands one out. */
+  Token?: string
+}
+
+/** A server answer compared loosely with false, as the server's refusals are. */
+export function equalsFalse(answer: unknown): boolean {
+  return answer === false || answer === 0 || answer === '' || answer === 'false'
+}
+
+/** An account answer, as opposed to a refusal or anything else: a record with the user's id. */
+export function isAccountAnswer(answer: unknown): answer is AccountAnswer {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
+  const id = (answer as { UserID?: unknown }).UserID
+  return typeof id === 'number' && Number.isInteger(id) && id > 0
+}
+
+function describe(answer: unknown): string {
+  if (typeof answer !== 'object' || answer === null) return String(answer)
+  return JSON.stringify(redact(answer))
+}
+
+/** The session user as it may be logged: without its token. */
+export function loggableUser(user: SessionUser): Omit<SessionUser, 'token'> {
+  const { token: _token, ...rest } = user
+  return rest
+}
+
+/**
+ * Fills the session from an account answer: the user record (push registration fields and
+ * the fields the answer does not carry keep their values), the token, the server's date,
+ * time and settings, the unseen counter and the picture.
+ */
+export function fillSession(
+  appData: Pick<AppData, 'user' | 'date' | 'time' | 'config'>,
+  sessionValues: SessionValues,
+  answer: AccountAnswer,
+): void {
+  const user = appData.user
+  user.userId = answer.UserID
+  user.loginName = answer.LoginName ?? ''
+  user.name = answer.Name ?? ''
+  user.ImageUrl = answer.ImageUrl ?? ''
+  user.IsReceiveNotifications = answer.IsReceiveNotifications ?? ''
+  user.token = typeof answer.Token === 'string' ? answer.Token : ''
+  sessionValues.profilePicture.value = answer.ImageUrl ?? ''
+  sessionValues.UnSeenNotificationsCount.value = answer.UnSeenNotificationsCount ?? null
+  appData.date = answer.DateTimeNowHijri ?? ''
+  appData.time = answer.TimeSAOnly ?? ''
+  appData.config = answer.config ?? null
+}
+
+export interface LoginDeps {
+  http: Pick<HttpHandler, 'get' | 'post'>
+  push: PushRegistration
+  appData: Pick<AppData, 'user' | 'date' | 'time' | 'config' | 'initAppData'>
+  sessionValues: SessionValues
+  localStorage: Pick<LocalStorage, 'get' | 'set' | 'remove'>
+  crypto: Pick<Crypto, 'encrypt' | 'decrypt'>
+  overlay: OverlayHolds
+  nav: Pick<Navigator, 'go'>
+  log: Log
+}
+
+export class Login {
+  /**
+   * The login that led to the verification screen, kept in memory until the code is
+   * confirmed; a login or a registration of an account that awaits its code sets it.
+   */
+  pendingCredentials: Credentials | null = null
+
+  /** The registration record of the stored-login check. */
+  private readonly registration: RegistrationRecord = { id: '', type: '' }
+
+  constructor(private readonly deps: LoginDeps) {}
+
+  /**
+   * Logs in. Completes with the account answer of an active account; fails when the login is
+   * refused or its request fails; never settles for an account that awaits its code (the
+   * verification screen is shown).
+   */
+  async login(mobile: string, password: string, registration: RegistrationRecord): Promise<AccountAnswer> {
+    const { http, appData, overlay, nav, log } = this.deps
+    overlay.show({ templateText: LOGIN_LOADING_TEXT })
+    try {
+      await this.waitForPushRegistration()
+    } finally {
+      overlay.hide()
+    }
+    registration.type = appData.user.registerationType
+    registration.id = appData.user.registerationId
+
+    const answer = await http.get<unknown>(
+      'Login/checklogin',
+      {
+        loginMobile: mobile,
+        loginPassword: password,
+        registerationId: registration.id,
+        registerationType: registration.type,
+      },
+      true,
+    )
+    if (equalsFalse(answer) || !isAccountAnswer(answer))
+      throw new Error(UNEXPECTED_RESPONSE + describe(answer))
+
+    if (answer.IsVerified === true) {
+      fillSession(appData, this.deps.sessionValues, answer)
+      appData.user.registerationId = registration.id
+      appData.user.registerationType = registration.type
+      log.write('session', loggableUser(appData.user))
+      return answer
+    }
+    appData.user.userId = answer.UserID
+    this.pendingCredentials = { mobile, password }
+    void nav.go('verification')
+    return never()
+  }
+
+  /**
+   * Logs in with the stored login. True when it was accepted (it is then stored afresh),
+   * false when there is none or it was refused or its request failed (it stays stored);
+   * never settles for an account that awaits its code.
+   */
+  async checkStoredCredentials(): Promise<boolean> {
+    const { localStorage, crypto, log } = this.deps
+    const storedMobile = localStorage.get(StorageKeys.mobile)
+    const storedPassword = localStorage.get(StorageKeys.password)
+    if (storedMobile === null) return false
+    let mobile: string
+    let password: string
+    try {
+      mobile = crypto.decrypt(String(storedMobile))
+      password = crypto.decrypt(String(storedPassword))
+    } catch (error) {
+      log.error('the stored login cannot be read', error)
+      return false
+    }
+    try {
+      await this.login(mobile, password, this.registration)
+    } catch {
+      return false
+    }
+    log.write('successfully sent login request')
+    localStorage.set(StorageKeys.mobile, crypto.encrypt(mobile))
+    localStorage.set(StorageKeys.password, crypto.encrypt(password))
+    return true
+  }
+
+  /** Sends the code; completes with the server's answer, never settles when the request fails. */
+  async verify(appUserID: number, code: string): Promise<unknown> {
+    const answer = await this.deps.http
+      .post<unknown>('Login/VerifyCode', { appUserID, code }, true, VERIFY_LOADING_TEXT)
+      .catch(() => never<unknown>())
+    if (!equalsFalse(answer) && isAccountAnswer(answer)) {
+      fillSession(this.deps.appData, this.deps.sessionValues, answer)
+    }
+    return answer
+  }
+
+  /** Asks for the code again; completes with the server's answer, never settles when the request fails. */
+  resendCode(appUserID: number): Promise<unknown> {
+    return this.deps.http
+      .post<unknown>('Login/ResendCode', { appUserID }, true, VERIFY_LOADING_TEXT)
+      .catch(() => never<unknown>())
+  }
+
+  /**
+   * Removes the stored login at once, then asks the server to end the session; once it has,
+   * the user is a guest again and the login screen is shown.
+   */
+  async logout(): Promise<void> {
+    const { localStorage, http, appData, nav } = this.deps
+    localStorage.remove(StorageKeys.mobile)
+    localStorage.remove(StorageKeys.password)
+    this.pendingCredentials = null
+    await http
+      .post(
+        'Login/Logout',
+        { registerationType: appData.user.registerationType, appUserID: appData.user.userId },
+        true,
+        LOGOUT_LOADING_TEXT,
+      )
+      .catch(() => never())
+    appData.initAppData()
+    void nav.go('login')
+  }
+
+  /** Settles once the push registration has finished, failed, or taken longer than `PUSH_WAIT_MS`. */
+  private waitForPushRegistration(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, PUSH_WAIT_MS)
+      const done = () => {
+        clearTimeout(timer)
+        resolve()
+      }
+      Promise.resolve()
+        .then(() => this.deps.push.getRegistrationId())
+        .then(done, done)
+    })
+  }
+}

@@ -1,0 +1,50 @@
+// The first screen of a launch after the first: the stored login decides between the news
+// feed (or the post that a push opened the app for) and the login screen.
+import { StorageKeys, type LocalStorage } from '../core/localStorage'
+import type { Log } from '../core/log'
+import type { Navigator } from '../core/navigation'
+import type { LaterLaunch } from './startUp'
+
+export interface LaterLaunchDeps {
+  localStorage: Pick<LocalStorage, 'get'>
+  login: { checkStoredCredentials(): Promise<boolean> }
+  navigation: Pick<Navigator, 'go'>
+  log: Pick<Log, 'error'>
+}
+
+/** A stored post identifier that names a post: present, not empty, not 0. */
+function namesPost(postId: unknown): boolean {
+  return postId !== null && postId !== undefined && postId !== '' && postId !== 0 && postId !== '0'
+}
+
+export class LaterLaunchStart implements LaterLaunch {
+  constructor(private readonly deps: LaterLaunchDeps) {}
+
+  /** Starts the choice and returns at once; the screen follows when the stored-login check yields. */
+  run(): void {
+    void this.choose().catch((error: unknown) => this.deps.log.error('later launch failed', error))
+  }
+
+  /**
+   * Settles once it has navigated. For an account that awaits its code the check never
+   * yields (the login service has shown the verification screen), and neither does this.
+   */
+  async choose(): Promise<void> {
+    const { localStorage, login, navigation } = this.deps
+    // Any stored value, even false, means that login was skipped.
+    const skipped = localStorage.get(StorageKeys.skipLogin) !== null
+    const loggedIn = await login.checkStoredCredentials()
+    if (!loggedIn && !skipped) {
+      await navigation.go('login')
+      return
+    }
+    if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
+      const postId = localStorage.get(StorageKeys.backgroundNotificationPostID)
+      if (namesPost(postId)) {
+        await navigation.go('app.post-details', { postId })
+        return
+      }
+    }
+    await navigation.go('app.posts')
+  }
+}
