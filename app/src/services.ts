@@ -1,7 +1,9 @@
 // The composition root's container: each service is created once, on first use, from what
 // it needs, and lives as long as the app. Screens receive it through provide/inject.
 import type { Router } from 'vue-router'
+import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
+import { Registration } from './accounts/registration'
 import { Crypto } from './core/crypto'
 import { Device } from './core/device'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
@@ -12,6 +14,7 @@ import { Popups, type AlertControllerLike } from './core/popups'
 import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
+import { Validations } from './core/validations'
 import type { DeviceBridge } from './device/types'
 import { SocialShare } from './news/socialShare'
 import { PushNotification } from './notifications/pushNotification'
@@ -209,5 +212,28 @@ export class Services {
 
   get socialShare(): SocialShare {
     return this.once('socialShare', () => new SocialShare(this.deps.bridge.share, this.log))
+  }
+
+  get validations(): Validations {
+    return this.once('validations', () => new Validations())
+  }
+
+  get registration(): Registration {
+    return this.once(
+      'registration',
+      () =>
+        new Registration({
+          http: this.httpHandler,
+          push: this.pushNotification,
+          appData: this.appData,
+          sessionValues: this.sessionValues,
+          handOver: this.login,
+          nav: this.navigation,
+        }),
+    )
+  }
+
+  get forgotPassword(): ForgotPassword {
+    return this.once('forgotPassword', () => new ForgotPassword(this.httpHandler))
   }
 }
