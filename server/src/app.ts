@@ -6,14 +6,18 @@ import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
+import { decorateSession } from './api/acting-user'
 import type { Config } from './config'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData, shippedDemo, type DemoSource } from './db/seed'
+import { systemClock, type Now } from './domain/clock'
+import { FailureLimiter } from './domain/failure-limiter'
 import { filesRoutes } from './files/routes'
 import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
+import { resetPasswordRoutes } from './reset-password'
 import { createSinks, type Sinks } from './sinks'
 import { refuseNonFiniteNumbers } from './validation'
 import { webAppRoutes } from './web-app'
@@ -25,6 +29,10 @@ declare module 'fastify' {
     dialect: DialectName
     files: FileStore
     sinks: Sinks
+    /** The clock of every expiry and limit. */
+    now: Now
+    /** Failed logins and code checks, per mobile number and client address. */
+    loginFailures: FailureLimiter
   }
 }
 
@@ -33,6 +41,8 @@ export interface BuildOptions {
   logStream?: DestinationStream
   /** Demo content for an empty database; the shipped content by default. */
   demo?: DemoSource | (() => Promise<DemoSource>)
+  /** The clock; the system's by default (tests move a fake one). */
+  now?: Now
 }
 
 /**
@@ -60,6 +70,17 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('dialect', db.dialect)
   app.decorate('files', files)
   app.decorate('sinks', createSinks({ dataDir: config.dataDir, log: app.log }))
+  const now = options.now ?? systemClock
+  app.decorate('now', now)
+  app.decorate(
+    'loginFailures',
+    new FailureLimiter(config.loginFailureLimit, config.loginFailureWindowSeconds, now),
+  )
+  decorateSession(app)
+  if (!config.publicUrl && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
+    // Links in e-mails would then name whatever host a request claims to have called.
+    app.log.warn('PUBLIC_URL is not set: picture addresses and e-mail links follow each request')
+  }
   app.addHook('onClose', async () => {
     await db.kysely.destroy()
   })
@@ -94,6 +115,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   })
   app.register(filesRoutes, { dir: filesDir })
   app.register(api, { prefix: '/API' })
+  app.register(resetPasswordRoutes)
   app.register(webAppRoutes, { dir: config.appDir })
 
   return app

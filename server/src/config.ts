@@ -19,8 +19,20 @@ export interface Config {
   /** The built app, served at "/". Absolute. */
   appDir: string
   logLevel: LogLevel
-  /** The address under which clients reach this server, when it differs from how they call it. */
+  /**
+   * The address under which clients reach this server (picture addresses, links in e-mails);
+   * the address each request came to when absent.
+   */
   publicUrl: string | undefined
+  /** JPEG quality, 1 to 100, that the app asks of the camera. */
+  cameraQuality: number
+  /** The town's time zone (IANA name): the date and time that account answers carry. */
+  timeZone: string
+  /** Failed logins and code checks allowed per mobile number and per client address in a window. */
+  loginFailureLimit: number
+  loginFailureWindowSeconds: number
+  /** A session ends this many days after its last use. */
+  sessionDays: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -38,6 +50,42 @@ function folder(env: Env, name: string, fallback: string): string {
   const value = text(env, name)
   if (!value) return fallback
   return isAbsolute(value) ? value : resolve(env.INIT_CWD ?? process.cwd(), value)
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name)
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`)
+  }
+  return n
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'PUBLIC_URL')?.replace(/\/+$/, '')
+  if (value === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `PUBLIC_URL must be an http or https address such as "https://town.example", not "${value}"`,
+    )
+  }
+  return value
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`${name} must be a time zone such as "Asia/Riyadh", not "${value}"`)
+  }
 }
 
 /** Builds the configuration from an environment record; throws on a value that cannot work. */
@@ -63,6 +111,11 @@ export function loadConfig(env: Env = process.env): Config {
     seed,
     appDir: folder(env, 'APP_DIR', join(repoRoot, 'app', 'dist')),
     logLevel: logLevel as LogLevel,
-    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    publicUrl: publicUrl(env),
+    cameraQuality: wholeNumber(env, 'CAMERA_QUALITY', 50, 1, 100),
+    timeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Asia/Riyadh'),
+    loginFailureLimit: wholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
+    loginFailureWindowSeconds: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 7 * 86_400),
+    sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
   }
 }

@@ -63,6 +63,8 @@ export interface ServerOptions {
   demo?: BuildOptions['demo']
   /** Called with the app before it starts, e.g. to add a test route. */
   beforeReady?: (app: App) => void
+  /** The server's clock; the system's by default. */
+  now?: BuildOptions['now']
 }
 
 const TABLES: (keyof Database)[] = [
@@ -115,7 +117,7 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
     })
-    const app = buildApp(config, { logStream, demo: opts.demo ?? smallTownSource })
+    const app = buildApp(config, { logStream, demo: opts.demo ?? smallTownSource, now: opts.now })
     opts.beforeReady?.(app)
     try {
       await app.ready()

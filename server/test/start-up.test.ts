@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smallTown, smallTownCounts } from './fixtures/demo'
+import { bearer, sessionFor } from './accounts'
 import { dialects, startServer, type TestServer } from './helper'
 
 describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => {
@@ -25,8 +26,8 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
     it.each([
       '/API/AppUser/GetAppStartData?appUserID=0',
       '/API/AppUser/GetAppStartData',
-      '/api/appuser/getappstartdata?appUserID=1',
-      '/API/APPUSER/GETAPPSTARTDATA/?appUserID=2',
+      '/api/appuser/getappstartdata?appUserID=0',
+      '/API/APPUSER/GETAPPSTARTDATA/',
     ])('answers the start data at %s', async (url) => {
       const res = await get(url)
       expect(res.statusCode).toBe(200)
@@ -58,8 +59,16 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
         .values([note(sara!.id, 0), note(sara!.id, 0), note(sara!.id, 1), note(fahd!.id, 0)])
         .execute()
 
+      const tokens = new Map([
+        [sara!.id, await sessionFor(server, sara!.id)],
+        [fahd!.id, await sessionFor(server, fahd!.id)],
+      ])
       const count = async (id: number) => {
-        const res = await get(`/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`)
+        const token = tokens.get(id)
+        const res = await server.app.inject({
+          url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
+          headers: token ? bearer(token) : {},
+        })
         expect(res.statusCode).toBe(200)
         return res.body
       }
@@ -67,11 +76,12 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       expect(await count(sara!.id)).toBe('2')
       expect(await count(fahd!.id)).toBe('1')
       expect(await count(0)).toBe('0')
-      expect(await count(999999)).toBe('0')
       // The route name is matched without regard to letter case.
-      expect((await get(`/API/notification/GETUNSEENNOTIFICATIONSCOUNT?appUserID=${sara!.id}`)).body).toBe(
-        '2',
-      )
+      const res = await server.app.inject({
+        url: `/API/notification/GETUNSEENNOTIFICATIONSCOUNT?appUserID=${sara!.id}`,
+        headers: bearer(tokens.get(sara!.id)!),
+      })
+      expect(res.body).toBe('2')
     })
 
     const unseen = '/API/Notification/getUnSeenNotificationsCount'

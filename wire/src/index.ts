@@ -1,3 +1,5 @@
 export * from './common'
 export * from './app-user'
+export * from './login'
 export * from './notification'
+export * from './place'

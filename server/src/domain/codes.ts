@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/database'
+import type { Sinks } from '../sinks'
+import { DAY_MS, MINUTE_MS, later } from './clock'
+import { codeMatches, hashCode, randomCode } from './secrets'
+
+/*
+ * Activation codes, sent by text message to an account that awaits its code. Only the newest
+ * code of an account counts; it is valid for CODE_TTL_MS and once, and dies after
+ * CODE_MAX_TRIES wrong entries. An account gets at most CODES_PER_DAY codes in 24 hours.
+ */
+export const CODE_TTL_MS = 10 * MINUTE_MS
+export const CODE_MAX_TRIES = 5
+export const CODES_PER_DAY = 5
+
+export function codeMessage(code: string): string {
+  return `رمز تفعيل حسابك في تطبيق نجمار: ${code}`
+}
+
+/**
+ * Sends the account a new code, unless it has had CODES_PER_DAY codes in the last 24 hours.
+ * Answers whether a code went out.
+ */
+export async function sendNewCode(
+  db: Kysely<Database>,
+  sinks: Sinks,
+  user: { id: number; mobile: string },
+  now: Date,
+): Promise<boolean> {
+  const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
+  const sent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', user.id)
+    .where('created_at', '>', dayAgo)
+    .executeTakeFirstOrThrow()
+  if (Number(sent.n) >= CODES_PER_DAY) return false
+
+  const code = randomCode()
+  await db
+    .insertInto('sms_codes')
+    .values({
+      user_id: user.id,
+      code_hash: hashCode(code),
+      expires_at: later(now, CODE_TTL_MS),
+      tries: 0,
+      created_at: now.toISOString(),
+    })
+    .execute()
+  // Codes older than a day no longer count against the limit.
+  await db.deleteFrom('sms_codes').where('user_id', '=', user.id).where('created_at', '<=', dayAgo).execute()
+  await sinks.sendSms({ to: user.mobile, text: codeMessage(code) })
+  return true
+}
+
+/** Checks a code against the account's newest one and, when it matches, uses it up. */
+export async function useCode(
+  db: Kysely<Database>,
+  userId: number,
+  code: string,
+  now: Date,
+): Promise<boolean> {
+  const nowIso = now.toISOString()
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'tries'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row || row.expires_at <= nowIso || row.tries >= CODE_MAX_TRIES) return false
+
+  if (!codeMatches(code, row.code_hash)) {
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
+    return false
+  }
+  // Used once: of two requests with the same code, only one ends the code and wins.
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ expires_at: nowIso })
+    .where('id', '=', row.id)
+    .where('expires_at', '>', nowIso)
+    .where('tries', '<', CODE_MAX_TRIES)
+    .executeTakeFirst()
+  return Number(used.numUpdatedRows) === 1
+}

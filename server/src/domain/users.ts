@@ -1,0 +1,138 @@
+import type { Kysely } from 'kysely'
+import { sql } from 'kysely'
+import type { AccountAnswer, ClientConfig, UserImage } from '@town/wire'
+import type { Database, User } from '../db/database'
+import { hijriDate, timeOfDay } from './clock'
+import { countUnseenNotifications } from './notifications'
+
+/** What an account answer needs besides the user's row. */
+export interface AnswerContext {
+  /** The server's public address, without a trailing slash: pictures are full addresses. */
+  baseUrl: string
+  now: Date
+  timeZone: string
+  clientConfig: ClientConfig
+}
+
+export function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export function findUserById(db: Kysely<Database>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function findUserByEmail(db: Kysely<Database>, email: string): Promise<User | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+    .executeTakeFirst()
+}
+
+/** Whether an account other than `exceptId` uses the e-mail address, in any letter case. */
+export async function emailTaken(db: Kysely<Database>, email: string, exceptId = 0): Promise<boolean> {
+  const user = await findUserByEmail(db, email)
+  return user !== undefined && user.id !== exceptId
+}
+
+/** Whether an account other than `exceptId` uses the mobile number. */
+export async function mobileTaken(db: Kysely<Database>, mobile: string, exceptId = 0): Promise<boolean> {
+  const user = await findUserByMobile(db, mobile)
+  return user !== undefined && user.id !== exceptId
+}
+
+export async function avatarExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return (await db.selectFrom('avatars').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+/** A write refused by a unique index: a mobile number or e-mail address taken meanwhile. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Keeps the device's push registration with the user. A registration names one device, so
+ * it is taken from any other account that still held it: pushes for one user never reach
+ * the device on which another has logged in since.
+ */
+export async function setRegistration(
+  db: Kysely<Database>,
+  userId: number,
+  registrationId: string,
+  registrationType: string,
+): Promise<void> {
+  if (registrationId !== '') {
+    await db
+      .updateTable('users')
+      .set({ registration_id: '', registration_type: '' })
+      .where('registration_id', '=', registrationId)
+      .where('id', '!=', userId)
+      .execute()
+  }
+  await db
+    .updateTable('users')
+    .set({ registration_id: registrationId, registration_type: registrationType })
+    .where('id', '=', userId)
+    .execute()
+}
+
+/** The choosable profile pictures, with full addresses. */
+export async function listUserImages(db: Kysely<Database>, baseUrl: string): Promise<UserImage[]> {
+  const rows = await db
+    .selectFrom('avatars')
+    .select(['id', 'image_path'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ ID: r.id, ImageUrl: `${baseUrl}${r.image_path}` }))
+}
+
+/** The user record that answers a login, a code verification and a save. */
+export async function accountAnswer(
+  db: Kysely<Database>,
+  userId: number,
+  ctx: AnswerContext,
+  token?: string,
+): Promise<AccountAnswer> {
+  const [user, unseen] = await Promise.all([
+    db
+      .selectFrom('users')
+      .leftJoin('avatars', 'avatars.id', 'users.avatar_id')
+      .select([
+        'users.id',
+        'users.name',
+        'users.mobile',
+        'users.email',
+        'users.is_verified',
+        'users.avatar_id',
+        'users.receive_notifications',
+        'users.permission',
+        'users.type_id',
+        'avatars.image_path',
+      ])
+      .where('users.id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    countUnseenNotifications(db, userId),
+  ])
+  const answer: AccountAnswer = {
+    IsVerified: Number(user.is_verified) === 1,
+    UserID: user.id,
+    LoginName: user.mobile,
+    Name: user.name,
+    Email: user.email,
+    Mobile: user.mobile,
+    ImageID: user.avatar_id ?? 0,
+    ImageUrl: user.image_path ? `${ctx.baseUrl}${user.image_path}` : '',
+    lstpages: user.permission,
+    UserTypeId: user.type_id,
+    DateTimeNowHijri: hijriDate(ctx.now, ctx.timeZone),
+    TimeSAOnly: timeOfDay(ctx.now, ctx.timeZone),
+    config: ctx.clientConfig,
+    IsReceiveNotifications: Number(user.receive_notifications) === 1,
+    UnSeenNotificationsCount: unseen,
+  }
+  if (token !== undefined) answer.Token = token
+  return answer
+}

@@ -1,0 +1,502 @@
+import type { AccountAnswer } from '@town/wire'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  DAY,
+  MINUTE,
+  activeAccount,
+  answer,
+  bearer,
+  codesSentTo,
+  fakeClock,
+  get,
+  lastCodeSentTo,
+  loginUrl,
+  newAccount,
+  outbox,
+  post,
+  saveUrl,
+} from './accounts'
+import { dialects, startServer, type TestServer } from './helper'
+
+const verify = (server: TestServer, appUserID: number, code: string) =>
+  post(server, '/API/Login/VerifyCode', { appUserID, code })
+const resend = (server: TestServer, appUserID: number) => post(server, '/API/Login/ResendCode', { appUserID })
+
+describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    const clock = fakeClock('2026-12-22T09:00:00.000Z')
+    beforeAll(async () => {
+      // The failure limits have a suite of their own.
+      server = await startServer(dialect, { now: clock.now, env: { LOGIN_FAILURE_LIMIT: '100000' } })
+    })
+    afterAll(() => server?.close())
+
+    /** Registers an account that still awaits its code. */
+    const register = async (a = newAccount()) => {
+      const saved = answer(await get(server, saveUrl(a))) as AccountAnswer
+      expect(saved.IsVerified).toBe(false)
+      return { ...a, id: saved.UserID }
+    }
+
+    it('registers an unverified account, texts it a code, activates it and logs it in', async () => {
+      const a = newAccount({ imageId: 2 })
+      const saved = answer(await get(server, saveUrl(a)))
+      expect(saved).toEqual({
+        IsVerified: false,
+        UserID: expect.any(Number),
+        LoginName: a.mobile,
+        Name: a.name,
+        Email: a.email,
+        Mobile: a.mobile,
+        ImageID: 2,
+        ImageUrl: expect.stringMatching(/^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.jpg$/),
+        lstpages: '',
+        UserTypeId: 0,
+        DateTimeNowHijri: '1448/07/13',
+        TimeSAOnly: '12:00',
+        config: { CameraQuality: 50 },
+        IsReceiveNotifications: true,
+        UnSeenNotificationsCount: 0,
+      })
+      const id = (saved as AccountAnswer).UserID
+      const [code] = await codesSentTo(server, a.mobile)
+      expect(code).toMatch(/^\d{5}$/)
+
+      // The right password of an account that awaits its code: its id, no token, a new code.
+      const waiting = answer(await get(server, loginUrl(a.mobile, a.password)))
+      expect(waiting).toMatchObject({ IsVerified: false, UserID: id })
+      expect(waiting).not.toHaveProperty('Token')
+      const codes = await codesSentTo(server, a.mobile)
+      expect(codes).toHaveLength(2)
+
+      const verified = answer(await verify(server, id, codes[1]!)) as AccountAnswer
+      expect(verified).toMatchObject({
+        IsVerified: true,
+        UserID: id,
+        Name: a.name,
+        ImageUrl: saved && saved.ImageUrl,
+      })
+      // At least 128 random bits, URL-safe.
+      expect(verified.Token).toMatch(/^[A-Za-z0-9_-]{22,}$/)
+
+      const login = answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer
+      expect(login).toMatchObject({ IsVerified: true, UserID: id, LoginName: a.mobile })
+      expect(login.Token).toMatch(/^[A-Za-z0-9_-]{22,}$/)
+      expect(login.Token).not.toBe(verified.Token)
+      // Both sessions work.
+      for (const token of [verified.Token!, login.Token!]) {
+        const res = await get(
+          server,
+          `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
+          bearer(token),
+        )
+        expect(res.statusCode).toBe(200)
+      }
+    })
+
+    it.each([
+      { case: 'an unknown number', mobile: '0599999999', password: 'whatever-1' },
+      { case: 'a wrong password', mobile: null, password: 'not-the-password' },
+      { case: 'the password in another letter case', mobile: null, password: 'PASS-WORD' },
+    ])('refuses a login with $case', async ({ mobile, password }) => {
+      const a = await activeAccount(server, newAccount({ password: 'pass-word' }))
+      expect(answer(await get(server, loginUrl(mobile ?? a.mobile, password)))).toBe(false)
+    })
+
+    it('answers the town time and the account picture from the settings', async () => {
+      const local = await startServer(dialect, {
+        now: () => new Date('2026-03-01T22:30:00.000Z'),
+        env: { PUBLIC_URL: 'https://town.example/', CAMERA_QUALITY: '80', TOWN_TIME_ZONE: 'Asia/Dubai' },
+      })
+      try {
+        const saved = answer(await get(local, saveUrl(newAccount({ imageId: 1 })))) as AccountAnswer
+        // 02:30 the next day in Dubai: 13 Ramadan 1447.
+        expect(saved).toMatchObject({
+          DateTimeNowHijri: '1447/09/13',
+          TimeSAOnly: '02:30',
+          config: { CameraQuality: 80 },
+          ImageUrl: expect.stringMatching(/^https:\/\/town\.example\/files\/[0-9a-f]{32}\.jpg$/),
+        })
+        const images = (await get(local, '/API/AppUser/GetAllUserImages')).json() as { ImageUrl: string }[]
+        expect(images.map((i) => i.ImageUrl)).toEqual([
+          expect.stringMatching(/^https:\/\/town\.example\/files\//),
+          expect.stringMatching(/^https:\/\/town\.example\/files\//),
+        ])
+      } finally {
+        await local.close()
+      }
+    })
+
+    it('lists the choosable pictures as full addresses of the address the request came to', async () => {
+      const res = await server.app.inject({
+        url: '/API/AppUser/GetAllUserImages',
+        headers: { host: 'town.test:8123' },
+      })
+      const images = res.json() as { ID: number; ImageUrl: string }[]
+      expect(images).toEqual([
+        { ID: 1, ImageUrl: expect.stringMatching(/^http:\/\/town\.test:8123\/files\/[0-9a-f]{32}\.jpg$/) },
+        { ID: 2, ImageUrl: expect.stringMatching(/^http:\/\/town\.test:8123\/files\/[0-9a-f]{32}\.jpg$/) },
+      ])
+      const picture = await get(server, new URL(images[0]!.ImageUrl).pathname)
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['content-type']).toBe('image/jpeg')
+    })
+
+    describe('activation codes', () => {
+      it('are valid for ten minutes', async () => {
+        const a = await register()
+        clock.advance(10 * MINUTE)
+        expect(answer(await verify(server, a.id, await lastCodeSentTo(server, a.mobile)))).toBe(false)
+
+        expect(answer(await resend(server, a.id))).toBe(true)
+        clock.advance(10 * MINUTE - 1000)
+        expect(answer(await verify(server, a.id, await lastCodeSentTo(server, a.mobile)))).toMatchObject({
+          IsVerified: true,
+        })
+      })
+
+      it('are valid once, and only the newest one counts', async () => {
+        const a = await register()
+        const first = await lastCodeSentTo(server, a.mobile)
+        expect(answer(await resend(server, a.id))).toBe(true)
+        const second = await lastCodeSentTo(server, a.mobile)
+        if (first !== second) expect(answer(await verify(server, a.id, first))).toBe(false)
+        expect(answer(await verify(server, a.id, second))).toMatchObject({ IsVerified: true })
+        expect(answer(await verify(server, a.id, second))).toBe(false)
+        // An active account gets no more codes.
+        expect(answer(await resend(server, a.id))).toBe(false)
+        expect(await codesSentTo(server, a.mobile)).toHaveLength(2)
+      })
+
+      it.each([
+        { wrong: 4, accepted: true },
+        { wrong: 5, accepted: false },
+      ])('die after five wrong tries: $wrong wrong, then the right one', async ({ wrong, accepted }) => {
+        const a = await register()
+        const code = await lastCodeSentTo(server, a.mobile)
+        const other = String(((Number(code) - 10_000 + 1) % 90_000) + 10_000)
+        for (let i = 0; i < wrong; i++) expect(answer(await verify(server, a.id, other))).toBe(false)
+        const res = answer(await verify(server, a.id, code))
+        if (accepted) expect(res).toMatchObject({ IsVerified: true })
+        else expect(res).toBe(false)
+      })
+
+      it('are texted at most five times in 24 hours', async () => {
+        const a = await register()
+        clock.advance(1000)
+        for (let i = 0; i < 3; i++) expect(answer(await resend(server, a.id))).toBe(true)
+        // A login of the waiting account sends one too.
+        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toMatchObject({ IsVerified: false })
+        expect(await codesSentTo(server, a.mobile)).toHaveLength(5)
+
+        expect(answer(await resend(server, a.id))).toBe(false)
+        // The login still answers the waiting account, without a new code.
+        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toMatchObject({
+          IsVerified: false,
+          UserID: a.id,
+        })
+        expect(await codesSentTo(server, a.mobile)).toHaveLength(5)
+        // The last code sent still works.
+        const last = await lastCodeSentTo(server, a.mobile)
+
+        // A day after the first code, one more may go out.
+        clock.advance(DAY - 1000)
+        expect(answer(await resend(server, a.id))).toBe(true)
+        expect(await codesSentTo(server, a.mobile)).toHaveLength(6)
+        expect(answer(await verify(server, a.id, last))).toBe(false)
+        expect(answer(await verify(server, a.id, await lastCodeSentTo(server, a.mobile)))).toMatchObject({
+          IsVerified: true,
+        })
+      })
+
+      it.each([
+        { case: 'an unknown account', id: () => 999_999 },
+        { case: 'no account', id: () => 0 },
+      ])('are refused for $case', async ({ id }) => {
+        expect(answer(await resend(server, id()))).toBe(false)
+        expect(answer(await verify(server, id(), '12345'))).toBe(false)
+      })
+    })
+
+    it('keeps only salted hashes of passwords, codes and tokens in the database', async () => {
+      const a = await register(newAccount({ password: 'clear-text-password-1' }))
+      const code = await lastCodeSentTo(server, a.mobile)
+      const { Token } = answer(await verify(server, a.id, code)) as AccountAnswer
+      await get(server, saveUrl({ ...a, password: 'clear-text-password-2' }, { ID: a.id }), bearer(Token!))
+      await post(server, '/API/Login/ForgotPassword', { email: a.email })
+      const resetToken = new URL(/https?:\/\/\S+/.exec((await outboxMail()).text ?? '')![0]).searchParams.get(
+        'token',
+      )!
+
+      const dump = JSON.stringify(
+        await Promise.all(
+          (['users', 'sessions', 'sms_codes', 'password_resets'] as const).map((t) =>
+            server.app.db.selectFrom(t).selectAll().execute(),
+          ),
+        ),
+      )
+      for (const secret of ['clear-text-password-1', 'clear-text-password-2', code, Token!, resetToken]) {
+        expect(dump).not.toContain(secret)
+      }
+      const users = await server.app.db.selectFrom('users').select('password_hash').execute()
+      for (const u of users) expect(u.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/)
+    })
+
+    const outboxMail = async () => (await outbox(server, 'mail.jsonl')).at(-1)!
+
+    describe('saving a user record', () => {
+      const taken = newAccount({ email: 'Taken.Address@Example.com' })
+      let takenId = 0
+      beforeAll(async () => {
+        takenId = (await activeAccount(server, taken)).id
+      })
+
+      it.each([
+        { case: 'a taken mobile number', change: () => ({ mobile: taken.mobile }) },
+        {
+          case: 'a taken e-mail address in other letters',
+          change: () => ({ email: 'taken.address@EXAMPLE.COM' }),
+        },
+        { case: 'an empty name', change: () => ({ name: '' }) },
+        { case: 'a name of 21 characters', change: () => ({ name: 'ا'.repeat(21) }) },
+        { case: 'a name with <', change: () => ({ name: 'سارة<' }) },
+        { case: 'a name with a colon', change: () => ({ name: 'a:b' }) },
+        { case: 'a mobile number of 9 digits', change: () => ({ mobile: '055123456' }) },
+        { case: 'a mobile number of 16 digits', change: () => ({ mobile: '0551234567890123' }) },
+        { case: 'a mobile number with a plus sign', change: () => ({ mobile: '+966551234567' }) },
+        { case: 'a mobile number in Arabic-Indic digits', change: () => ({ mobile: '٠٥٥١٢٣٤٥٦٧' }) },
+        { case: 'an e-mail address without @', change: () => ({ email: 'someone.example.com' }) },
+        {
+          case: 'an e-mail address with 7 letters at its end',
+          change: () => ({ email: 'a@example.abcdefg' }),
+        },
+        { case: 'an e-mail address with a plus sign', change: () => ({ email: 'a+b@example.com' }) },
+        { case: 'an empty e-mail address', change: () => ({ email: '' }) },
+        { case: 'a password of 7 characters', change: () => ({ password: 'abcdefg' }) },
+        { case: 'a password with a backslash', change: () => ({ password: 'abcd\\efgh' }) },
+        { case: 'a password with a line break', change: () => ({ password: 'abcd\nefgh' }) },
+        { case: 'a picture that is not offered', change: () => ({ imageId: 99 }) },
+      ])('refuses a new account with $case, and stores nothing', async ({ change }) => {
+        const before = await server.rowCounts()
+        const a = { ...newAccount(), ...change() }
+        expect(answer(await get(server, saveUrl(a)))).toBe(false)
+        const after = await server.rowCounts()
+        expect(after.users).toBe(before.users)
+        expect(after.sms_codes).toBe(before.sms_codes)
+      })
+
+      it.each([
+        { case: 'a name of 20 characters with a backslash', change: { name: `${'ب'.repeat(19)}\\` } },
+        { case: 'a Persian name', change: { name: 'گل پری' } },
+        { case: 'a password of 200 characters', change: { password: 'p'.repeat(200) } },
+        { case: 'an e-mail address with 2 letters at its end and dots', change: { email: '.a..b@x..y.sa' } },
+        { case: 'a mobile number of 15 digits', change: { mobile: '966551234567890' } },
+      ])('accepts a new account with $case', async ({ change }) => {
+        const a = { ...newAccount(), ...change }
+        expect(answer(await get(server, saveUrl(a)))).toMatchObject({ IsVerified: false })
+      })
+
+      it('updates the own record: name, e-mail, password and picture, not the mobile number', async () => {
+        const a = await activeAccount(server, newAccount({ imageId: 1 }))
+        const changed = {
+          ...a,
+          name: 'اسم جديد',
+          email: 'New.Mail@example.com',
+          password: 'new-password-1',
+          imageId: 2,
+        }
+        const res = answer(
+          await get(server, saveUrl({ ...changed, mobile: '0590000000' }, { ID: a.id }), bearer(a.token)),
+        )
+        expect(res).toMatchObject({
+          IsVerified: true,
+          UserID: a.id,
+          Name: 'اسم جديد',
+          Email: 'New.Mail@example.com',
+          Mobile: a.mobile,
+          LoginName: a.mobile,
+          ImageID: 2,
+          Token: a.token,
+        })
+        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toBe(false)
+        expect(answer(await get(server, loginUrl(a.mobile, 'new-password-1')))).toMatchObject({
+          IsVerified: true,
+        })
+        // Its own address in other letters is no duplicate; picture 0 is none.
+        const again = answer(
+          await get(
+            server,
+            saveUrl({ ...changed, email: 'new.mail@EXAMPLE.com', imageId: 0 }, { ID: a.id }),
+            bearer(a.token),
+          ),
+        )
+        expect(again).toMatchObject({ ImageID: 0, ImageUrl: '' })
+      })
+
+      it.each([
+        { case: "another account's e-mail address", change: () => ({ email: 'TAKEN.address@example.com' }) },
+        { case: 'a password of 7 characters', change: () => ({ password: 'short12' }) },
+        { case: 'a name with >', change: () => ({ name: 'a>b' }) },
+      ])('refuses an update with $case and keeps the record', async ({ change }) => {
+        const a = await activeAccount(server)
+        expect(answer(await get(server, saveUrl({ ...a, ...change() }, { ID: a.id }), bearer(a.token)))).toBe(
+          false,
+        )
+        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toMatchObject({
+          Email: a.email,
+          Name: a.name,
+        })
+      })
+
+      it.each([
+        {
+          route: 'DuplicateEmail',
+          param: 'email',
+          value: () => 'taken.ADDRESS@example.com',
+          id: 0,
+          free: false,
+        },
+        {
+          route: 'DuplicateEmail',
+          param: 'email',
+          value: () => 'free.address@example.com',
+          id: 0,
+          free: true,
+        },
+        {
+          route: 'DuplicateEmail',
+          param: 'email',
+          value: () => 'TAKEN.address@example.com',
+          id: 'own',
+          free: true,
+        },
+        {
+          route: 'DuplicateEmail',
+          param: 'email',
+          value: () => 'taken.address@example.com',
+          id: 'other',
+          free: false,
+        },
+        { route: 'DuplicateMobile', param: 'mobile', value: () => taken.mobile, id: 0, free: false },
+        { route: 'DuplicateMobile', param: 'mobile', value: () => '0599999990', id: 0, free: true },
+        { route: 'DuplicateMobile', param: 'mobile', value: () => taken.mobile, id: 'own', free: true },
+        { route: 'DuplicateMobile', param: 'mobile', value: () => taken.mobile, id: 'other', free: false },
+      ])('$route answers $free for a value of the $id account', async ({ route, param, value, id, free }) => {
+        let url = `/API/AppUser/${route}?${param}=${encodeURIComponent(value())}`
+        let headers = {}
+        if (id === 'own') {
+          const token = answer(await get(server, loginUrl(taken.mobile, taken.password))) as AccountAnswer
+          url += `&id=${takenId}`
+          headers = bearer(token.Token!)
+        } else if (id === 'other') {
+          const other = await activeAccount(server)
+          url += `&id=${other.id}`
+          headers = bearer(other.token)
+        }
+        const res = await get(server, url, headers)
+        expect(res.statusCode).toBe(200)
+        expect(res.json()).toBe(free)
+      })
+    })
+
+    it('keeps the device registration of the last login or save, and logout removes it', async () => {
+      const registration = async (id: number) =>
+        server.app.db
+          .selectFrom('users')
+          .select(['registration_id', 'registration_type'])
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      const a = await activeAccount(server)
+      const b = await activeAccount(server)
+      const login = answer(await get(server, loginUrl(a.mobile, a.password, { id: 'device-1', type: 'gcm' })))
+      expect(await registration(a.id)).toEqual({ registration_id: 'device-1', registration_type: 'gcm' })
+
+      // Another user logs in on the same device: pushes for the first no longer go there.
+      await get(server, loginUrl(b.mobile, b.password, { id: 'device-1', type: 'apns' }))
+      expect(await registration(b.id)).toEqual({ registration_id: 'device-1', registration_type: 'apns' })
+      expect(await registration(a.id)).toEqual({ registration_id: '', registration_type: '' })
+
+      const token = (login as AccountAnswer).Token!
+      await get(
+        server,
+        saveUrl(a, { ID: a.id, registerationId: 'device-2', registerationType: 'apns' }),
+        bearer(token),
+      )
+      expect(await registration(a.id)).toEqual({ registration_id: 'device-2', registration_type: 'apns' })
+
+      const out = await post(
+        server,
+        '/API/Login/Logout',
+        { appUserID: a.id, registerationType: 'apns' },
+        bearer(token),
+      )
+      expect(out.json()).toBe(true)
+      expect(await registration(a.id)).toEqual({ registration_id: '', registration_type: '' })
+      // The session has ended; the other one of the same user goes on.
+      expect((await post(server, '/API/Login/Logout', { appUserID: a.id }, bearer(token))).statusCode).toBe(
+        401,
+      )
+      expect((await post(server, '/API/Login/Logout', { appUserID: a.id }, bearer(a.token))).statusCode).toBe(
+        200,
+      )
+    })
+  })
+})
+
+describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    const clock = fakeClock()
+    beforeAll(async () => {
+      server = await startServer(dialect, {
+        now: clock.now,
+        env: { LOGIN_FAILURE_LIMIT: '3', LOGIN_FAILURE_WINDOW_SECONDS: '60' },
+      })
+    })
+    afterAll(() => server?.close())
+
+    const from = (remoteAddress: string) => ({
+      login: async (mobile: string, password: string) =>
+        answer(await server.app.inject({ url: loginUrl(mobile, password), remoteAddress })),
+      verify: async (appUserID: number, code: string) =>
+        answer(
+          await server.app.inject({
+            method: 'POST',
+            url: '/API/Login/VerifyCode',
+            payload: { appUserID, code },
+            remoteAddress,
+          }),
+        ),
+    })
+
+    it('refuses logins of a mobile number and from an address after too many failures, for a while', async () => {
+      const m = await activeAccount(server)
+      const n = await activeAccount(server)
+      const [a, b, c] = [from('10.0.0.1'), from('10.0.0.2'), from('10.0.0.3')]
+      for (let i = 0; i < 3; i++) expect(await a.login(m.mobile, 'wrong-password')).toBe(false)
+
+      // The right password is refused like a wrong one: for that number from anywhere…
+      expect(await a.login(m.mobile, m.password)).toBe(false)
+      expect(await b.login(m.mobile, m.password)).toBe(false)
+      // …and for any number from that address.
+      expect(await a.login(n.mobile, n.password)).toBe(false)
+      expect(await c.login(n.mobile, n.password)).toMatchObject({ IsVerified: true })
+
+      clock.advance(60_000)
+      expect(await a.login(m.mobile, m.password)).toMatchObject({ IsVerified: true })
+    })
+
+    it('counts wrong codes as failures too', async () => {
+      const saved = answer(await get(server, saveUrl(newAccount()))) as AccountAnswer
+      const code = await lastCodeSentTo(server, saved.Mobile)
+      const wrong = code === '11111' ? '22222' : '11111'
+      const [a, b] = [from('10.0.1.1'), from('10.0.1.2')]
+      for (let i = 0; i < 3; i++) expect(await a.verify(saved.UserID, wrong)).toBe(false)
+      expect(await a.verify(saved.UserID, code)).toBe(false)
+      expect(await b.verify(saved.UserID, code)).toBe(false)
+      clock.advance(60_000)
+      expect(await b.verify(saved.UserID, code)).toMatchObject({ IsVerified: true })
+    })
+  })
+})

@@ -1,0 +1,136 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { AccountAnswer } from '@town/wire'
+import type { LightMyRequestResponse as Response } from 'fastify'
+import { expect } from 'vitest'
+import { openSession } from '../src/domain/sessions'
+import type { TestServer } from './helper'
+
+/** A clock that the tests move by hand. */
+export function fakeClock(start = '2026-12-22T09:00:00.000Z') {
+  let t = Date.parse(start)
+  return {
+    now: () => new Date(t),
+    advance(ms: number) {
+      t += ms
+    },
+  }
+}
+
+export const MINUTE = 60_000
+export const HOUR = 60 * MINUTE
+export const DAY = 24 * HOUR
+
+/** The lines of an outbox file, oldest first; none when nothing was sent. */
+export async function outbox(
+  server: TestServer,
+  file: 'sms.jsonl' | 'mail.jsonl',
+): Promise<Record<string, string>[]> {
+  let text = ''
+  try {
+    text = await readFile(join(server.dataDir, 'outbox', file), 'utf8')
+  } catch {
+    return []
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as Record<string, string>)
+}
+
+/** The codes texted to a mobile number, oldest first. */
+export async function codesSentTo(server: TestServer, mobile: string): Promise<string[]> {
+  return (await outbox(server, 'sms.jsonl'))
+    .filter((m) => m.to === mobile)
+    .map((m) => {
+      const code = /\b\d{5}\b/.exec(m.text ?? '')?.[0]
+      expect(code, m.text).toBeDefined()
+      return code!
+    })
+}
+
+export async function lastCodeSentTo(server: TestServer, mobile: string): Promise<string> {
+  const codes = await codesSentTo(server, mobile)
+  expect(codes.length).toBeGreaterThan(0)
+  return codes.at(-1)!
+}
+
+export interface NewAccount {
+  name: string
+  mobile: string
+  email: string
+  password: string
+  imageId?: number
+}
+
+let serial = 0
+/** Form values of a new account that no other account of the run uses. */
+export function newAccount(overrides: Partial<NewAccount> = {}): NewAccount {
+  serial += 1
+  const n = String(serial).padStart(4, '0')
+  return {
+    name: `مستخدم ${n}`,
+    mobile: `056000${n}`,
+    email: `user${n}@example.com`,
+    password: `pass-word-${n}`,
+    ...overrides,
+  }
+}
+
+export function saveUrl(a: NewAccount, extra: Record<string, string | number> = {}): string {
+  const q = new URLSearchParams({
+    Name: a.name,
+    Email: a.email,
+    Mobile: a.mobile,
+    Password: a.password,
+    registerationId: '',
+    registerationType: '',
+    ...(a.imageId === undefined ? {} : { ImageID: String(a.imageId) }),
+    ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)])),
+  })
+  return `/API/AppUser/Save?${q}`
+}
+
+export function loginUrl(mobile: string, password: string, registration = { id: '', type: '' }): string {
+  const q = new URLSearchParams({
+    loginMobile: mobile,
+    loginPassword: password,
+    registerationId: registration.id,
+    registerationType: registration.type,
+  })
+  return `/API/Login/checklogin?${q}`
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+export function post(server: TestServer, url: string, payload: object, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'POST', url, payload, headers })
+}
+
+export function get(server: TestServer, url: string, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: 'GET', url, headers })
+}
+
+export function answer(res: Response): AccountAnswer | false {
+  expect(res.statusCode, res.body).toBe(200)
+  return res.json() as AccountAnswer | false
+}
+
+/** Registers an account and activates it with the texted code: its id and session token. */
+export async function activeAccount(
+  server: TestServer,
+  a: NewAccount = newAccount(),
+): Promise<NewAccount & { id: number; token: string }> {
+  const saved = answer(await get(server, saveUrl(a)))
+  expect(saved).toMatchObject({ IsVerified: false })
+  const id = (saved as AccountAnswer).UserID
+  const code = await lastCodeSentTo(server, a.mobile)
+  const verified = answer(await post(server, '/API/Login/VerifyCode', { appUserID: id, code }))
+  expect(verified).toMatchObject({ IsVerified: true, UserID: id })
+  return { ...a, id, token: (verified as AccountAnswer).Token! }
+}
+
+/** A session for a user, opened directly (the demo users have passwords that nobody knows). */
+export function sessionFor(server: TestServer, userId: number): Promise<string> {
+  return openSession(server.app.db, userId, server.app.now(), server.app.config.sessionDays)
+}
