@@ -61,13 +61,23 @@ describe('ForgotPasswordCtrl', () => {
     expect(ctrl.messages).toEqual([REQUIRED_TEXT, MALFORMED_TEXT])
   })
 
-  it('drops its timer when the screen is left', async () => {
+  it('goes nowhere once the screen is left, also when the answer comes later', async () => {
     vi.useFakeTimers()
     const { ctrl, nav } = setup(async () => true)
     ctrl.email.input('noura@example.com')
     await ctrl.submit()
     ctrl.dispose()
     await vi.runAllTimersAsync()
+
+    let answer!: (known: boolean) => void
+    const late = setup(() => new Promise((resolve) => (answer = resolve)))
+    late.ctrl.email.input('noura@example.com')
+    const sending = late.ctrl.submit()
+    late.ctrl.dispose()
+    answer(true)
+    await sending
+    await vi.runAllTimersAsync()
     expect(nav.go).not.toHaveBeenCalled()
+    expect(late.nav.go).not.toHaveBeenCalled()
   })
 })

@@ -17,6 +17,7 @@ export class ForgotPasswordCtrl {
   readonly email = field({ required: true, checks: { email: standardEmail } })
   readonly state = reactive({ sending: false, addressKnown: true, sent: false })
   private readonly timers = new Timers()
+  private disposed = false
 
   constructor(
     private readonly forgotPassword: Pick<ForgotPassword, 'requestPasswordReset'>,
@@ -37,6 +38,8 @@ export class ForgotPasswordCtrl {
     if (!this.email.valid) return
     this.state.sending = true
     const known = await this.forgotPassword.requestPasswordReset(this.email.text)
+    // An answer that comes after the screen was left leads nowhere.
+    if (this.disposed) return
     this.state.addressKnown = known === true
     if (known === true) {
       this.state.sent = true
@@ -46,6 +49,7 @@ export class ForgotPasswordCtrl {
   }
 
   dispose(): void {
+    this.disposed = true
     this.timers.clear()
   }
 }
