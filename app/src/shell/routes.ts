@@ -46,13 +46,13 @@ export const routes: RouteRecordRaw[] = [
       frame('edit-user-profile', 'app.edit-user-profile'),
     ],
   },
-  whole('/login', 'login'),
+  whole('/login', 'login', () => import('../accounts/login/LoginScreen.vue')),
   whole(
     '/forgot-password',
     'forgot-password',
     () => import('../accounts/forgot-password/ForgotPasswordScreen.vue'),
   ),
-  whole('/verification', 'verification'),
+  whole('/verification', 'verification', () => import('../accounts/login/VerificationScreen.vue')),
   whole('/privacy-policy', 'privacy-policy', () => import('./privacy-policy/PrivacyPolicyScreen.vue')),
   whole('/register', 'register', () => import('../accounts/register/RegisterScreen.vue')),
 ]

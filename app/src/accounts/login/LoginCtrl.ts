@@ -1,0 +1,228 @@
+// The screen logic of the login screen and of the verification screen: each visit of either
+// screen builds its own instance.
+import { reactive } from 'vue'
+import type { Crypto } from '../../core/crypto'
+import { field, form } from '../../core/forms'
+import { StorageKeys, type KeyValueStore, type LocalStorage } from '../../core/localStorage'
+import type { Log } from '../../core/log'
+import type { Navigator } from '../../core/navigation'
+import type { ScreenEffects } from '../../core/screenEffects'
+import type { NetworkFacility } from '../../device/types'
+import type { AppData } from '../../shell/appData'
+import { equalsFalse, isAccountAnswer, type Credentials, type Login, type RegistrationRecord } from '../login'
+
+export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
+export const MOBILE_RULE_TEXT = 'غير مسموح بكتابة رموز خاصة'
+export const CODE_RULE_TEXT = 'غير مسموح بكتابة رموز خاصة و بحد أقصى 5 أرقام'
+export const WRONG_LOGIN_TEXT = 'رقم الجوال او كلمة المرور غير صحيحة'
+export const WRONG_CODE_TEXT = 'الكود المدخل غير صحيح'
+export const CODE_SENT_TEXT = 'تم إعادة إرسال الكود بنجاح'
+export const RESEND_LIMIT_TEXT =
+  'لقد تم إعادة إرسال الكود 5 مرات في خلال 24 ساعة برجاء إعادة المحاولة مرة أخرى بعد 24 ساعة'
+
+/** Latin letters, digits, the Arabic block, comma, full stop, slash, white space, underscore and hyphen. */
+const ALLOWED = String.raw`a-zA-Z0-9\u0600-\u06FF,./\s_\-`
+const allowedUpTo = (max: number) => {
+  const pattern = new RegExp(`^[${ALLOWED}]{1,${max}}$`)
+  return (text: string) => pattern.test(text)
+}
+
+export type LoginScreenName = 'login' | 'verification'
+
+export interface LoginCtrlDeps {
+  login: Pick<Login, 'login' | 'verify' | 'resendCode' | 'pendingCredentials'>
+  crypto: Pick<Crypto, 'encrypt' | 'decrypt'>
+  localStorage: Pick<LocalStorage, 'get' | 'set'>
+  /** The platform's store itself: the login is written and read there without the JSON step. */
+  store: KeyValueStore
+  appData: Pick<AppData, 'user'>
+  bridge: { readonly native: boolean; readonly network: Pick<NetworkFacility, 'isOnline'> }
+  effects: Pick<ScreenEffects, 'init'>
+  nav: Pick<Navigator, 'go'>
+  log: Pick<Log, 'write' | 'error'>
+}
+
+export class LoginCtrl {
+  readonly loginForm = form({
+    mobile: field({ required: true, rule: { test: allowedUpTo(50), msg: MOBILE_RULE_TEXT } }),
+    password: field({ required: true }),
+  })
+  readonly verificationForm = form({
+    code: field({ required: true, rule: { test: allowedUpTo(5), msg: CODE_RULE_TEXT } }),
+  })
+  readonly state = reactive({
+    /** The login form is shown. */
+    ShowLogin: true,
+    /** False: the wrong-login message is shown. */
+    IsVerifiedMsg: true,
+    /** False: the wrong-code message is shown. */
+    verifiedValidation: true,
+    /** False: the code-sent message is shown. */
+    resendSuccess: true,
+    /** False: the resend-limit message is shown. */
+    resendFeild: true,
+    loginButtonSpinnerShowing: false,
+    verificationButtonSpinnerShowing: false,
+  })
+  /** Handed to the login service, which refreshes it from the session user. */
+  readonly registration: RegistrationRecord
+
+  /** On the verification screen: the login that led to it, stored once the code is confirmed. */
+  private credentials: Credentials | null = null
+  private disposed = false
+
+  constructor(
+    readonly screen: LoginScreenName,
+    private readonly deps: LoginCtrlDeps,
+  ) {
+    const user = deps.appData.user
+    this.registration = { id: user.registerationId, type: user.registerationType }
+  }
+
+  /** The texts under each field, in the order in which they stand. */
+  get messages(): { mobile: string[]; password: string[]; code: string[] } {
+    const { mobile, password } = this.loginForm.fields
+    const { code } = this.verificationForm.fields
+    const shown = (...entries: [boolean, string][]) => entries.filter(([show]) => show).map(([, t]) => t)
+    return {
+      mobile: shown(
+        [mobile.edited && mobile.text === '', REQUIRED_TEXT],
+        [mobile.errors.pattern === true, MOBILE_RULE_TEXT],
+      ),
+      password: shown([password.edited && password.text === '', REQUIRED_TEXT]),
+      code: shown(
+        [code.edited && code.text === '', REQUIRED_TEXT],
+        [code.errors.pattern === true, CODE_RULE_TEXT],
+      ),
+    }
+  }
+
+  /**
+   * The screen is shown: the tap ripple starts; in a plain browser, before any push
+   * registration and with the network up, the stored login is tried.
+   */
+  build(): void {
+    if (this.screen === 'verification') this.credentials = this.deps.login.pendingCredentials
+    this.deps.effects.init()
+    const { appData, bridge } = this.deps
+    if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
+      void this.storedLoginAttempt()
+    }
+  }
+
+  /** "دخول". */
+  async submitLogin(): Promise<void> {
+    if (!this.loginForm.valid) return
+    const mobile = this.loginForm.fields.mobile.text
+    const password = this.loginForm.fields.password.text
+    this.state.loginButtonSpinnerShowing = true
+    try {
+      await this.deps.login.login(mobile, password, this.registration)
+    } catch (error) {
+      this.loginFailed(error)
+      return
+    }
+    this.state.loginButtonSpinnerShowing = false
+    this.deps.log.write('successfully sent login request')
+    this.afterLogin(mobile, password)
+  }
+
+  /** "تخطي وعدم الظهور مرة أخرى": later launches go straight to the feed, as a guest. */
+  skipLogin(): void {
+    this.deps.localStorage.set(StorageKeys.skipLogin, true)
+    void this.deps.nav.go('app.posts')
+  }
+
+  goToRegister(): void {
+    void this.deps.nav.go('register')
+  }
+
+  goToForgotPassword(): void {
+    void this.deps.nav.go('forgot-password')
+  }
+
+  /** "تفعيل الحساب". */
+  async activate(): Promise<void> {
+    if (!this.verificationForm.valid) return
+    this.state.resendSuccess = true
+    this.state.resendFeild = true
+    this.state.verificationButtonSpinnerShowing = true
+    const answer = await this.deps.login.verify(
+      this.deps.appData.user.userId,
+      this.verificationForm.fields.code.text,
+    )
+    this.state.verificationButtonSpinnerShowing = false
+    // Only an account answer activates; false, and anything that is no account, is a wrong code.
+    if (!isAccountAnswer(answer)) {
+      this.state.verifiedValidation = false
+      return
+    }
+    const credentials = this.credentials ?? this.deps.login.pendingCredentials
+    if (credentials) this.storeLogin(credentials.mobile, credentials.password)
+    this.deps.login.pendingCredentials = null
+    void this.deps.nav.go('app.posts')
+  }
+
+  /** "إعادة إرسال الكود". */
+  async resendCode(): Promise<void> {
+    this.state.resendSuccess = true
+    this.state.resendFeild = true
+    const answer = await this.deps.login.resendCode(this.deps.appData.user.userId)
+    if (this.disposed) return
+    if (equalsFalse(answer)) this.state.resendFeild = false
+    else this.state.resendSuccess = false
+  }
+
+  dispose(): void {
+    this.disposed = true
+  }
+
+  private async storedLoginAttempt(): Promise<void> {
+    const { store, crypto, login, log } = this.deps
+    const storedMobile = store.getItem(StorageKeys.mobile)
+    const storedPassword = store.getItem(StorageKeys.password)
+    if (storedMobile === null || storedMobile === '') return
+    this.state.ShowLogin = false
+    let mobile: string
+    let password: string
+    try {
+      mobile = crypto.decrypt(storedMobile)
+      password = crypto.decrypt(storedPassword ?? '')
+      await login.login(mobile, password, this.registration)
+    } catch (error) {
+      this.loginFailed(error)
+      return
+    }
+    log.write('successfully sent login request')
+    this.afterLogin(mobile, password)
+  }
+
+  private loginFailed(error: unknown): void {
+    if (this.disposed) return
+    this.state.loginButtonSpinnerShowing = false
+    this.deps.log.error('login failed', error)
+    this.state.IsVerifiedMsg = false
+    this.state.ShowLogin = true
+  }
+
+  /**
+   * Stores the login that was used and opens the post of a pending push, or else the feed;
+   * also when the screen was rebuilt meanwhile, since the session is filled by now.
+   */
+  private afterLogin(mobile: string, password: string): void {
+    this.state.loginButtonSpinnerShowing = false
+    this.storeLogin(mobile, password)
+    const { localStorage, nav } = this.deps
+    if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
+      void nav.go('app.post-details', { postId: localStorage.get(StorageKeys.backgroundNotificationPostID) })
+    } else {
+      void nav.go('app.posts')
+    }
+  }
+
+  private storeLogin(mobile: string, password: string): void {
+    const { store, crypto } = this.deps
+    store.setItem(StorageKeys.mobile, crypto.encrypt(mobile).text)
+    store.setItem(StorageKeys.password, crypto.encrypt(password).text)
+  }
+}
