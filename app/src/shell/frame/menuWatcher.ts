@@ -1,0 +1,61 @@
+import type { MenuOpenness } from './sideMenuController'
+
+/** How much of the menu panel is inside the window, from 0 to 1. */
+export function measureMenu(menu: HTMLElement, win: Window): number {
+  const panel = menu.shadowRoot?.querySelector<HTMLElement>('.menu-inner') ?? menu
+  const box = panel.getBoundingClientRect()
+  if (box.width <= 0) return 0
+  const inside = Math.min(box.right, win.innerWidth) - Math.max(box.left, 0)
+  return Math.min(1, Math.max(0, inside / box.width))
+}
+
+/** Longest run of frames measured during one opening or closing (about ten seconds). */
+const MAX_FRAMES = 600
+
+/**
+ * The menu watcher: how far Ionic's side menu is open, reported on every change. While the
+ * menu moves (an animation or a swipe) its panel is measured once a frame; it is 1 once
+ * open and 0 once closed.
+ */
+export function watchMenuOpenness(
+  menu: HTMLElement,
+  win: Window,
+  measure: (menu: HTMLElement, win: Window) => number = measureMenu,
+): MenuOpenness {
+  return (report) => {
+    let last = -1
+    let frame = 0
+    let frames = 0
+    const tell = (ratio: number) => {
+      if (ratio !== last) report((last = ratio))
+    }
+    const stopFrames = () => {
+      if (frame) win.cancelAnimationFrame(frame)
+      frame = 0
+    }
+    const sample = () => {
+      tell(measure(menu, win))
+      frames += 1
+      frame = frames < MAX_FRAMES ? win.requestAnimationFrame(sample) : 0
+    }
+    const moving = () => {
+      stopFrames()
+      frames = 0
+      sample()
+    }
+    const opened = () => (stopFrames(), tell(1))
+    const closed = () => (stopFrames(), tell(0))
+    menu.addEventListener('ionWillOpen', moving)
+    menu.addEventListener('ionWillClose', moving)
+    menu.addEventListener('ionDidOpen', opened)
+    menu.addEventListener('ionDidClose', closed)
+    tell(measure(menu, win))
+    return () => {
+      stopFrames()
+      menu.removeEventListener('ionWillOpen', moving)
+      menu.removeEventListener('ionWillClose', moving)
+      menu.removeEventListener('ionDidOpen', opened)
+      menu.removeEventListener('ionDidClose', closed)
+    }
+  }
+}
