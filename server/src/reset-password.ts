@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { breaksRule, fieldRules } from './domain/field-rules'
 import { completePasswordReset, resetUser } from './domain/password-reset'
@@ -109,7 +109,14 @@ function send(reply: FastifyReply, html: string): FastifyReply {
     .send(page(html))
 }
 
-const Token = Type.String({ maxLength: 200 })
+/** A token as this server makes them; anything else in the address is simply no good link. */
+const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
+
+const FormText = Type.Optional(Type.String({ maxLength: 4096 }))
+
+async function goodLink(app: FastifyInstance, token: string): Promise<boolean> {
+  return TOKEN.test(token) && (await resetUser(app.db, token, app.now())) !== undefined
+}
 
 export const resetPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The form's body; only this scope reads form bodies.
@@ -121,11 +128,11 @@ export const resetPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     RESET_PATH,
-    { schema: { querystring: Type.Object({ token: Type.Optional(Token) }) } },
+    // Whatever the address holds, the answer is this page: a broken link is simply no good.
+    { schema: { querystring: Type.Object({ token: Type.Optional(Type.Unknown()) }) } },
     async (req, reply) => {
-      const token = req.query.token ?? ''
-      const good = token !== '' && (await resetUser(app.db, token, app.now())) !== undefined
-      return send(reply, good ? form(token) : message('error', TEXT.invalid))
+      const token = typeof req.query.token === 'string' ? req.query.token : ''
+      return send(reply, (await goodLink(app, token)) ? form(token) : message('error', TEXT.invalid))
     },
   )
 
@@ -133,16 +140,12 @@ export const resetPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     RESET_PATH,
     {
       schema: {
-        body: Type.Object({
-          token: Token,
-          password: Type.String({ maxLength: 1000 }),
-          confirm: Type.String({ maxLength: 1000 }),
-        }),
+        body: Type.Object({ token: FormText, password: FormText, confirm: FormText }),
       },
     },
     async (req, reply) => {
-      const { token, password, confirm } = req.body
-      if ((await resetUser(app.db, token, app.now())) === undefined) {
+      const { token = '', password = '', confirm = '' } = req.body
+      if (!(await goodLink(app, token))) {
         return send(reply, message('error', TEXT.invalid))
       }
       if (password === '') return send(reply, form(token, TEXT.required))

@@ -13,6 +13,11 @@ describe('settings', () => {
       appDir: join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
       publicUrl: undefined,
+      cameraQuality: 50,
+      timeZone: 'Asia/Riyadh',
+      loginFailureLimit: 10,
+      loginFailureWindowSeconds: 900,
+      sessionDays: 30,
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -28,6 +33,11 @@ describe('settings', () => {
         APP_DIR: '/srv/app',
         LOG_LEVEL: 'WARN',
         PUBLIC_URL: 'https://town.example/',
+        CAMERA_QUALITY: '100',
+        TOWN_TIME_ZONE: 'asia/dubai',
+        LOGIN_FAILURE_LIMIT: '1000',
+        LOGIN_FAILURE_WINDOW_SECONDS: '60',
+        SESSION_DAYS: '7',
       }),
     ).toEqual({
       port: 0,
@@ -38,6 +48,11 @@ describe('settings', () => {
       appDir: '/srv/app',
       logLevel: 'warn',
       publicUrl: 'https://town.example',
+      cameraQuality: 100,
+      timeZone: 'Asia/Dubai',
+      loginFailureLimit: 1000,
+      loginFailureWindowSeconds: 60,
+      sessionDays: 7,
     })
   })
 
@@ -46,10 +61,22 @@ describe('settings', () => {
     expect(config.dataDir).toBe('/home/town/var/data')
   })
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { SEED: 'yes' }, { LOG_LEVEL: 'loud' }])(
-    'refuses %o',
-    (env) => {
-      expect(() => loadConfig(env)).toThrow()
-    },
-  )
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { PORT: '-1' },
+    { SEED: 'yes' },
+    { LOG_LEVEL: 'loud' },
+    { PUBLIC_URL: 'town.example' },
+    { PUBLIC_URL: 'ftp://town.example' },
+    { PUBLIC_URL: 'https://town.example/?x=1' },
+    { CAMERA_QUALITY: '0' },
+    { CAMERA_QUALITY: '101' },
+    { CAMERA_QUALITY: '50.5' },
+    { TOWN_TIME_ZONE: 'Riyadh' },
+    { LOGIN_FAILURE_LIMIT: '0' },
+    { LOGIN_FAILURE_WINDOW_SECONDS: 'ten' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow()
+  })
 })

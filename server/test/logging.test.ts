@@ -1,5 +1,7 @@
+import type { AccountAnswer } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/logging'
+import { answer, bearer, codesSentTo, get, loginUrl, newAccount, outbox, post, saveUrl } from './accounts'
 import { startServer, type TestServer } from './helper'
 
 const SECRET = 'S3cret-Value'
@@ -38,13 +40,13 @@ describe('request logging', () => {
 
   it('writes one line per request, with the path, status and the redacted query', async () => {
     const before = server.logLines().length
-    await server.app.inject(`/API/AppUser/GetAppStartData?appUserID=7&loginPassword=${SECRET}`)
+    await server.app.inject(`/API/AppUser/GetAppStartData?appUserID=0&loginPassword=${SECRET}`)
     await server.app.inject('/API/nowhere')
     const lines = server.logLines().slice(before)
     expect(lines).toHaveLength(2)
     expect(lines[0]).toMatchObject({
       msg: 'request completed',
-      req: { method: 'GET', url: '/API/AppUser/GetAppStartData?appUserID=7&loginPassword=[REDACTED]' },
+      req: { method: 'GET', url: '/API/AppUser/GetAppStartData?appUserID=0&loginPassword=[REDACTED]' },
       res: { statusCode: 200 },
     })
     expect(lines[1]).toMatchObject({ req: { url: '/API/nowhere' }, res: { statusCode: 404 } })
@@ -75,5 +77,53 @@ describe('redactUrl', () => {
     ['/a?%E0%A4=1', '/a?%E0%A4=1'],
   ])('%s → %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
+  })
+})
+
+describe('logging of account requests', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer('sqlite')
+  })
+  afterAll(() => server?.close())
+
+  it('writes no password, code, token or reset link into the log', async () => {
+    const a = newAccount({ password: 'First-Secret-1' })
+    const secrets = [a.password, 'Second-Secret-2', 'Third-Secret-3']
+
+    const saved = answer(await get(server, saveUrl(a))) as AccountAnswer
+    await post(server, '/API/Login/ResendCode', { appUserID: saved.UserID })
+    await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code: '00000' })
+    const codes = await codesSentTo(server, a.mobile)
+    const verified = answer(
+      await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code: codes.at(-1)! }),
+    ) as AccountAnswer
+    const login = answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer
+    await get(server, saveUrl({ ...a, password: secrets[1]! }, { ID: saved.UserID }), bearer(login.Token!))
+    await get(server, `/API/AppUser/GetAppStartData?appUserID=${saved.UserID + 1}`, bearer(login.Token!))
+    await post(server, '/API/Login/Logout', { appUserID: saved.UserID }, bearer(login.Token!))
+
+    await post(server, '/API/Login/ForgotPassword', { email: a.email })
+    const link = /https?:\/\/\S+/.exec((await outbox(server, 'mail.jsonl')).at(-1)?.text ?? '')![0]
+    const resetToken = new URL(link).searchParams.get('token')!
+    await get(server, `/reset-password?token=${resetToken}`)
+    for (const [password, confirm] of [
+      [secrets[2]!, 'something-else'],
+      [secrets[2]!, secrets[2]!],
+    ] as const) {
+      await server.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token: resetToken, password, confirm }).toString(),
+      })
+    }
+    expect(answer(await get(server, loginUrl(a.mobile, secrets[2]!)))).toMatchObject({ IsVerified: true })
+
+    const log = server.logText()
+    expect(log).toContain('/reset-password?token=[REDACTED]')
+    for (const secret of [...secrets, ...codes, verified.Token!, login.Token!, resetToken, link]) {
+      expect(log).not.toContain(secret)
+    }
   })
 })

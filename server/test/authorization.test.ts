@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY, activeAccount, bearer, fakeClock, loginUrl, newAccount, saveUrl, sessionFor } from './accounts'
+import { dialects, startServer, type TestServer } from './helper'
+
+interface Request {
+  method: 'GET' | 'POST'
+  url: string
+  payload?: object
+}
+
+/** The requests that act in the name of the user `id`. */
+const inUsersName: {
+  name: string
+  request: (id: number, a: { mobile: string; email: string }) => Request
+}[] = [
+  {
+    name: 'Login/Logout',
+    request: (id) => ({
+      method: 'POST',
+      url: '/API/Login/Logout',
+      payload: { appUserID: id, registerationType: '' },
+    }),
+  },
+  {
+    name: 'Notification/getUnSeenNotificationsCount',
+    request: (id) => ({
+      method: 'GET',
+      url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
+    }),
+  },
+  {
+    name: 'AppUser/GetAppStartData',
+    request: (id) => ({ method: 'GET', url: `/API/AppUser/GetAppStartData?appUserID=${id}` }),
+  },
+  {
+    name: 'AppUser/Save with ID',
+    request: (id, a) => ({
+      method: 'GET',
+      url: saveUrl({ name: 'اسم', mobile: a.mobile, email: a.email, password: 'same-password' }, { ID: id }),
+    }),
+  },
+  {
+    name: 'AppUser/DuplicateEmail with id',
+    request: (id) => ({ method: 'GET', url: `/API/AppUser/DuplicateEmail?email=x%40example.com&id=${id}` }),
+  },
+  {
+    name: 'AppUser/DuplicateMobile with id',
+    request: (id) => ({ method: 'GET', url: `/API/AppUser/DuplicateMobile?mobile=0500000000&id=${id}` }),
+  },
+]
+
+type TokenKind = 'none' | 'malformed' | 'unknown' | 'expired' | "another user's" | 'own'
+const expected: Record<TokenKind, number> = {
+  none: 401,
+  malformed: 401,
+  unknown: 401,
+  expired: 401,
+  "another user's": 403,
+  own: 200,
+}
+
+describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    const clock = fakeClock()
+    let owner: Awaited<ReturnType<typeof activeAccount>>
+    let other: Awaited<ReturnType<typeof activeAccount>>
+    beforeAll(async () => {
+      server = await startServer(dialect, { now: clock.now })
+      owner = await activeAccount(server, newAccount({ password: 'same-password' }))
+      other = await activeAccount(server)
+    })
+    afterAll(() => server?.close())
+
+    const headersFor = async (kind: TokenKind): Promise<Record<string, string>> => {
+      switch (kind) {
+        case 'none':
+          return {}
+        case 'malformed':
+          return { authorization: 'Basic dXNlcjpwYXNz' }
+        case 'unknown':
+          return bearer('A'.repeat(43))
+        case 'expired': {
+          const token = await sessionFor(server, owner.id)
+          await server.app.db
+            .updateTable('sessions')
+            .set({ expires_at: clock.now().toISOString() })
+            .where('user_id', '=', owner.id)
+            .where('expires_at', '>', clock.now().toISOString())
+            .where('created_at', '=', clock.now().toISOString())
+            .execute()
+          return bearer(token)
+        }
+        case "another user's":
+          return bearer(await sessionFor(server, other.id))
+        case 'own':
+          return bearer(await sessionFor(server, owner.id))
+      }
+    }
+
+    const matrix = inUsersName.flatMap((r) =>
+      (Object.keys(expected) as TokenKind[]).map((kind) => ({ ...r, kind, status: expected[kind] })),
+    )
+    it.each(matrix)('$name with $kind token answers $status', async ({ request, kind, status }) => {
+      // Each case has a moment of its own, so that "expired" ends only its own session.
+      clock.advance(1000)
+      const res = await server.app.inject({ ...request(owner.id, owner), headers: await headersFor(kind) })
+      expect(res.statusCode, res.body).toBe(status)
+      if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
+    })
+
+    it.each([
+      { name: 'the privacy policy', request: { method: 'GET', url: '/API/AppUser/GetPrivacyPolicyData' } },
+      {
+        name: 'start data of a guest (0)',
+        request: { method: 'GET', url: '/API/AppUser/GetAppStartData?appUserID=0' },
+      },
+      { name: 'start data without a user', request: { method: 'GET', url: '/API/AppUser/GetAppStartData' } },
+      {
+        name: 'the unseen count of a guest',
+        request: { method: 'GET', url: '/API/Notification/getUnSeenNotificationsCount?appUserID=0' },
+      },
+      { name: 'the choosable pictures', request: { method: 'GET', url: '/API/AppUser/GetAllUserImages' } },
+      {
+        name: 'a place search',
+        request: { method: 'POST', url: '/API/Place/Search', payload: { query: '' } },
+      },
+      {
+        name: 'a duplicate check for a new account',
+        request: { method: 'GET', url: '/API/AppUser/DuplicateMobile?mobile=0500000000' },
+      },
+      { name: 'a new account', request: { method: 'GET', url: saveUrl(newAccount()) } },
+      { name: 'a login', request: { method: 'GET', url: loginUrl('0500000000', 'password-1') } },
+      {
+        name: 'a code check',
+        request: { method: 'POST', url: '/API/Login/VerifyCode', payload: { appUserID: 1, code: '12345' } },
+      },
+      {
+        name: 'a resend',
+        request: { method: 'POST', url: '/API/Login/ResendCode', payload: { appUserID: 1 } },
+      },
+      {
+        name: 'a password reset request',
+        request: { method: 'POST', url: '/API/Login/ForgotPassword', payload: { email: 'x@example.com' } },
+      },
+    ] as const)('$name needs no token, and a bad one does not matter', async ({ request }) => {
+      for (const headers of [{}, bearer('A'.repeat(43))]) {
+        const res = await server.app.inject({ ...request, headers })
+        expect(res.statusCode, res.body).toBe(200)
+      }
+    })
+
+    it('ends a session 30 days after its last use', async () => {
+      const token = await sessionFor(server, owner.id)
+      const use = () =>
+        server.app.inject({
+          url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${owner.id}`,
+          headers: bearer(token),
+        })
+      clock.advance(20 * DAY)
+      expect((await use()).statusCode).toBe(200)
+      clock.advance(29 * DAY)
+      expect((await use()).statusCode).toBe(200)
+      clock.advance(30 * DAY)
+      expect((await use()).statusCode).toBe(401)
+    })
+  })
+})
