@@ -53,10 +53,11 @@ test('a launch with the network off shows the no-connection overlay until the ne
 
   await page.goto('/')
   await expect(page.getByText(noConnection)).toBeVisible()
-  // No screen was chosen: the overlay stands over an empty window.
-  await expect(page.getByRole('heading')).toHaveCount(0)
-  await expect(page.getByRole('button')).toHaveCount(0)
+  // With nothing stored the launch needs no request: the overlay stands over the login screen.
+  await expect(page).toHaveURL(/#\/login$/)
 
   await network.online()
   await expect(page.getByText(noConnection)).toBeHidden()
+  await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible()
+  await expect(page.getByLabel('رقم الجوال')).toHaveValue('')
 })

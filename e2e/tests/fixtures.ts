@@ -1,4 +1,10 @@
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
 import Database from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -132,6 +138,28 @@ export async function createVerifiedAccount(
   const verified = await request.post('/API/Login/VerifyCode', { data: { appUserID: user.UserID, code } })
   expect(await verified.json()).toMatchObject({ UserID: user.UserID })
   return user.UserID
+}
+
+/** The device registration the server keeps for pushes to the user with this mobile number. */
+export function pushRegistrationOf(mobile: string): { id: string; type: string } | undefined {
+  const db = openDb()
+  try {
+    return db
+      .prepare('select registration_id as id, registration_type as type from users where mobile = ?')
+      .get(mobile) as { id: string; type: string } | undefined
+  } finally {
+    db.close()
+  }
+}
+
+/** The identifier of one of the demo town's posts. */
+export function aDemoPostId(): number {
+  const db = openDb()
+  try {
+    return (db.prepare('select min(id) as id from posts').get() as { id: number }).id
+  } finally {
+    db.close()
+  }
 }
 
 /** Mobile numbers of the demo town's users. */

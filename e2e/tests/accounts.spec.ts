@@ -1,0 +1,165 @@
+import {
+  test,
+  expect,
+  asLaterLaunch,
+  createVerifiedAccount,
+  demoMobiles,
+  newAccount,
+  openAtLogin,
+  waitForOutbox,
+  pushRegistrationOf,
+  aDemoPostId,
+} from './fixtures'
+import type { Page } from '@playwright/test'
+
+const wrongLogin = 'رقم الجوال او كلمة المرور غير صحيحة'
+
+async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByLabel('رقم الجوال').fill(mobile)
+  await page.getByLabel('كلمة المرور').fill(password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'القائمة' }).click()
+}
+
+test('a newcomer registers with a picture, activates with the texted code and lands in the frame', async ({
+  page,
+  context,
+}) => {
+  const account = newAccount()
+  await openAtLogin(page, context)
+  await page.getByRole('button', { name: 'التسجيل' }).click()
+  await expect(page).toHaveURL(/#\/register$/)
+
+  await page.getByText('أضف صورة شخصية').click()
+  await expect(page.getByText('إختر صورة')).toBeVisible()
+  await page.getByRole('img', { name: /صورة/ }).nth(2).click()
+  await expect(page.getByText('إختر صورة')).toBeHidden()
+
+  await page.getByLabel('اسم المستخدم').fill(account.name)
+  await page.getByLabel('رقم الجوال').fill(account.mobile)
+  await page.getByLabel('البريد الإلكتروني').fill(account.email)
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password)
+  await page.getByLabel('تأكيد كلمة المرور').fill(account.password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+
+  await expect(page).toHaveURL(/#\/verification$/)
+  const code = await waitForOutbox('sms', account.mobile, /\d{5}/)
+  await page.getByLabel('الكود').fill(code)
+  await page.getByRole('button', { name: 'تفعيل الحساب' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  // The stored login brings the user back without the login screen.
+  await page.reload()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await openMenu(page)
+  await expect(page.getByText(account.name)).toBeVisible()
+  await page.getByText('تسجيل الخروج').click()
+  await expect(page).toHaveURL(/#\/login$/)
+
+  await page.reload()
+  await expect(page).toHaveURL(/#\/login$/)
+})
+
+test('a wrong password is refused with the wrong-login message, the right one lets the user in', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = newAccount()
+  await createVerifiedAccount(request, account)
+  await openAtLogin(page, context)
+  await logIn(page, account.mobile, account.password + 'x')
+  await expect(page.getByText(wrongLogin)).toBeVisible()
+  await expect(page).toHaveURL(/#\/login$/)
+
+  await page.getByLabel('كلمة المرور').fill(account.password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+})
+
+test('a guest who skips login stays a guest in the feed on the next launch', async ({ page, context }) => {
+  await openAtLogin(page, context)
+  await page.getByRole('button', { name: 'تخطي وعدم الظهور مرة أخرى' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  await page.reload()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await openMenu(page)
+  await expect(page.getByText('تسجيل دخول')).toBeVisible()
+  await expect(page.getByText('تسجيل الخروج')).toHaveCount(0)
+})
+
+test('registering with a mobile number that another account uses says so on leaving the field', async ({
+  page,
+  context,
+}) => {
+  const taken = demoMobiles()[0]!
+  await openAtLogin(page, context)
+  await page.getByRole('button', { name: 'التسجيل' }).click()
+  await page.getByLabel('رقم الجوال').fill(taken)
+  await page.getByLabel('البريد الإلكتروني').focus()
+  await expect(page.getByText('رقم الجوال موجود من قبل!')).toBeVisible()
+})
+
+test('a forgotten password is reset through the e-mailed link', async ({ page, context, request }) => {
+  const account = newAccount()
+  await createVerifiedAccount(request, account)
+  await openAtLogin(page, context)
+  await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
+  await expect(page).toHaveURL(/#\/forgot-password$/)
+  await page.getByLabel('البريد الإلكتروني').fill(account.email)
+  await page.getByRole('button', { name: 'إستعادة كلمة المرور' }).click()
+  await expect(page.getByText('تم إرسال رسالة لتغيير كلمة المرور على بريدك الإلكتروني')).toBeVisible()
+  await expect(page).toHaveURL(/#\/login$/)
+
+  const link = await waitForOutbox('mail', account.email, /https?:\/\/\S+/)
+  const newPassword = account.password + '-new'
+  const resetPage = await context.newPage()
+  await resetPage.goto(link)
+  await resetPage.getByLabel('كلمة المرور الجديدة').fill(newPassword)
+  await resetPage.getByLabel('تأكيد كلمة المرور').fill(newPassword)
+  await resetPage.getByRole('button').click()
+  await expect(resetPage.getByText(/تم/)).toBeVisible()
+  await resetPage.close()
+
+  await logIn(page, account.mobile, account.password)
+  await expect(page.getByText(wrongLogin)).toBeVisible()
+  await page.getByLabel('كلمة المرور').fill(newPassword)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+})
+
+test('on the simulated phone the login registers for pushes, and a background push opens its post', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = newAccount()
+  await createVerifiedAccount(request, account)
+  await context.addInitScript(() => {
+    window.__townTestDevice = { platform: 'android', simulatedPush: {} }
+  })
+  await openAtLogin(page, context)
+  await logIn(page, account.mobile, account.password)
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  expect(pushRegistrationOf(account.mobile)).toEqual({ id: 'simulated-registration-id', type: 'gcm' })
+
+  const postId = aDemoPostId()
+  await page.evaluate((id) => window.__townTestDevice!.controls!.push!.deliverBackground(id), postId)
+  await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('backgroundNotificationSent'),
+      localStorage.getItem('backgroundNotificationPostID'),
+    ]),
+  ).toEqual(['"true"', String(postId)])
+
+  // Logging out drops the registration, so the server sends this phone no more pushes.
+  await openMenu(page)
+  await page.getByText('تسجيل الخروج').click()
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(pushRegistrationOf(account.mobile)).toEqual({ id: '', type: '' })
+})
