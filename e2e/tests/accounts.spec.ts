@@ -90,6 +90,18 @@ test('a guest who skips login stays a guest in the feed on the next launch', asy
   await openMenu(page)
   await expect(page.getByText('تسجيل دخول')).toBeVisible()
   await expect(page.getByText('تسجيل الخروج')).toHaveCount(0)
+  await page.getByLabel('menu').getByText('علوم الديرة').click()
+  await expect(page.getByText('تسجيل دخول')).toBeHidden()
+
+  // The quick search finds a place by a part of its name and opens it.
+  await page.getByRole('button', { name: 'بحث', exact: true }).click()
+  await page.getByRole('searchbox').fill('السوق')
+  const results = page.getByRole('region', { name: 'نتائج البحث' })
+  await expect(results.getByRole('button', { name: /مسجد السوق القديم/ })).toBeVisible()
+  await expect(results.getByRole('button', { name: /جامع الروضة/ })).toHaveCount(0)
+  await results.getByRole('button', { name: /مسجد السوق القديم/ }).click()
+  await expect(page).toHaveURL(/#\/app\/place-details/)
+  await expect(results).toHaveCount(0)
 })
 
 test('registering with a mobile number that another account uses says so on leaving the field', async ({
