@@ -1,7 +1,6 @@
 import {
   test,
   expect,
-  asLaterLaunch,
   createVerifiedAccount,
   demoMobiles,
   newAccount,
@@ -11,6 +10,8 @@ import {
   aDemoPostId,
 } from './fixtures'
 import type { Page } from '@playwright/test'
+// Declares the simulated phone on `window`.
+import type {} from '../../app/src/device/testHook'
 
 const wrongLogin = 'رقم الجوال او كلمة المرور غير صحيحة'
 
