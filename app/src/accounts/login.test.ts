@@ -13,7 +13,8 @@ import { Services } from '../services'
 import { createWebBridge } from '../device/web'
 import { createAppData } from '../shell/appData'
 import { createSessionValues } from '../shell/sessionValues'
-import { Login, PUSH_WAIT_MS, type PushRegistration } from './login'
+import { PUSH_WAIT_MS, type PushRegistration } from './accountRequests'
+import { Login } from './login'
 
 const PASSPHRASE = 'a passphrase of the tests'
 

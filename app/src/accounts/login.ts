@@ -5,24 +5,21 @@ import type { Crypto } from '../core/crypto'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
-import { redact, type Log } from '../core/log'
+import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { OverlayHolds } from '../core/progressOverlay'
 import type { AppData, ClientConfig, SessionUser } from '../shell/appData'
 import type { SessionValues } from '../shell/sessionValues'
+import {
+  describeAnswer,
+  UNEXPECTED_RESPONSE,
+  waitForPushRegistration,
+  type PushRegistration,
+} from './accountRequests'
 
-export const UNEXPECTED_RESPONSE = 'unexpected response received : '
 export const LOGIN_LOADING_TEXT = 'جاري التحميل الرجاء الانتظار'
 export const VERIFY_LOADING_TEXT = 'جاري التأكيد برجاء الإنتظار ..'
 export const LOGOUT_LOADING_TEXT = 'جاري تسجيل الخروج ..'
-
-/** How long a login waits for the push registration before it goes on without it. */
-export const PUSH_WAIT_MS = 10_000
-
-/** The device's push registration, which writes its identifier into the session user. */
-export interface PushRegistration {
-  getRegistrationId(): Promise<unknown>
-}
 
 /** The device registration handed to a login; the service refreshes it from the session user. */
 export interface RegistrationRecord {
@@ -62,11 +59,6 @@ export function isAccountAnswer(answer: unknown): answer is AccountAnswer {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
   const id = (answer as { UserID?: unknown }).UserID
   return typeof id === 'number' && Number.isInteger(id) && id > 0
-}
-
-function describe(answer: unknown): string {
-  if (typeof answer !== 'object' || answer === null) return String(answer)
-  return JSON.stringify(redact(answer))
 }
 
 /** The session user as it may be logged: without its token. */
@@ -132,7 +124,7 @@ export class Login {
     const { http, appData, overlay, nav, log } = this.deps
     overlay.show({ templateText: LOGIN_LOADING_TEXT })
     try {
-      await this.waitForPushRegistration()
+      await waitForPushRegistration(this.deps.push)
     } finally {
       overlay.hide()
     }
@@ -150,7 +142,7 @@ export class Login {
       true,
     )
     if (equalsFalse(answer) || !isAccountAnswer(answer))
-      throw new Error(UNEXPECTED_RESPONSE + describe(answer))
+      throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
 
     if (answer.IsVerified === true) {
       fillSession(appData, this.deps.sessionValues, answer)
@@ -232,19 +224,5 @@ export class Login {
       .catch(() => never())
     appData.initAppData()
     void nav.go('login')
-  }
-
-  /** Settles once the push registration has finished, failed, or taken longer than `PUSH_WAIT_MS`. */
-  private waitForPushRegistration(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, PUSH_WAIT_MS)
-      const done = () => {
-        clearTimeout(timer)
-        resolve()
-      }
-      Promise.resolve()
-        .then(() => this.deps.push.getRegistrationId())
-        .then(done, done)
-    })
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpError } from '../core/httpHandler'
 import { setupRegistration, verifiedUser } from './register/testFixtures'
-import { PUSH_WAIT_MS, type UserForm } from './registration'
+import { PUSH_WAIT_MS } from './accountRequests'
+import type { UserForm } from './registration'
 
 const form: UserForm = {
   username: 'نورة',

@@ -3,15 +3,15 @@
 // is already taken.
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
-import { redact } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { AppData, ClientConfig } from '../shell/appData'
 import type { SessionValues } from '../shell/sessionValues'
-
-/** The device's push registration, which writes its identifier into the session user. */
-export interface PushRegistration {
-  getRegistrationId(): Promise<unknown>
-}
+import {
+  describeAnswer,
+  UNEXPECTED_RESPONSE,
+  waitForPushRegistration,
+  type PushRegistration,
+} from './accountRequests'
 
 /** The mobile number and password that the verification screen stores once the code is confirmed. */
 export interface PendingCredentials {
@@ -60,18 +60,6 @@ export interface SavedUser {
   Token?: string
 }
 
-export const UNEXPECTED_RESPONSE = 'unexpected response received : '
-
-/** How long a save waits for the push registration before it goes on without it. */
-export const PUSH_WAIT_MS = 10_000
-
-/** An answer as it may appear in a failure's reason, with any secret-looking field masked. */
-export function describeAnswer(answer: unknown): string {
-  if (typeof answer === 'string') return answer
-  if (answer === undefined) return 'undefined'
-  return JSON.stringify(redact(answer)) ?? String(answer)
-}
-
 /**
  * A user record, as opposed to a refusal: an object (not a list) with the user's id. The
  * JSON value false, the text "false", and anything else are failures, so that no answer
@@ -101,7 +89,7 @@ export class Registration {
    * account that awaits its code (the app has gone to the verification screen).
    */
   async register(user: UserForm): Promise<SavedUser> {
-    await this.waitForPushRegistration()
+    await waitForPushRegistration(this.deps.push)
     const { appData } = this.deps
     const registerationId = appData.user.registerationId
     const registerationType = appData.user.registerationType
@@ -162,19 +150,5 @@ export class Registration {
   /** True when no other account than `id`'s uses the number; never settles when the request fails. */
   checkDuplicateMobile(mobile: string, id?: number): Promise<unknown> {
     return this.deps.http.get('AppUser/DuplicateMobile', { mobile, id }, true).catch(() => never())
-  }
-
-  /** Settles once the push registration has finished, failed, or taken longer than `PUSH_WAIT_MS`. */
-  private waitForPushRegistration(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, PUSH_WAIT_MS)
-      const done = () => {
-        clearTimeout(timer)
-        resolve()
-      }
-      Promise.resolve()
-        .then(() => this.deps.push.getRegistrationId())
-        .then(done, done)
-    })
   }
 }
