@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { Crypto } from '../core/crypto'
 import { Device } from '../core/device'
 import { HttpHandler, type FetchLike } from '../core/httpHandler'
-import { LocalStorage, type KeyValueStore } from '../core/localStorage'
+import { LocalStorage } from '../core/localStorage'
 import { Log } from '../core/log'
 import { createSimulatedPush } from '../device/simulatedPush'
 import type { DeviceBridge, PushFacility } from '../device/types'
@@ -15,6 +15,7 @@ import { createAppData } from '../shell/appData'
 import { createSessionValues } from '../shell/sessionValues'
 import { PUSH_WAIT_MS, type PushRegistration } from './accountRequests'
 import { Login } from './login'
+import { memoryStore } from '../testing/memoryStore'
 
 const PASSPHRASE = 'a passphrase of the tests'
 
@@ -44,16 +45,6 @@ function fakeServer(answers: Record<string, Answer>) {
     return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } })
   }
   return { fetch, sent }
-}
-
-function memoryStore(): KeyValueStore & { raw: Map<string, string> } {
-  const raw = new Map<string, string>()
-  return {
-    raw,
-    getItem: (k) => raw.get(k) ?? null,
-    setItem: (k, v) => void raw.set(k, v),
-    removeItem: (k) => void raw.delete(k),
-  }
 }
 
 function account(overrides: Record<string, unknown> = {}) {

@@ -1,22 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../core/device'
-import { LocalStorage, type KeyValueStore } from '../core/localStorage'
+import { LocalStorage } from '../core/localStorage'
 import { Log } from '../core/log'
 import { createSimulatedPush, type SimulatedPushSettings } from '../device/simulatedPush'
 import type { PushFacility, PushInstance } from '../device/types'
 import { guestUser } from '../shell/appData'
 import { createSessionValues } from '../shell/sessionValues'
 import { PushNotification } from './pushNotification'
-
-function memoryStore(): KeyValueStore & { raw: Map<string, string> } {
-  const raw = new Map<string, string>()
-  return {
-    raw,
-    getItem: (k) => raw.get(k) ?? null,
-    setItem: (k, v) => void raw.set(k, v),
-    removeItem: (k) => void raw.delete(k),
-  }
-}
+import { memoryStore } from '../testing/memoryStore'
 
 function setup(
   options: { platform?: string | null; push?: PushFacility | null; sim?: SimulatedPushSettings } = {},

@@ -1,20 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../core/device'
-import type { KeyValueStore } from '../core/localStorage'
 import { createAppData } from './appData'
 import { AppStart } from './appStart'
 import { Enums } from './enums'
 import { createSessionValues } from './sessionValues'
-
-function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { raw: Map<string, string> } {
-  const raw = new Map(Object.entries(initial))
-  return {
-    raw,
-    getItem: (k) => raw.get(k) ?? null,
-    setItem: (k, v) => void raw.set(k, String(v)),
-    removeItem: (k) => void raw.delete(k),
-  }
-}
+import { memoryStore } from '../testing/memoryStore'
 
 function setup(
   answer: (path: string) => Promise<unknown> = () => Promise.reject(new Error('offline')),

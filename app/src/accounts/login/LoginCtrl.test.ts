@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
-import { LocalStorage, type KeyValueStore } from '../../core/localStorage'
+import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../shell/appData'
 import type { AccountAnswer, Credentials } from '../login'
@@ -13,6 +13,7 @@ import {
   type LoginCtrlDeps,
   type LoginScreenName,
 } from './LoginCtrl'
+import { memoryStore } from '../../testing/memoryStore'
 
 const ACCOUNT = { UserID: 7, IsVerified: true } as AccountAnswer
 
@@ -25,12 +26,8 @@ function setup(
     refuse?: boolean
   } = {},
 ) {
-  const raw = new Map(Object.entries(options.stored ?? {}))
-  const store: KeyValueStore = {
-    getItem: (k) => raw.get(k) ?? null,
-    setItem: (k, v) => void raw.set(k, v),
-    removeItem: (k) => void raw.delete(k),
-  }
+  const store = memoryStore(options.stored ?? {})
+  const raw = store.raw
   const crypto = new Crypto('passphrase', (n) => new Uint8Array(randomBytes(n)))
   const login = {
     login: vi.fn<LoginCtrlDeps['login']['login']>(async () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
-import { LocalStorage, type KeyValueStore } from '../../core/localStorage'
+import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { validationExepresions } from '../../core/validations'
 import { DEFAULT_PICTURE } from '../../shell/appData'
 import type { Answer } from './testFixtures'
 import { setupRegistration, verifiedUser } from './testFixtures'
 import { EMAIL_TAKEN_TEXT, MOBILE_TAKEN_TEXT, PASSWORDS_DIFFER_TEXT, RegisterCtrl } from './RegisterCtrl'
+import { memoryStore } from '../../testing/memoryStore'
 
 const PASSPHRASE = 'test passphrase of the stored login'
 const pictures = [
@@ -16,12 +17,8 @@ const pictures = [
 
 function setup(answers: Record<string, Answer> = {}) {
   const t = setupRegistration({ 'AppUser/GetAllUserImages': () => pictures, ...answers })
-  const raw = new Map<string, string>()
-  const store: KeyValueStore = {
-    getItem: (k) => raw.get(k) ?? null,
-    setItem: (k, v) => void raw.set(k, v),
-    removeItem: (k) => void raw.delete(k),
-  }
+  const store = memoryStore()
+  const raw = store.raw
   const log = new Log()
   const localStorage = new LocalStorage(store, log)
   const crypto = new Crypto(PASSPHRASE, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))

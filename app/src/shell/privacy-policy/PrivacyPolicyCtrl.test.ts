@@ -2,21 +2,17 @@
 // jsdom, not happy-dom: DOMPurify needs a spec-conforming NodeIterator to remove every unsafe node.
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
-import type { KeyValueStore } from '../../core/localStorage'
 import { createSanitizer } from '../../core/sanitize'
 import { createAppData } from '../appData'
 import { AppStart } from '../appStart'
 import { Enums } from '../enums'
 import { createSessionValues } from '../sessionValues'
 import { PrivacyPolicyCtrl } from './PrivacyPolicyCtrl'
+import { memoryStore } from '../../testing/memoryStore'
 
 function setup(answer: () => Promise<unknown>) {
-  const raw = new Map<string, string>()
-  const store: KeyValueStore = {
-    getItem: (k) => raw.get(k) ?? null,
-    setItem: (k, v) => void raw.set(k, v),
-    removeItem: (k) => void raw.delete(k),
-  }
+  const store = memoryStore()
+  const raw = store.raw
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
   const appStart = new AppStart(
     { get: answer as never },
