@@ -4,7 +4,7 @@
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { Navigator } from '../core/navigation'
-import type { AppData, ClientConfig } from '../shell/appData'
+import type { AppData } from '../shell/appData'
 import type { SessionValues } from '../shell/sessionValues'
 import {
   describeAnswer,
@@ -12,6 +12,7 @@ import {
   waitForPushRegistration,
   type PushRegistration,
 } from './accountRequests'
+import type { AccountAnswer } from './login'
 
 /** The mobile number and password that the verification screen stores once the code is confirmed. */
 export interface PendingCredentials {
@@ -43,21 +44,10 @@ export interface UserImage {
 }
 
 /** The fields of the saved user record that the app reads. */
-export interface SavedUser {
+export interface SavedUser extends AccountAnswer {
   IsVerified?: boolean
-  UserID: number
-  LoginName?: string
-  Name?: string
-  ImageUrl?: string
   lstpages?: unknown
   UserTypeId?: number
-  DateTimeNowHijri?: string
-  TimeSAOnly?: string
-  config?: ClientConfig | null
-  IsReceiveNotifications?: boolean
-  UnSeenNotificationsCount?: number
-  /** The session token, when the server hands one out. */
-  Token?: string
 }
 
 /**
