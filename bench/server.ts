@@ -8,12 +8,33 @@ interface Figures {
   p99: number
 }
 
-async function load(url: string, seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
-  const result = await autocannon({ url, connections: 10, duration: seconds, pipelining: 1 })
+interface Route {
+  path: string
+  /** A JSON body makes it a POST. */
+  body?: unknown
+}
+
+async function load(
+  url: string,
+  body: unknown,
+  seconds: number,
+): Promise<{ rps: number; p99: number; errors: number }> {
+  const result = await autocannon({
+    url,
+    connections: 10,
+    duration: seconds,
+    pipelining: 1,
+    ...(body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  })
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
-/** Requests per second and p99 latency of the start-up routes, relative to a constant JSON route. */
+/**
+ * Requests per second and p99 latency of the start-up routes and of the all-places search
+ * that the frame sends on every change of screen, relative to a constant JSON route.
+ */
 export async function benchServer(opts: { dataDir: string; seconds: number }): Promise<void> {
   const config = loadConfig({
     ...process.env,
@@ -31,14 +52,16 @@ export async function benchServer(opts: { dataDir: string; seconds: number }): P
   app.get('/bench/constant', async () => constant)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   try {
-    const routes = [
-      '/bench/constant',
-      '/API/AppUser/GetAppStartData?appUserID=0',
-      '/API/AppUser/GetPrivacyPolicyData',
+    const routes: Route[] = [
+      { path: '/bench/constant' },
+      { path: '/API/AppUser/GetAppStartData?appUserID=0' },
+      { path: '/API/AppUser/GetPrivacyPolicyData' },
+      { path: '/API/Place/Search', body: { query: '', categoryID: null } },
     ]
     const rows: Figures[] = []
-    for (const route of routes) {
-      const r = await load(address + route, opts.seconds)
+    for (const { path, body } of routes) {
+      const route = body === undefined ? path : `POST ${path}`
+      const r = await load(address + path, body, opts.seconds)
       if (r.errors) console.warn(`  ${route}: ${r.errors} errors or non-2xx answers`)
       rows.push({ route, rps: r.rps, p99: r.p99 })
     }

@@ -52,6 +52,8 @@ async function placeRecords(
   conditions: readonly PlaceCondition[],
 ): Promise<PlaceRecord[]> {
   const matching = () => conditions.reduce((q, c) => q.where(c), db.selectFrom('places').select('places.id'))
+  // With no condition every place matches, and the rows of all places need no filter.
+  const filtered = conditions.length > 0
 
   const [places, photos, likes, favorites] = await Promise.all([
     conditions
@@ -61,7 +63,7 @@ async function placeRecords(
     db
       .selectFrom('place_photos')
       .select(['id', 'place_id', 'image_path', 'thumb_path'])
-      .where('place_id', 'in', matching())
+      .$if(filtered, (q) => q.where('place_id', 'in', matching()))
       .orderBy('place_id')
       .orderBy('sort_order')
       .orderBy('id')
@@ -70,13 +72,13 @@ async function placeRecords(
       .selectFrom('place_likes')
       .innerJoin('users', 'users.id', 'place_likes.user_id')
       .select(['place_likes.id', 'place_likes.place_id', 'place_likes.user_id', 'users.name'])
-      .where('place_likes.place_id', 'in', matching())
+      .$if(filtered, (q) => q.where('place_likes.place_id', 'in', matching()))
       .orderBy('place_likes.id')
       .execute(),
     db
       .selectFrom('favorites')
       .select(['id', 'place_id', 'user_id'])
-      .where('place_id', 'in', matching())
+      .$if(filtered, (q) => q.where('place_id', 'in', matching()))
       .orderBy('id')
       .execute(),
   ])
