@@ -47,15 +47,22 @@ export async function asLaterLaunch(context: BrowserContext): Promise<void> {
  */
 export async function launchOffline(context: BrowserContext): Promise<{ online: () => Promise<void> }> {
   let offline = true
+  let reported = false
   await context.route('**/*', async (route) => {
-    if (offline && new URL(route.request().url()).pathname.toLowerCase().startsWith('/api/')) {
+    const request = route.request()
+    if (offline && new URL(request.url()).pathname.toLowerCase().startsWith('/api/')) {
       await route.abort('internetdisconnected')
       return
+    }
+    // Chromium forgets the offline state when a new document commits, so it is set once the
+    // page's document exists and before any of its scripts has run.
+    if (offline && !reported && request.resourceType() === 'script') {
+      reported = true
+      await context.setOffline(true)
     }
     // The app's files come from the test runner's side of the connection, which the cut leaves alone.
     await route.fulfill({ response: await route.fetch() })
   })
-  await context.setOffline(true)
   return {
     online: async () => {
       offline = false
