@@ -25,6 +25,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        // Declaring a component has no side effect; Ionic leaves a few such calls unmarked
+        // (its tab bar), which would keep them in the bundle unused.
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

@@ -1,6 +1,6 @@
 // Start-up: picks the device bridge, builds the services and the router, mounts the app and
 // hands the launch to the start decision.
-import { IonicVue, alertController, loadingController } from '@ionic/vue'
+import { IonicVue, loadingController } from '@ionic/vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import { createApp } from 'vue'
 
@@ -38,7 +38,9 @@ const services = new Services({
   fetch: (input, init) => window.fetch(input, init),
   store: window.localStorage,
   loadingController,
-  alertController,
+  alertController: {
+    create: async (options) => (await import('./core/alertElement')).alertController.create(options),
+  },
   randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),
   sanitize: createSanitizer(window),
   document: window.document,

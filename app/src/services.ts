@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
 import { Registration } from './accounts/registration'
-import { Crypto } from './core/crypto'
+import type { Cipher, LoadCipher } from './core/crypto'
 import { Device } from './core/device'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
@@ -101,11 +101,19 @@ export class Services {
     return this.once('localStorage', () => new LocalStorage(this.deps.store, this.log))
   }
 
-  get crypto(): Crypto {
-    return this.once(
-      'crypto',
-      () => new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes),
-    )
+  /** The stored-login cipher, loaded once on first use; a failed load is tried again next time. */
+  get crypto(): LoadCipher {
+    return this.once('crypto', () => {
+      let loading: Promise<Cipher> | null = null
+      return () =>
+        (loading ??= import('./core/crypto').then(
+          ({ Crypto }) => new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes),
+          (error: unknown) => {
+            loading = null
+            throw error
+          },
+        ))
+    })
   }
 
   get navigation(): Navigation {

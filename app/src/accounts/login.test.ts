@@ -96,7 +96,7 @@ function setup(
     appData,
     sessionValues,
     localStorage,
-    crypto,
+    crypto: async () => crypto,
     overlay: holds,
     nav,
     log,

@@ -1,7 +1,7 @@
 // Signing in: login with a mobile number and password, the stored-login check of a later
 // launch, the text-message code of an account that still awaits it, and logout. A successful
 // login or verification fills the session record and the two shared values.
-import type { Crypto } from '../core/crypto'
+import type { Cipher, LoadCipher } from '../core/crypto'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
@@ -97,7 +97,7 @@ export interface LoginDeps {
   appData: Pick<AppData, 'user' | 'date' | 'time' | 'config' | 'initAppData'>
   sessionValues: SessionValues
   localStorage: Pick<LocalStorage, 'get' | 'set' | 'remove'>
-  crypto: Pick<Crypto, 'encrypt' | 'decrypt'>
+  crypto: LoadCipher
   overlay: OverlayHolds
   nav: Pick<Navigator, 'go'>
   log: Log
@@ -167,11 +167,13 @@ export class Login {
     const storedMobile = localStorage.get(StorageKeys.mobile)
     const storedPassword = localStorage.get(StorageKeys.password)
     if (storedMobile === null) return false
+    let cipher: Cipher
     let mobile: string
     let password: string
     try {
-      mobile = crypto.decrypt(String(storedMobile))
-      password = crypto.decrypt(String(storedPassword))
+      cipher = await crypto()
+      mobile = cipher.decrypt(String(storedMobile))
+      password = cipher.decrypt(String(storedPassword))
     } catch (error) {
       log.error('the stored login cannot be read', error)
       return false
@@ -182,8 +184,8 @@ export class Login {
       return false
     }
     log.write('successfully sent login request')
-    localStorage.set(StorageKeys.mobile, crypto.encrypt(mobile))
-    localStorage.set(StorageKeys.password, crypto.encrypt(password))
+    localStorage.set(StorageKeys.mobile, cipher.encrypt(mobile))
+    localStorage.set(StorageKeys.password, cipher.encrypt(password))
     return true
   }
 

@@ -1,19 +1,22 @@
 // The stored login's cipher: OpenSSL's salted `enc` format with Triple DES (EDE3-CBC, PKCS#7
 // padding) and a key and vector from EVP_BytesToKey with MD5 and one iteration, in Base64.
 // `openssl enc -des-ede3-cbc -md md5 -a -A -pass pass:<passphrase>` reads and writes it.
+import { Enciphered } from './enciphered'
 import { forge } from './forge'
 
 const MAGIC = 'Salted__'
 const SALT_BYTES = 8
 
-/** An enciphered value; its text form is the Base64 text that is stored. */
-export class Enciphered {
-  constructor(readonly text: string) {}
+export { Enciphered }
 
-  toString(): string {
-    return this.text
-  }
-}
+/** The cipher's two operations. */
+export type Cipher = Pick<Crypto, 'encrypt' | 'decrypt'>
+
+/**
+ * Gives the cipher, loading it on first use: the first launch, which has no stored login,
+ * does without it.
+ */
+export type LoadCipher = () => Promise<Cipher>
 
 /** `count` random bytes from a cryptographic source. */
 export type RandomBytes = (count: number) => Uint8Array

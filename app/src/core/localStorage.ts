@@ -1,4 +1,4 @@
-import { Enciphered } from './crypto'
+import { Enciphered } from './enciphered'
 import type { Log } from './log'
 
 /** The platform's key-value store of texts that survives restarts (the browser's `localStorage`). */

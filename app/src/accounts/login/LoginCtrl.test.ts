@@ -43,7 +43,7 @@ function setup(
   const log = new Log()
   const ctrl = new LoginCtrl(screen, {
     login,
-    crypto,
+    crypto: async () => crypto,
     localStorage: new LocalStorage(store, log),
     store,
     appData,

@@ -1,7 +1,7 @@
 // The screen logic of the login screen and of the verification screen: each visit of either
 // screen builds its own instance.
 import { reactive } from 'vue'
-import type { Crypto } from '../../core/crypto'
+import type { LoadCipher } from '../../core/crypto'
 import { field, form } from '../../core/forms'
 import { StorageKeys, type KeyValueStore, type LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
@@ -31,7 +31,7 @@ export type LoginScreenName = 'login' | 'verification'
 
 export interface LoginCtrlDeps {
   login: Pick<Login, 'login' | 'verify' | 'resendCode' | 'pendingCredentials'>
-  crypto: Pick<Crypto, 'encrypt' | 'decrypt'>
+  crypto: LoadCipher
   localStorage: Pick<LocalStorage, 'get' | 'set'>
   /** The platform's store itself: the login is written and read there without the JSON step. */
   store: KeyValueStore
@@ -124,7 +124,7 @@ export class LoginCtrl {
     }
     this.state.loginButtonSpinnerShowing = false
     this.deps.log.write('successfully sent login request')
-    this.afterLogin(mobile, password)
+    await this.afterLogin(mobile, password)
   }
 
   /** "تخطي وعدم الظهور مرة أخرى": later launches go straight to the feed, as a guest. */
@@ -158,7 +158,7 @@ export class LoginCtrl {
       return
     }
     const credentials = this.credentials ?? this.deps.login.pendingCredentials
-    if (credentials) this.storeLogin(credentials.mobile, credentials.password)
+    if (credentials) await this.storeLogin(credentials.mobile, credentials.password)
     this.deps.login.pendingCredentials = null
     void this.deps.nav.go('app.posts')
   }
@@ -186,15 +186,16 @@ export class LoginCtrl {
     let mobile: string
     let password: string
     try {
-      mobile = crypto.decrypt(storedMobile)
-      password = crypto.decrypt(storedPassword ?? '')
+      const cipher = await crypto()
+      mobile = cipher.decrypt(storedMobile)
+      password = cipher.decrypt(storedPassword ?? '')
       await login.login(mobile, password, this.registration)
     } catch (error) {
       this.loginFailed(error)
       return
     }
     log.write('successfully sent login request')
-    this.afterLogin(mobile, password)
+    await this.afterLogin(mobile, password)
   }
 
   private loginFailed(error: unknown): void {
@@ -209,9 +210,9 @@ export class LoginCtrl {
    * Stores the login that was used and opens the post of a pending push, or else the feed;
    * also when the screen was rebuilt meanwhile, since the session is filled by now.
    */
-  private afterLogin(mobile: string, password: string): void {
+  private async afterLogin(mobile: string, password: string): Promise<void> {
     this.state.loginButtonSpinnerShowing = false
-    this.storeLogin(mobile, password)
+    await this.storeLogin(mobile, password)
     const { localStorage, nav } = this.deps
     if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
       void nav.go('app.post-details', { postId: localStorage.get(StorageKeys.backgroundNotificationPostID) })
@@ -220,9 +221,15 @@ export class LoginCtrl {
     }
   }
 
-  private storeLogin(mobile: string, password: string): void {
-    const { store, crypto } = this.deps
-    store.setItem(StorageKeys.mobile, crypto.encrypt(mobile).text)
-    store.setItem(StorageKeys.password, crypto.encrypt(password).text)
+  /** Stores the login for later launches; a cipher that cannot be loaded only costs that. */
+  private async storeLogin(mobile: string, password: string): Promise<void> {
+    const { store, crypto, log } = this.deps
+    try {
+      const cipher = await crypto()
+      store.setItem(StorageKeys.mobile, cipher.encrypt(mobile).text)
+      store.setItem(StorageKeys.password, cipher.encrypt(password).text)
+    } catch (error) {
+      log.error('the login cannot be stored', error)
+    }
   }
 }

@@ -22,7 +22,14 @@ function setup(answers: Record<string, Answer> = {}) {
   const log = new Log()
   const localStorage = new LocalStorage(store, log)
   const crypto = new Crypto(PASSPHRASE, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))
-  const ctrl = new RegisterCtrl(t.registration, validationExepresions, localStorage, crypto, t.nav, log)
+  const ctrl = new RegisterCtrl(
+    t.registration,
+    validationExepresions,
+    localStorage,
+    async () => crypto,
+    t.nav,
+    log,
+  )
   ctrl.enter()
   return { ...t, ctrl, raw, log, localStorage, crypto }
 }

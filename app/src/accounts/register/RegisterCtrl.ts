@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Crypto } from '../../core/crypto'
+import type { LoadCipher } from '../../core/crypto'
 import { SAME_AS, field, form, sameAs, type Field } from '../../core/forms'
 import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
@@ -64,7 +64,7 @@ export class RegisterCtrl {
     >,
     rules: Rules,
     private readonly localStorage: Pick<LocalStorage, 'set' | 'get'>,
-    private readonly crypto: Pick<Crypto, 'encrypt'>,
+    private readonly crypto: LoadCipher,
     private readonly nav: Pick<Navigator, 'go'>,
     private readonly log: Pick<Log, 'error'>,
   ) {
@@ -161,9 +161,8 @@ export class RegisterCtrl {
         ImageID: this.state.ImageID,
       })
       .then(
-        () => {
-          this.localStorage.set(StorageKeys.mobile, this.crypto.encrypt(values.mobile))
-          this.localStorage.set(StorageKeys.password, this.crypto.encrypt(values.password))
+        async () => {
+          await this.storeLogin(values.mobile, values.password)
           if (!this.disposed) {
             if (this.localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
               const postId = this.localStorage.get(StorageKeys.backgroundNotificationPostID)
@@ -176,6 +175,17 @@ export class RegisterCtrl {
         },
         (error: unknown) => this.log.error('registration failed', error),
       )
+  }
+
+  /** Stores the login for later launches; a cipher that cannot be loaded only costs that. */
+  private async storeLogin(mobile: string, password: string): Promise<void> {
+    try {
+      const cipher = await this.crypto()
+      this.localStorage.set(StorageKeys.mobile, cipher.encrypt(mobile))
+      this.localStorage.set(StorageKeys.password, cipher.encrypt(password))
+    } catch (error) {
+      this.log.error('the login cannot be stored', error)
+    }
   }
 
   /** "لديك حساب بالفعل؟" */
