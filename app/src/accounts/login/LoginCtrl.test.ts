@@ -24,6 +24,8 @@ function setup(
     stored?: Record<string, string>
     pending?: Credentials
     refuse?: boolean
+    /** The cipher's file cannot be loaded (the connection dropped meanwhile). */
+    cipherFails?: boolean
   } = {},
 ) {
   const store = memoryStore(options.stored ?? {})
@@ -43,7 +45,10 @@ function setup(
   const log = new Log()
   const ctrl = new LoginCtrl(screen, {
     login,
-    crypto: async () => crypto,
+    crypto: async () => {
+      if (options.cipherFails) throw new TypeError('Failed to fetch dynamically imported module')
+      return crypto
+    },
     localStorage: new LocalStorage(store, log),
     store,
     appData,
@@ -108,6 +113,15 @@ describe('login screen', () => {
     ctrl.loginForm.fields.password.input('kalima-sirr')
     await ctrl.submitLogin()
     expect(nav.go).toHaveBeenCalledWith('app.post-details', { postId: 42 })
+  })
+
+  it('goes on to the feed after a login whose cipher cannot be loaded, storing nothing', async () => {
+    const { ctrl, raw, nav } = setup('login', { cipherFails: true })
+    ctrl.loginForm.fields.mobile.input('0500000007')
+    ctrl.loginForm.fields.password.input('kalima-sirr')
+    await ctrl.submitLogin()
+    expect([raw.has('mobile'), raw.has('password')]).toEqual([false, false])
+    expect(nav.go).toHaveBeenCalledWith('app.posts')
   })
 
   it('skips login as a guest: the flag true is stored and the feed opens without a login', () => {
