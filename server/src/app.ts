@@ -60,7 +60,15 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     pluginTimeout: 300_000,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = openDatabase(config)
+  const db = openDatabase({
+    ...config,
+    // Only the reason: the error carries the connection, with its settings.
+    onIdleError: (err) =>
+      app.log.warn(
+        { reason: err.message, code: (err as { code?: unknown }).code },
+        'an idle database connection broke',
+      ),
+  })
   const filesDir = join(config.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   const files = createFileStore(filesDir)

@@ -23,7 +23,8 @@ export const dialects: { dialect: DialectName; skip: boolean }[] = [
   { dialect: 'postgres', skip: !pgAdminUrl },
 ]
 
-async function adminQuery(text: string): Promise<void> {
+/** Runs one statement on the PostgreSQL server as its administrator. */
+export async function adminQuery(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: pgAdminUrl })
   await client.connect()
   try {

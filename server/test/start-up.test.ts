@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smallTown, smallTownCounts } from './fixtures/demo'
 import { bearer, sessionFor } from './accounts'
-import { dialects, startServer, type TestServer } from './helper'
+import { adminQuery, dialects, startServer, type TestServer } from './helper'
 
 describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -98,5 +99,22 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       expect(res.statusCode).toBe(400)
       expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' })
     })
+
+    it.skipIf(dialect !== 'postgres')(
+      'keeps serving when the database ends its idle connections, and logs no connection setting',
+      async () => {
+        await Promise.all([get(startData), get(unseen + '?appUserID=0')])
+        const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(server.app.db)
+        await adminQuery(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+           where datname = '${rows[0]?.name}' and pid <> pg_backend_pid()`,
+        )
+        const broke = () => server.logLines().some((l) => l.msg === 'an idle database connection broke')
+        for (let i = 0; i < 50 && !broke(); i++) await new Promise((resolve) => setTimeout(resolve, 20))
+        expect(broke()).toBe(true)
+        expect((await get(startData)).statusCode).toBe(200)
+        expect(server.logText()).not.toMatch(/connectionString|connectionParameters/)
+      },
+    )
   })
 })

@@ -21,14 +21,24 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) 
   return pg.types.getTypeParser(oid, format ?? 'text')
 }
 
-/** Opens PostgreSQL when `databaseUrl` is given, else the SQLite file `town.db` in `dataDir`. */
-export function openDatabase(opts: { databaseUrl: string | undefined; dataDir: string }): Db {
+/**
+ * Opens PostgreSQL when `databaseUrl` is given, else the SQLite file `town.db` in `dataDir`.
+ * `onIdleError` hears of a pooled PostgreSQL connection that broke while idle (the database
+ * restarted, or an administrator ended it); the pool drops it and opens another when needed.
+ */
+export function openDatabase(opts: {
+  databaseUrl: string | undefined
+  dataDir: string
+  onIdleError: (error: Error) => void
+}): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
       types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
     })
+    // Unheard, the pool's error event would end the whole process.
+    pool.on('error', opts.onIdleError)
     return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   mkdirSync(opts.dataDir, { recursive: true })
