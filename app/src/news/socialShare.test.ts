@@ -5,16 +5,7 @@ import type { DeviceBridge, ShareFacility, ShareRequest } from '../device/types'
 import { Services } from '../services'
 import { readSettings } from '../settings'
 import { SocialShare } from './socialShare'
-
-const settled = async (promise: Promise<unknown>) => {
-  let done = false
-  void promise.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  return done
-}
+import { settled } from '../testing/settled'
 
 function sheet(outcome: () => Promise<boolean>) {
   const requests: ShareRequest[] = []

@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Place, type PlaceRecord } from './place'
-
-const settled = async (promise: Promise<unknown>) => {
-  let done = false
-  void promise.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  return done
-}
+import { settled } from '../testing/settled'
 
 describe('place.search', () => {
   it.each([

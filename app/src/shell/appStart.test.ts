@@ -5,6 +5,7 @@ import { AppStart } from './appStart'
 import { Enums } from './enums'
 import { createSessionValues } from './sessionValues'
 import { memoryStore } from '../testing/memoryStore'
+import { settled } from '../testing/settled'
 
 function setup(
   answer: (path: string) => Promise<unknown> = () => Promise.reject(new Error('offline')),
@@ -20,17 +21,6 @@ function setup(
   const values = createSessionValues()
   const appStart = new AppStart({ get: get as never }, store, appData, enums, values)
   return { appStart, get, store, appData, enums, values }
-}
-
-/** Whether a deferred result has settled after everything that was queued has run. */
-async function settled(result: Promise<unknown>): Promise<boolean> {
-  let done = false
-  result.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  return done
 }
 
 describe('appStart', () => {
