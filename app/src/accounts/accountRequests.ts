@@ -1,6 +1,8 @@
 // What the login and registration services share: the failure reason of an unexpected
-// answer and the bounded wait for the device's push registration.
-import { redact } from '../core/log'
+// answer, the bounded wait for the device's push registration and the storing of a login.
+import type { LoadCipher } from '../core/crypto'
+import { StorageKeys, type LocalStorage } from '../core/localStorage'
+import { redact, type Log } from '../core/log'
 
 export const UNEXPECTED_RESPONSE = 'unexpected response received : '
 
@@ -31,4 +33,19 @@ export function waitForPushRegistration(push: PushRegistration): Promise<void> {
       .then(() => push.getRegistrationId())
       .then(done, done)
   })
+}
+
+/** Stores a login, enciphered, for later launches; a cipher that cannot be loaded only costs that. */
+export async function storeLogin(
+  deps: { crypto: LoadCipher; localStorage: Pick<LocalStorage, 'set'>; log: Pick<Log, 'error'> },
+  mobile: string,
+  password: string,
+): Promise<void> {
+  try {
+    const cipher = await deps.crypto()
+    deps.localStorage.set(StorageKeys.mobile, cipher.encrypt(mobile))
+    deps.localStorage.set(StorageKeys.password, cipher.encrypt(password))
+  } catch (error) {
+    deps.log.error('the login cannot be stored', error)
+  }
 }

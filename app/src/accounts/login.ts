@@ -12,6 +12,7 @@ import type { AppData, ClientConfig, SessionUser } from '../shell/appData'
 import type { SessionValues } from '../shell/sessionValues'
 import {
   describeAnswer,
+  storeLogin,
   UNEXPECTED_RESPONSE,
   waitForPushRegistration,
   type PushRegistration,
@@ -184,8 +185,7 @@ export class Login {
       return false
     }
     log.write('successfully sent login request')
-    localStorage.set(StorageKeys.mobile, cipher.encrypt(mobile))
-    localStorage.set(StorageKeys.password, cipher.encrypt(password))
+    await storeLogin(this.deps, mobile, password)
     return true
   }
 

@@ -34,31 +34,33 @@ export class Popups {
 
   /** Completes when the pop-up is closed. */
   async alert(options: AlertPopup): Promise<void> {
-    const popup = await this.controller.create({
-      header: options.title,
-      message: options.template,
-      cssClass: 'app-popup',
-      backdropDismiss: false,
-      buttons: [{ text: options.okText, role: 'cancel' }],
-    })
-    await popup.present()
-    await popup.onDidDismiss()
+    await this.show(options.title, options.template, [{ text: options.okText, role: 'cancel' }])
   }
 
   /** True when closed by the confirm button (the second, highlighted one), false otherwise. */
   async confirm(options: ConfirmPopup): Promise<boolean> {
+    const role = await this.show(options.title, options.template, [
+      { text: options.cancelBtnText, role: 'cancel' },
+      { text: options.confirmBtnText, role: CONFIRM_ROLE, cssClass: 'app-popup-confirm' },
+    ])
+    return role === CONFIRM_ROLE
+  }
+
+  /** Shows a pop-up that only its buttons close; completes with the role of the one pressed. */
+  private async show(
+    title: string,
+    template: string,
+    buttons: AlertOptions['buttons'],
+  ): Promise<string | undefined> {
     const popup = await this.controller.create({
-      header: options.title,
-      message: options.template,
+      header: title,
+      message: template,
       cssClass: 'app-popup',
       backdropDismiss: false,
-      buttons: [
-        { text: options.cancelBtnText, role: 'cancel' },
-        { text: options.confirmBtnText, role: CONFIRM_ROLE, cssClass: 'app-popup-confirm' },
-      ],
+      buttons,
     })
     await popup.present()
     const { role } = await popup.onDidDismiss()
-    return role === CONFIRM_ROLE
+    return role
   }
 }

@@ -9,6 +9,7 @@ import type { Navigator } from '../../core/navigation'
 import type { ScreenEffects } from '../../core/screenEffects'
 import type { NetworkFacility } from '../../device/types'
 import type { AppData } from '../../shell/appData'
+import { storeLogin } from '../accountRequests'
 import { equalsFalse, isAccountAnswer, type Credentials, type Login, type RegistrationRecord } from '../login'
 
 export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
@@ -221,15 +222,7 @@ export class LoginCtrl {
     }
   }
 
-  /** Stores the login for later launches; a cipher that cannot be loaded only costs that. */
-  private async storeLogin(mobile: string, password: string): Promise<void> {
-    const { store, crypto, log } = this.deps
-    try {
-      const cipher = await crypto()
-      store.setItem(StorageKeys.mobile, cipher.encrypt(mobile).text)
-      store.setItem(StorageKeys.password, cipher.encrypt(password).text)
-    } catch (error) {
-      log.error('the login cannot be stored', error)
-    }
+  private storeLogin(mobile: string, password: string): Promise<void> {
+    return storeLogin(this.deps, mobile, password)
   }
 }

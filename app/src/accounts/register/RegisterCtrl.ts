@@ -6,6 +6,7 @@ import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { validationExepresions } from '../../core/validations'
 import { DEFAULT_PICTURE } from '../../shell/appData'
+import { storeLogin } from '../accountRequests'
 import type { Registration, UserImage } from '../registration'
 
 export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
@@ -162,7 +163,11 @@ export class RegisterCtrl {
       })
       .then(
         async () => {
-          await this.storeLogin(values.mobile, values.password)
+          await storeLogin(
+            { crypto: this.crypto, localStorage: this.localStorage, log: this.log },
+            values.mobile,
+            values.password,
+          )
           if (!this.disposed) {
             if (this.localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
               const postId = this.localStorage.get(StorageKeys.backgroundNotificationPostID)
@@ -175,17 +180,6 @@ export class RegisterCtrl {
         },
         (error: unknown) => this.log.error('registration failed', error),
       )
-  }
-
-  /** Stores the login for later launches; a cipher that cannot be loaded only costs that. */
-  private async storeLogin(mobile: string, password: string): Promise<void> {
-    try {
-      const cipher = await this.crypto()
-      this.localStorage.set(StorageKeys.mobile, cipher.encrypt(mobile))
-      this.localStorage.set(StorageKeys.password, cipher.encrypt(password))
-    } catch (error) {
-      this.log.error('the login cannot be stored', error)
-    }
   }
 
   /** "لديك حساب بالفعل؟" */
