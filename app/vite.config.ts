@@ -1,4 +1,5 @@
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 
 // Ionic's component files carry no side-effect marks; saying that they have none lets the
@@ -12,6 +13,8 @@ export default defineConfig({
   resolve: {
     // One copy of each, resolved from the app (vue-router lives in the app's own node_modules).
     dedupe: ['vue', 'vue-router'],
+    // The shared request records' schemas are the server's; the app needs none of TypeBox.
+    alias: { typebox: fileURLToPath(new URL('./build/typebox-shim.ts', import.meta.url)) },
   },
   server: {
     proxy: {

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Id } from './common'
-import { RegistrationFields } from './login'
+import { AccountOrRefusal, RegistrationFields } from './login'
+import { actsFor, controller, publicAccess } from './request'
 
 /** One element of `CategoriesNumberOfPlaces`: how many places a category holds. */
 export const CategoryPlacesCount = Type.Object({
@@ -72,3 +73,39 @@ export type DuplicateMobileQuery = Static<typeof DuplicateMobileQuery>
 /** Answer of the duplicate checks: true when the value is free for the user, false when taken. */
 export const IsFree = Type.Boolean()
 export type IsFree = Static<typeof IsFree>
+
+/** The AppUser controller: start-up texts and figures, accounts and their pictures. */
+export const AppUserApi = controller('AppUser', {
+  GetPrivacyPolicyData: {
+    method: 'GET',
+    params: undefined,
+    answer: PrivacyPolicyData,
+    access: publicAccess,
+  },
+  GetAllUserImages: { method: 'GET', params: undefined, answer: UserImageList, access: publicAccess },
+  GetAppStartData: {
+    method: 'GET',
+    params: AppStartQuery,
+    answer: AppStartData,
+    access: actsFor('appUserID', { guestWhenAbsent: true }),
+  },
+  /** Without `ID` a new account; with `ID` the update of that user's own record. */
+  Save: {
+    method: 'GET',
+    params: SaveUserQuery,
+    answer: AccountOrRefusal,
+    access: actsFor('ID', { guestWhenAbsent: true }),
+  },
+  DuplicateEmail: {
+    method: 'GET',
+    params: DuplicateEmailQuery,
+    answer: IsFree,
+    access: actsFor('id', { guestWhenAbsent: true }),
+  },
+  DuplicateMobile: {
+    method: 'GET',
+    params: DuplicateMobileQuery,
+    answer: IsFree,
+    access: actsFor('id', { guestWhenAbsent: true }),
+  },
+})

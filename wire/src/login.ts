@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Id, Refusal } from './common'
+import { actsFor, controller, publicAccess } from './request'
 
 /** The device's push registration, sent with a login and with a save of a user record. */
 export const RegistrationFields = {
@@ -86,3 +87,18 @@ export type ForgotPasswordBody = Static<typeof ForgotPasswordBody>
 /** Answer of the requests that only succeed or are refused. */
 export const Outcome = Type.Boolean()
 export type Outcome = Static<typeof Outcome>
+
+/** The Login controller: logins, activation codes, logout and password resets. */
+export const LoginApi = controller('Login', {
+  checklogin: { method: 'GET', params: CheckLoginQuery, answer: AccountOrRefusal, access: publicAccess },
+  /** Acts for an account that has no token yet: its code guards it instead. */
+  VerifyCode: { method: 'POST', params: VerifyCodeBody, answer: AccountOrRefusal, access: publicAccess },
+  ResendCode: { method: 'POST', params: ResendCodeBody, answer: Outcome, access: publicAccess },
+  ForgotPassword: { method: 'POST', params: ForgotPasswordBody, answer: Outcome, access: publicAccess },
+  Logout: {
+    method: 'POST',
+    params: LogoutBody,
+    answer: Outcome,
+    access: actsFor('appUserID', { guestWhenAbsent: false }),
+  },
+})

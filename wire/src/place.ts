@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Id } from './common'
+import { controller, publicAccess } from './request'
 
 /** A photo of a place; both paths are server paths beginning with "/". */
 export const PlaceImage = Type.Object({
@@ -64,3 +65,8 @@ export type PlaceSearchBody = Static<typeof PlaceSearchBody>
 /** Answer of POST Place/Search. */
 export const PlaceList = Type.Array(PlaceRecord)
 export type PlaceList = Static<typeof PlaceList>
+
+/** The Place controller. */
+export const PlaceApi = controller('Place', {
+  Search: { method: 'POST', params: PlaceSearchBody, answer: PlaceList, access: publicAccess },
+})

@@ -1,0 +1,55 @@
+/*
+ * The rules that typed texts must keep, checked by the app while the user types and by the
+ * server on every request that stores them:
+ * each rule is a whole-text pattern and the Arabic message that the app shows. An empty text
+ * never breaks a rule; whether a field may be empty is the form's own question.
+ */
+
+/** Letters, digits, space, the Arabic block and the signs that free texts may hold. */
+const GENERAL = `a-zA-Z0-9 \\u0600-\\u06FF!#$%&'()*+,\\-./=?@\\[\\]^_{}~"`
+
+export type RuleKey = 'userName' | 'email' | 'mobile' | 'password' | 'contacttitle' | 'contactmessage'
+
+export interface FieldRule {
+  pattern: RegExp
+  msg: string
+}
+
+const EMAIL = /^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{1,184}\.[A-Za-z]{2,6}$/
+const EMAIL_MAX_LENGTH = 256
+
+export const fieldRules: Readonly<Record<RuleKey, FieldRule>> = {
+  userName: {
+    pattern: new RegExp(`^[${GENERAL}\\\\]{0,20}$`),
+    msg: ' غير مسموح بكتابة أكثر من 20 حرف و غير مسموج باستخدام < أو >',
+  },
+  email: { pattern: EMAIL, msg: 'برجاء إدخال بريد إلكتروني صحيح!' },
+  mobile: { pattern: /^[0-9]{10,15}$/, msg: 'يمكن كتابة ارقام فقط من 10 الى 15 رقم !' },
+  password: {
+    pattern: new RegExp(`^[${GENERAL}]{8,}$`),
+    msg: ' غير مسموح بكتابة أقل من 8 حروف و غير مسموج باستخدام < أو >',
+  },
+  contacttitle: {
+    pattern: new RegExp(`^[${GENERAL}]{1,70}$`),
+    msg: ' غير مسموح بكتابة أكثر من 70 حرف و غير مسموج باستخدام < أو >',
+  },
+  contactmessage: {
+    pattern: new RegExp(`^[${GENERAL}]{1,500}$`),
+    msg: ' غير مسموح بكتابة أكثر من 500 حرف و غير مسموج باستخدام < أو >',
+  },
+}
+
+/** Whether a non-empty `text` breaks the rule `key`. */
+export function breaksRule(key: RuleKey, text: string): boolean {
+  if (text === '') return false
+  if (key === 'email' && text.length > EMAIL_MAX_LENGTH) return true
+  return !fieldRules[key].pattern.test(text)
+}
+
+/** Whether a required field holds a text that keeps its rule. */
+export function isFilledAndValid(key: RuleKey, text: string): boolean {
+  return text !== '' && !breaksRule(key, text)
+}
+
+/** Shown under a required field that was left empty. */
+export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'

@@ -1,0 +1,59 @@
+import type { Static, TSchema } from 'typebox'
+
+/**
+ * Who may send a request:
+ * - `public`: anyone;
+ * - `user`: it acts in a user's name, whose id is the parameter `userParam`; it must carry that
+ *   user's session token. With `guestWhenAbsent`, an absent or 0 id is a guest's request and
+ *   needs no token.
+ */
+export type Access =
+  | { readonly kind: 'public' }
+  | { readonly kind: 'user'; readonly userParam: string; readonly guestWhenAbsent: boolean }
+
+/** How a request is sent: GET with its parameters as the query string, POST as a JSON body. */
+export type Method = 'GET' | 'POST'
+
+/** One request of the API: how it is sent, what it takes, what it answers and who may send it. */
+export interface Request<P extends TSchema | undefined = TSchema | undefined, A extends TSchema = TSchema> {
+  readonly method: Method
+  /** The path under "/API/", such as "AppUser/GetAppStartData". */
+  readonly path: string
+  /** The query string's (GET) or the body's (POST) schema; absent when the request takes none. */
+  readonly params: P
+  readonly answer: A
+  readonly access: Access
+}
+
+/** The parameters a request takes; an empty record for one that takes none. */
+export type ParamsOf<R extends Request> = R['params'] extends TSchema
+  ? Static<R['params']>
+  : Record<string, never>
+
+/** The answer a request gives when the server answers as the API says. */
+export type AnswerOf<R extends Request> = Static<R['answer']>
+
+/** A request's definition without its path, which its controller gives it. */
+type Definition<P extends TSchema | undefined, A extends TSchema> = Omit<Request<P, A>, 'path'>
+
+/** The requests of one API controller, each at "<controller>/<name>". */
+export function controller<const D extends Record<string, Definition<TSchema | undefined, TSchema>>>(
+  name: string,
+  definitions: D,
+): { readonly [K in keyof D]: D[K] & { readonly path: string } } {
+  const out: Record<string, Request> = {}
+  for (const [key, definition] of Object.entries(definitions)) {
+    out[key] = Object.freeze({ ...definition, path: `${name}/${key}` }) as Request
+  }
+  return Object.freeze(out) as { readonly [K in keyof D]: D[K] & { readonly path: string } }
+}
+
+export const publicAccess = { kind: 'public' } as const
+
+/** A request in the name of the user whose id is `userParam`. */
+export function actsFor<const K extends string>(
+  userParam: K,
+  options: { guestWhenAbsent: boolean },
+): { readonly kind: 'user'; readonly userParam: K; readonly guestWhenAbsent: boolean } {
+  return { kind: 'user', userParam, guestWhenAbsent: options.guestWhenAbsent }
+}
