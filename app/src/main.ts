@@ -17,11 +17,11 @@ import './theme/effects.css'
 
 import App from './App.vue'
 import { createSanitizer } from './core/sanitize'
-import { chooseBridge } from './device'
+import { chooseBridge } from './bridge'
 import { servicesKey } from './inject'
 import { Services } from './services'
 import { readSettings } from './settings'
-import { destroyImg } from './shell/destroyImg'
+import { destroyImg } from './ui/destroyImg'
 import { routes } from './shell/routes'
 
 // The app opens no screen from an address given from outside: a launch starts on the empty

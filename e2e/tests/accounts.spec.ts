@@ -11,7 +11,7 @@ import {
 } from './fixtures'
 import type { Page } from '@playwright/test'
 // Declares the simulated phone on `window`.
-import type {} from '../../app/src/device/testHook'
+import type {} from '../../app/src/bridge/testHook'
 
 const wrongLogin = 'رقم الجوال او كلمة المرور غير صحيحة'
 

@@ -8,8 +8,8 @@ import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { OverlayHolds } from '../core/progressOverlay'
-import type { AppData, ClientConfig, SessionUser } from '../shell/appData'
-import type { SessionValues } from '../shell/sessionValues'
+import type { AppData, ClientConfig, SessionUser } from '../session/appData'
+import type { SessionValues } from '../session/sessionValues'
 import {
   describeAnswer,
   storeLogin,

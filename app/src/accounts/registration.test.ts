@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpError } from '../core/httpHandler'
-import { setupRegistration, verifiedUser } from './register/testFixtures'
+import { setupRegistration, verifiedUser } from './testFixtures'
 import { PUSH_WAIT_MS } from './accountRequests'
 import type { UserForm } from './registration'
 

@@ -4,8 +4,8 @@
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { Navigator } from '../core/navigation'
-import type { AppData } from '../shell/appData'
-import type { SessionValues } from '../shell/sessionValues'
+import type { AppData } from '../session/appData'
+import type { SessionValues } from '../session/sessionValues'
 import {
   describeAnswer,
   UNEXPECTED_RESPONSE,

@@ -1,4 +1,4 @@
-import type { DeviceInfoFacility } from '../device/types'
+import type { DeviceInfoFacility } from '../bridge/types'
 
 /** What the app knows of the device it runs on. */
 export class Device {

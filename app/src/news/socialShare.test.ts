@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { Log } from '../core/log'
-import type { DeviceBridge, ShareFacility, ShareRequest } from '../device/types'
+import type { DeviceBridge, ShareFacility, ShareRequest } from '../bridge/types'
 import { Services } from '../services'
 import { readSettings } from '../settings'
 import { SocialShare } from './socialShare'

@@ -1,6 +1,6 @@
 import { never } from '../core/deferred'
 import type { Log } from '../core/log'
-import type { ShareFacility } from '../device/types'
+import type { ShareFacility } from '../bridge/types'
 
 /**
  * The sharing service: opens the system share sheet with a message, a subject, attachments

@@ -12,9 +12,9 @@ import type {
   PushInstance,
   PushNotification as Push,
   PushOptions,
-} from '../device/types'
-import type { AppData } from '../shell/appData'
-import type { SessionValues } from '../shell/sessionValues'
+} from '../bridge/types'
+import type { AppData } from '../session/appData'
+import type { SessionValues } from '../session/sessionValues'
 
 /** What an operation answers when the device has no push service. */
 export const NO_PUSH = '0'

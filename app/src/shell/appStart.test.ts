@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../core/device'
-import { createAppData } from './appData'
+import { createAppData } from '../session/appData'
 import { AppStart } from './appStart'
-import { Enums } from './enums'
-import { createSessionValues } from './sessionValues'
+import { Enums } from '../places/enums'
+import { createSessionValues } from '../session/sessionValues'
 import { memoryStore } from '../testing/memoryStore'
 import { settled } from '../testing/settled'
 

@@ -2,9 +2,9 @@ import type { AppStartData } from '@town/wire'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import { StorageKeys, type KeyValueStore } from '../core/localStorage'
-import type { AppData } from './appData'
-import type { CategoryCount, Enums } from './enums'
-import type { SessionValues } from './sessionValues'
+import type { AppData } from '../session/appData'
+import type { CategoryCount, Enums } from '../places/enums'
+import type { SessionValues } from '../session/sessionValues'
 
 /** The start-up data as the app reads it: a category id may also come as its text. */
 export type StartData = Omit<AppStartData, 'CategoriesNumberOfPlaces'> & {

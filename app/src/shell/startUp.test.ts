@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
-import type { NetworkHandlers } from '../device/types'
-import { guestUser } from './appData'
+import type { NetworkHandlers } from '../bridge/types'
+import { guestUser } from '../session/appData'
 import { NO_CONNECTION_TEXT, StartUp, type LaterLaunch } from './startUp'
 
 function setup(options: { initialRun: boolean; screen?: string | null; laterLaunch?: LaterLaunch }) {

@@ -1,8 +1,8 @@
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { OverlayHolds } from '../core/progressOverlay'
-import type { DeviceBridge } from '../device/types'
-import type { AppData } from './appData'
+import type { DeviceBridge } from '../bridge/types'
+import type { AppData } from '../session/appData'
 import type { AppStart } from './appStart'
 
 export const NO_CONNECTION_TEXT = 'تعذر الاتصال بالانترنت برجاء اعادة الاتصال'

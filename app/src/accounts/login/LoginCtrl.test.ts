@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
-import { guestUser } from '../../shell/appData'
+import { guestUser } from '../../session/appData'
 import type { AccountAnswer, Credentials } from '../login'
 import {
   CODE_RULE_TEXT,

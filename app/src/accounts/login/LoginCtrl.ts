@@ -7,8 +7,8 @@ import { StorageKeys, type KeyValueStore, type LocalStorage } from '../../core/l
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { ScreenEffects } from '../../core/screenEffects'
-import type { NetworkFacility } from '../../device/types'
-import type { AppData } from '../../shell/appData'
+import type { NetworkFacility } from '../../bridge/types'
+import type { AppData } from '../../session/appData'
 import { storeLogin } from '../accountRequests'
 import { equalsFalse, isAccountAnswer, type Credentials, type Login, type RegistrationRecord } from '../login'
 

@@ -5,7 +5,7 @@ import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { validationExepresions } from '../../core/validations'
-import { DEFAULT_PICTURE } from '../../shell/appData'
+import { DEFAULT_PICTURE } from '../../session/appData'
 import { storeLogin } from '../accountRequests'
 import type { Registration, UserImage } from '../registration'
 

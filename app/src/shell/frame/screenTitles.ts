@@ -1,5 +1,5 @@
 import type { ScreenParams } from '../../core/navigation'
-import type { PlaceCategory } from '../enums'
+import type { PlaceCategory } from '../../places/enums'
 
 /** Titles of the frame's screens; a screen not named here shows no title until it sets one. */
 const TITLES: Readonly<Record<string, string>> = {

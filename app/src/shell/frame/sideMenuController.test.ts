@@ -3,12 +3,12 @@ import { nextTick } from 'vue'
 import { Device } from '../../core/device'
 import { Log } from '../../core/log'
 import type { ConfirmPopup } from '../../core/popups'
-import type { ShareRequest } from '../../device/types'
+import type { ShareRequest } from '../../bridge/types'
 import { SocialShare } from '../../news/socialShare'
 import type { PlaceRecord } from '../../places/place'
-import { createAppData, DEFAULT_PICTURE } from '../appData'
-import { Enums } from '../enums'
-import { createSessionValues } from '../sessionValues'
+import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
+import { Enums } from '../../places/enums'
+import { createSessionValues } from '../../session/sessionValues'
 import {
   CONTACT_GUEST_TEXT,
   FAVORITE_GUEST_TEXT,

@@ -3,10 +3,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
 import { createSanitizer } from '../../core/sanitize'
-import { createAppData } from '../appData'
+import { createAppData } from '../../session/appData'
 import { AppStart } from '../appStart'
-import { Enums } from '../enums'
-import { createSessionValues } from '../sessionValues'
+import { Enums } from '../../places/enums'
+import { createSessionValues } from '../../session/sessionValues'
 import { PrivacyPolicyCtrl } from './PrivacyPolicyCtrl'
 import { memoryStore } from '../../testing/memoryStore'
 

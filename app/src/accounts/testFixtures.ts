@@ -1,10 +1,10 @@
 // Fakes shared by the tests of the registration service and screen.
 import { vi } from 'vitest'
-import { Device } from '../../core/device'
-import { HttpError, type HttpHandler } from '../../core/httpHandler'
-import { createAppData } from '../../shell/appData'
-import { createSessionValues } from '../../shell/sessionValues'
-import { Registration, type CredentialsHandOver } from '../registration'
+import { Device } from '../core/device'
+import { HttpError, type HttpHandler } from '../core/httpHandler'
+import { createAppData } from '../session/appData'
+import { createSessionValues } from '../session/sessionValues'
+import { Registration, type CredentialsHandOver } from './registration'
 
 export type Answer = (params: Record<string, unknown>) => unknown
 
