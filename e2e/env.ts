@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os'
 /** Where the repository lives, and the port and data folder of the server under test. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const e2ePort = Number(process.env.E2E_PORT ?? 18180)
-export const e2eDataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `town-e2e-${e2ePort}`)
+export const e2eDataDir = resolve(process.env.E2E_DATA_DIR ?? join(tmpdir(), `town-e2e-${e2ePort}`))
+
+/** The settings of the server under test; the tests open its database with the same. */
+export const serverEnv = {
+  PORT: String(e2ePort),
+  HOST: '127.0.0.1',
+  DATA_DIR: e2eDataDir,
+  SEED: 'demo',
+}
 
 /** Debian's Chromium unless CHROMIUM_PATH names another build; Playwright never downloads one. */
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'

@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumArgs, chromiumPath, e2ePort, e2eDataDir, repoRoot } from './env'
+import { chromiumArgs, chromiumPath, e2ePort, e2eDataDir, repoRoot, serverEnv } from './env'
 
 export default defineConfig({
   testDir: './tests',
@@ -36,6 +36,6 @@ export default defineConfig({
     timeout: 120_000,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: String(e2ePort), HOST: '127.0.0.1', DATA_DIR: e2eDataDir, SEED: 'demo' },
+    env: serverEnv,
   },
 })
