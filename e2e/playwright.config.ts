@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumArgs, chromiumPath, e2ePort, e2eDataDir, repoRoot } from './env'
+import { chromiumArgs, chromiumPath, e2ePort, repoRoot, serverEnv } from './env'
 
 export default defineConfig({
   testDir: './tests',
@@ -11,6 +11,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
+  // A fresh data folder, and a fresh database on PostgreSQL, before the server starts.
+  globalSetup: './global-setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${e2ePort}`,
     locale: 'ar',
@@ -25,17 +27,19 @@ export default defineConfig({
     {
       name: 'phone',
       use: { ...devices['Pixel 7'], browserName: 'chromium', defaultBrowserType: 'chromium' },
+      // A project's server starts after the global setup and stops before its teardown, which
+      // drops the database.
+      webServer: {
+        // The real server, serving the production build of the app.
+        command: 'exec node --import tsx server/src/main.ts',
+        cwd: repoRoot,
+        url: `http://127.0.0.1:${e2ePort}/API/AppUser/GetPrivacyPolicyData`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        stdout: 'ignore',
+        stderr: 'pipe',
+        env: serverEnv,
+      },
     },
   ],
-  webServer: {
-    // The real server on a fresh data folder, serving the production build of the app.
-    command: `rm -rf "${e2eDataDir}" && exec node --import tsx server/src/main.ts`,
-    cwd: repoRoot,
-    url: `http://127.0.0.1:${e2ePort}/API/AppUser/GetPrivacyPolicyData`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: { PORT: String(e2ePort), HOST: '127.0.0.1', DATA_DIR: e2eDataDir, SEED: 'demo' },
-  },
 })

@@ -25,12 +25,24 @@ const steps = [
     ],
   },
   { name: 'build', cmd: ['npm', 'run', 'build'] },
-  {
-    name: 'browser',
-    cmd: ['npx', 'playwright', 'test', '-c', 'e2e'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') },
-  },
 ]
+
+// The browser tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a server.
+const browserRuns = [{ name: 'browser', report: 'playwright.json', databaseUrl: '' }]
+if (process.env.TEST_DATABASE_URL) {
+  browserRuns.push({
+    name: 'browser on PostgreSQL',
+    report: 'playwright-postgres.json',
+    databaseUrl: process.env.TEST_DATABASE_URL,
+  })
+}
+for (const run of browserRuns) {
+  steps.push({
+    name: run.name,
+    cmd: ['npx', 'playwright', 'test', '-c', 'e2e'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, run.report), E2E_DATABASE_URL: run.databaseUrl },
+  })
+}
 
 const failedSteps = []
 for (const step of steps) {
@@ -60,15 +72,18 @@ if (vitest) {
   failed += vitest.numFailedTests
   skipped += vitest.numPendingTests + (vitest.numTodoTests ?? 0)
 }
-const pw = readJson('playwright.json')
-if (pw) {
-  passed += pw.stats.expected + pw.stats.flaky
-  failed += pw.stats.unexpected
-  skipped += pw.stats.skipped
-}
 // A layer that stopped before reporting counts as one failure.
 if (!vitest) failed += 1
-if (!pw) failed += 1
+for (const run of browserRuns) {
+  const pw = readJson(run.report)
+  if (pw) {
+    passed += pw.stats.expected + pw.stats.flaky
+    failed += pw.stats.unexpected
+    skipped += pw.stats.skipped
+  } else {
+    failed += 1
+  }
+}
 
 console.log('')
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(', ')}`)

@@ -1,25 +1,9 @@
-import {
-  test,
-  expect,
-  createVerifiedAccount,
-  demoMobiles,
-  newAccount,
-  openAtLogin,
-  waitForOutbox,
-  pushRegistrationOf,
-  aDemoPostId,
-} from './fixtures'
+import { test, expect, logIn } from './fixtures'
 import type { Page } from '@playwright/test'
 // Declares the simulated phone on `window`.
 import type {} from '../../app/src/bridge/testHook'
 
 const wrongLogin = 'رقم الجوال او كلمة المرور غير صحيحة'
-
-async function logIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByLabel('رقم الجوال').fill(mobile)
-  await page.getByLabel('كلمة المرور').fill(password)
-  await page.getByRole('button', { name: 'دخول' }).click()
-}
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click()
@@ -27,10 +11,11 @@ async function openMenu(page: Page): Promise<void> {
 
 test('a newcomer registers with a picture, activates with the texted code and lands in the frame', async ({
   page,
-  context,
+  laterLaunch,
+  newcomer,
+  outbox,
 }) => {
-  const account = newAccount()
-  await openAtLogin(page, context)
+  await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'التسجيل' }).click()
   await expect(page).toHaveURL(/#\/register$/)
 
@@ -39,15 +24,15 @@ test('a newcomer registers with a picture, activates with the texted code and la
   await page.getByRole('img', { name: /صورة/ }).nth(2).click()
   await expect(page.getByText('إختر صورة')).toBeHidden()
 
-  await page.getByLabel('اسم المستخدم').fill(account.name)
-  await page.getByLabel('رقم الجوال').fill(account.mobile)
-  await page.getByLabel('البريد الإلكتروني').fill(account.email)
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password)
-  await page.getByLabel('تأكيد كلمة المرور').fill(account.password)
+  await page.getByLabel('اسم المستخدم').fill(newcomer.name)
+  await page.getByLabel('رقم الجوال').fill(newcomer.mobile)
+  await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
+  await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
   await page.getByRole('button', { name: 'دخول' }).click()
 
   await expect(page).toHaveURL(/#\/verification$/)
-  const code = await waitForOutbox('sms', account.mobile, /\d{5}/)
+  const code = await outbox.waitFor('sms', newcomer.mobile, /\d{5}/)
   await page.getByLabel('الكود').fill(code)
   await page.getByRole('button', { name: 'تفعيل الحساب' }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
@@ -56,7 +41,7 @@ test('a newcomer registers with a picture, activates with the texted code and la
   await page.reload()
   await expect(page).toHaveURL(/#\/app\/posts$/)
   await openMenu(page)
-  await expect(page.getByText(account.name)).toBeVisible()
+  await expect(page.getByText(newcomer.name)).toBeVisible()
   await page.getByText('تسجيل الخروج').click()
   await expect(page).toHaveURL(/#\/login$/)
 
@@ -66,12 +51,10 @@ test('a newcomer registers with a picture, activates with the texted code and la
 
 test('a wrong password is refused with the wrong-login message, the right one lets the user in', async ({
   page,
-  context,
-  request,
+  account,
+  laterLaunch,
 }) => {
-  const account = newAccount()
-  await createVerifiedAccount(request, account)
-  await openAtLogin(page, context)
+  await laterLaunch.openAtLogin()
   await logIn(page, account.mobile, account.password + 'x')
   await expect(page.getByText(wrongLogin)).toBeVisible()
   await expect(page).toHaveURL(/#\/login$/)
@@ -81,8 +64,11 @@ test('a wrong password is refused with the wrong-login message, the right one le
   await expect(page).toHaveURL(/#\/app\/posts$/)
 })
 
-test('a guest who skips login stays a guest in the feed on the next launch', async ({ page, context }) => {
-  await openAtLogin(page, context)
+test('a guest who skips login stays a guest in the feed on the next launch', async ({
+  page,
+  laterLaunch,
+}) => {
+  await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'تخطي وعدم الظهور مرة أخرى' }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
 
@@ -107,20 +93,25 @@ test('a guest who skips login stays a guest in the feed on the next launch', asy
 
 test('registering with a mobile number that another account uses says so on leaving the field', async ({
   page,
-  context,
+  laterLaunch,
+  serverData,
 }) => {
-  const taken = demoMobiles()[0]!
-  await openAtLogin(page, context)
+  const taken = await serverData.aDemoMobile()
+  await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'التسجيل' }).click()
   await page.getByLabel('رقم الجوال').fill(taken)
   await page.getByLabel('البريد الإلكتروني').focus()
   await expect(page.getByText('رقم الجوال موجود من قبل!')).toBeVisible()
 })
 
-test('a forgotten password is reset through the e-mailed link', async ({ page, context, request }) => {
-  const account = newAccount()
-  await createVerifiedAccount(request, account)
-  await openAtLogin(page, context)
+test('a forgotten password is reset through the e-mailed link', async ({
+  page,
+  context,
+  account,
+  laterLaunch,
+  outbox,
+}) => {
+  await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
   await expect(page).toHaveURL(/#\/forgot-password$/)
   await page.getByLabel('البريد الإلكتروني').fill(account.email)
@@ -128,7 +119,7 @@ test('a forgotten password is reset through the e-mailed link', async ({ page, c
   await expect(page.getByText('تم إرسال رسالة لتغيير كلمة المرور على بريدك الإلكتروني')).toBeVisible()
   await expect(page).toHaveURL(/#\/login$/)
 
-  const link = await waitForOutbox('mail', account.email, /https?:\/\/\S+/)
+  const link = await outbox.waitFor('mail', account.email, /https?:\/\/\S+/)
   const newPassword = account.password + '-new'
   const resetPage = await context.newPage()
   await resetPage.goto(link)
@@ -145,34 +136,33 @@ test('a forgotten password is reset through the e-mailed link', async ({ page, c
   await expect(page).toHaveURL(/#\/app\/posts$/)
 })
 
-test('on the simulated phone the login registers for pushes, and a background push opens its post', async ({
-  page,
-  context,
-  request,
-}) => {
-  const account = newAccount()
-  await createVerifiedAccount(request, account)
-  await context.addInitScript(() => {
-    window.__townTestDevice = { platform: 'android', simulatedPush: {} }
+test.describe(() => {
+  test.use({ simulatedPhone: true })
+
+  test('on the simulated phone the login registers for pushes, and a background push opens its post', async ({
+    page,
+    loggedInUser,
+    serverData,
+  }) => {
+    expect(await serverData.pushRegistrationOf(loggedInUser.mobile)).toEqual({
+      id: 'simulated-registration-id',
+      type: 'gcm',
+    })
+
+    const postId = await serverData.aDemoPostId()
+    await page.evaluate((id) => window.__townTestDevice!.controls!.push!.deliverBackground(id), postId)
+    await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('backgroundNotificationSent'),
+        localStorage.getItem('backgroundNotificationPostID'),
+      ]),
+    ).toEqual(['"true"', String(postId)])
+
+    // Logging out drops the registration, so the server sends this phone no more pushes.
+    await openMenu(page)
+    await page.getByText('تسجيل الخروج').click()
+    await expect(page).toHaveURL(/#\/login$/)
+    expect(await serverData.pushRegistrationOf(loggedInUser.mobile)).toEqual({ id: '', type: '' })
   })
-  await openAtLogin(page, context)
-  await logIn(page, account.mobile, account.password)
-  await expect(page).toHaveURL(/#\/app\/posts$/)
-  expect(pushRegistrationOf(account.mobile)).toEqual({ id: 'simulated-registration-id', type: 'gcm' })
-
-  const postId = aDemoPostId()
-  await page.evaluate((id) => window.__townTestDevice!.controls!.push!.deliverBackground(id), postId)
-  await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
-  expect(
-    await page.evaluate(() => [
-      localStorage.getItem('backgroundNotificationSent'),
-      localStorage.getItem('backgroundNotificationPostID'),
-    ]),
-  ).toEqual(['"true"', String(postId)])
-
-  // Logging out drops the registration, so the server sends this phone no more pushes.
-  await openMenu(page)
-  await page.getByText('تسجيل الخروج').click()
-  await expect(page).toHaveURL(/#\/login$/)
-  expect(pushRegistrationOf(account.mobile)).toEqual({ id: '', type: '' })
 })

@@ -1,4 +1,4 @@
-import { test, expect, readSiteText, writeSiteText, asLaterLaunch, launchOffline } from './fixtures'
+import { test, expect } from './fixtures'
 
 const noConnection = 'تعذر الاتصال بالانترنت برجاء اعادة الاتصال'
 
@@ -8,8 +8,11 @@ function firstParagraphText(html: string): string {
   return (m?.[1] ?? '').replace(/<[^>]+>/g, '').trim()
 }
 
-test('the first launch shows the server policy, and accepting it ends the first run', async ({ page }) => {
-  const policyText = firstParagraphText(readSiteText('PrivacyPolicy'))
+test('the first launch shows the server policy, and accepting it ends the first run', async ({
+  page,
+  serverData,
+}) => {
+  const policyText = firstParagraphText(await serverData.siteText('PrivacyPolicy'))
   expect(policyText).not.toBe('')
 
   await page.goto('/')
@@ -25,38 +28,32 @@ test('the first launch shows the server policy, and accepting it ends the first 
   await expect(page.getByRole('heading', { name: 'سياسة الخصوصية' })).toHaveCount(0)
 })
 
-test('a policy holding a script shows its text without running the script', async ({ page }) => {
-  const original = readSiteText('PrivacyPolicy')
-  writeSiteText(
+test('a policy holding a script shows its text without running the script', async ({ page, serverData }) => {
+  await serverData.changeSiteText(
     'PrivacyPolicy',
     '<p>نص السياسة يظهر كاملا</p><script>window.__policyScriptRan = true</script>' +
       '<img src="/missing.png" onerror="window.__policyScriptRan = true"><p onclick="window.__policyScriptRan = true">الفقرة الثانية</p>',
   )
-  try {
-    await page.goto('/')
-    await expect(page.getByText('نص السياسة يظهر كاملا')).toBeVisible()
-    await page.getByText('الفقرة الثانية').click()
-    expect(
-      await page.evaluate(() => (window as { __policyScriptRan?: boolean }).__policyScriptRan),
-    ).toBeUndefined()
-  } finally {
-    writeSiteText('PrivacyPolicy', original)
-  }
+  await page.goto('/')
+  await expect(page.getByText('نص السياسة يظهر كاملا')).toBeVisible()
+  await page.getByText('الفقرة الثانية').click()
+  expect(
+    await page.evaluate(() => (window as { __policyScriptRan?: boolean }).__policyScriptRan),
+  ).toBeUndefined()
 })
 
 test('a launch with the network off shows the no-connection overlay until the network returns', async ({
   page,
-  context,
+  laterLaunch,
+  network,
 }) => {
-  await asLaterLaunch(context)
-  const network = await launchOffline(context)
-
-  await page.goto('/')
+  await network.cutAtLaunch()
+  await laterLaunch.open()
   await expect(page.getByText(noConnection)).toBeVisible()
   // With nothing stored the launch needs no request: the overlay stands over the login screen.
   await expect(page).toHaveURL(/#\/login$/)
 
-  await network.online()
+  await network.reconnect()
   await expect(page.getByText(noConnection)).toBeHidden()
   await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible()
   await expect(page.getByLabel('رقم الجوال')).toHaveValue('')

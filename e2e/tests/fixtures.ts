@@ -1,112 +1,98 @@
-import {
-  test as base,
-  expect,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test'
-import Database from 'better-sqlite3'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { Kysely } from 'kysely'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { e2eDataDir } from '../env'
+import { loadConfig } from '../../server/src/config'
+import { openDatabase } from '../../server/src/db/connect'
+import type { Database } from '../../server/src/db/database'
+import { readSiteTexts, type SiteTextKey } from '../../server/src/domain/site-text'
+import { serverEnv } from '../env'
+// Declares the simulated phone on `window`.
+import type {} from '../../app/src/device/testHook'
 
-/** The server's own database, opened beside the running server (WAL allows it). */
-function openDb(): Database.Database {
-  return new Database(join(e2eDataDir, 'town.db'))
+/** The settings the server under test runs with: its data folder and database. */
+const serverConfig = loadConfig(serverEnv)
+
+/** What a person types into the registration form. */
+export interface AccountDetails {
+  name: string
+  mobile: string
+  email: string
+  password: string
 }
 
-export function readSiteText(key: string): string {
-  const db = openDb()
-  try {
-    const row = db.prepare('select html from site_text where key = ?').get(key) as
-      { html: string } | undefined
-    return row?.html ?? ''
-  } finally {
-    db.close()
-  }
+/** An account on the server, activated with its texted code. */
+export interface Account extends AccountDetails {
+  id: number
 }
 
-export function writeSiteText(key: string, html: string): void {
-  const db = openDb()
-  try {
-    db.prepare('update site_text set html = ? where key = ?').run(html, key)
-  } finally {
-    db.close()
-  }
+export type OutboxKind = 'sms' | 'mail' | 'push'
+
+/** The text messages, e-mails and pushes that the server wrote to its outbox. */
+export interface Outbox {
+  /** The messages of one kind, oldest first. */
+  read(kind: OutboxKind): Record<string, unknown>[]
+  /** Waits for the newest message to `to` whose text matches `pattern`, and gives the match. */
+  waitFor(kind: OutboxKind, to: string, pattern: RegExp): Promise<string>
 }
 
-/** Marks the first run as over, as accepting the policy on an earlier launch would have. */
-export async function asLaterLaunch(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => window.localStorage.setItem('initialRun', 'false'))
+/** The phone's connection, as the app sees it. */
+export interface Network {
+  /**
+   * Cuts the network the way a phone does, from the next launch on: the app's own files still
+   * load (a phone carries them with the app), every request to the API fails, and the browser
+   * reports itself offline until `reconnect()`.
+   */
+  cutAtLaunch(): Promise<void>
+  reconnect(): Promise<void>
 }
 
-/**
- * Cuts the network the way a phone does: the app's own files still load (a phone
- * carries them with the app), every request to the API fails, and the browser
- * reports itself offline until `online()` is called.
- */
-export async function launchOffline(context: BrowserContext): Promise<{ online: () => Promise<void> }> {
-  let offline = true
-  let reported = false
-  await context.route('**/*', async (route) => {
-    const request = route.request()
-    if (offline && new URL(request.url()).pathname.toLowerCase().startsWith('/api/')) {
-      await route.abort('internetdisconnected')
-      return
-    }
-    // Chromium forgets the offline state when a new document commits, so it is set once the
-    // page's document exists and before any of its scripts has run.
-    if (offline && !reported && request.resourceType() === 'script') {
-      reported = true
-      await context.setOffline(true)
-    }
-    // The app's files come from the test runner's side of the connection, which the cut leaves alone.
-    await route.fulfill({ response: await route.fetch() })
-  })
-  return {
-    online: async () => {
-      offline = false
-      await context.setOffline(false)
-    },
-  }
+/** A launch after an earlier one on which the privacy policy was accepted. */
+export interface LaterLaunch {
+  open(): Promise<void>
+  /** Opens the app, which starts at the login screen when nobody is logged in. */
+  openAtLogin(): Promise<void>
 }
 
-export const test = base
-export { expect }
-
-type OutboxKind = 'sms' | 'mail' | 'push'
-
-/** The messages the server has written to its outbox, oldest first. */
-export function readOutbox(kind: OutboxKind): Record<string, unknown>[] {
-  const file = join(e2eDataDir, 'outbox', `${kind}.jsonl`)
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => JSON.parse(line) as Record<string, unknown>)
+/** What the tests read and set up on the server, through its own database code. */
+export interface ServerData {
+  siteText(key: SiteTextKey): Promise<string>
+  /** Changes a site text for this test; the original is back once the test ends. */
+  changeSiteText(key: SiteTextKey, html: string): Promise<void>
+  /** The identifier of one of the demo town's posts. */
+  aDemoPostId(): Promise<number>
+  /** The mobile number of one of the demo town's users. */
+  aDemoMobile(): Promise<string>
+  /** The device registration the server keeps for pushes to the user with this mobile number. */
+  pushRegistrationOf(mobile: string): Promise<{ id: string; type: string } | undefined>
 }
 
-/** Waits for the newest message to `to` whose text matches `pattern`, and gives the match. */
-export async function waitForOutbox(kind: OutboxKind, to: string, pattern: RegExp): Promise<string> {
-  let found = ''
-  await expect
-    .poll(
-      () => {
-        const mine = readOutbox(kind).filter((m) => m.to === to)
-        const last = mine[mine.length - 1]
-        found = pattern.exec(String(last?.text ?? ''))?.[0] ?? ''
-        return found
-      },
-      { timeout: 10_000 },
-    )
-    .not.toBe('')
-  return found
+interface TestFixtures {
+  /** Whether the app runs on the simulated Android phone with its ready-made push service. */
+  simulatedPhone: boolean
+  outbox: Outbox
+  network: Network
+  laterLaunch: LaterLaunch
+  serverData: ServerData
+  /** Details for an account that nobody has registered yet. */
+  newcomer: AccountDetails
+  /** A new account, registered and activated through the API as the app's screens would. */
+  account: Account
+  /** A new account, logged in through the login screen of a later launch: the app is in its frame. */
+  loggedInUser: Account
+}
+
+interface WorkerFixtures {
+  /** The server's data folder: its SQLite database, files and outbox. */
+  dataDir: string
+  /** The server's own database, SQLite or PostgreSQL, opened beside the running server. */
+  serverDatabase: Kysely<Database>
 }
 
 let accountCounter = 0
 
 /** A new account's details, unique within this run. */
-export function newAccount(): { name: string; mobile: string; email: string; password: string } {
+function uniqueAccountDetails(): AccountDetails {
   accountCounter += 1
   const n = `${Date.now() % 1_000_000}${accountCounter}`.padStart(8, '0').slice(-8)
   return {
@@ -117,64 +103,177 @@ export function newAccount(): { name: string; mobile: string; email: string; pas
   }
 }
 
-/** A guest's later launch: the policy was accepted on an earlier one. */
-export async function openAtLogin(page: Page, context: BrowserContext): Promise<void> {
-  await asLaterLaunch(context)
-  await page.goto('/')
-  await expect(page).toHaveURL(/#\/login$/)
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByLabel('رقم الجوال').fill(mobile)
+  await page.getByLabel('كلمة المرور').fill(password)
+  await page.getByRole('button', { name: 'دخول' }).click()
 }
 
-/** Creates and activates an account through the API, as the app's own screens would. */
-export async function createVerifiedAccount(
-  request: APIRequestContext,
-  account: ReturnType<typeof newAccount>,
-): Promise<number> {
-  const saved = await request.get('/API/AppUser/Save', {
-    params: {
-      Name: account.name,
-      Mobile: account.mobile,
-      Email: account.email,
-      Password: account.password,
-      registerationId: '',
-      registerationType: '',
+async function writeSiteText(db: Kysely<Database>, key: SiteTextKey, html: string): Promise<void> {
+  await db.updateTable('site_text').set({ html }).where('key', '=', key).execute()
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  dataDir: [serverConfig.dataDir, { scope: 'worker' }],
+
+  serverDatabase: [
+    async ({ dataDir }, use) => {
+      const { kysely } = openDatabase({
+        databaseUrl: serverConfig.databaseUrl,
+        dataDir,
+        onIdleError: (error) => console.warn(`The tests' idle database connection broke: ${error.message}`),
+      })
+      try {
+        await use(kysely)
+      } finally {
+        await kysely.destroy()
+      }
     },
-  })
-  expect(saved.ok()).toBe(true)
-  const user = (await saved.json()) as { UserID: number }
-  const code = await waitForOutbox('sms', account.mobile, /\d{5}/)
-  const verified = await request.post('/API/Login/VerifyCode', { data: { appUserID: user.UserID, code } })
-  expect(await verified.json()).toMatchObject({ UserID: user.UserID })
-  return user.UserID
-}
+    { scope: 'worker' },
+  ],
 
-/** The device registration the server keeps for pushes to the user with this mobile number. */
-export function pushRegistrationOf(mobile: string): { id: string; type: string } | undefined {
-  const db = openDb()
-  try {
-    return db
-      .prepare('select registration_id as id, registration_type as type from users where mobile = ?')
-      .get(mobile) as { id: string; type: string } | undefined
-  } finally {
-    db.close()
-  }
-}
+  simulatedPhone: [false, { option: true }],
 
-/** The identifier of one of the demo town's posts. */
-export function aDemoPostId(): number {
-  const db = openDb()
-  try {
-    return (db.prepare('select min(id) as id from posts').get() as { id: number }).id
-  } finally {
-    db.close()
-  }
-}
+  context: async ({ context, simulatedPhone }, use) => {
+    if (simulatedPhone) {
+      await context.addInitScript(() => {
+        window.__townTestDevice = { platform: 'android', simulatedPush: {} }
+      })
+    }
+    await use(context)
+  },
 
-/** Mobile numbers of the demo town's users. */
-export function demoMobiles(): string[] {
-  const db = openDb()
-  try {
-    return (db.prepare('select mobile from users').all() as { mobile: string }[]).map((r) => r.mobile)
-  } finally {
-    db.close()
-  }
-}
+  outbox: async ({ dataDir }, use) => {
+    const read = (kind: OutboxKind): Record<string, unknown>[] => {
+      const file = join(dataDir, 'outbox', `${kind}.jsonl`)
+      if (!existsSync(file)) return []
+      return readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => line.trim() !== '')
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+    }
+    await use({
+      read,
+      async waitFor(kind, to, pattern) {
+        let found = ''
+        await expect
+          .poll(
+            () => {
+              const mine = read(kind).filter((m) => m.to === to)
+              const last = mine[mine.length - 1]
+              found = pattern.exec(String(last?.text ?? ''))?.[0] ?? ''
+              return found
+            },
+            { timeout: 10_000 },
+          )
+          .not.toBe('')
+        return found
+      },
+    })
+  },
+
+  network: async ({ context }, use) => {
+    let offline = false
+    await use({
+      async cutAtLaunch() {
+        offline = true
+        let reported = false
+        await context.route('**/*', async (route) => {
+          const request = route.request()
+          if (offline && new URL(request.url()).pathname.toLowerCase().startsWith('/api/')) {
+            await route.abort('internetdisconnected')
+            return
+          }
+          // Chromium forgets the offline state when a new document commits, so it is set once the
+          // page's document exists and before any of its scripts has run.
+          if (offline && !reported && request.resourceType() === 'script') {
+            reported = true
+            await context.setOffline(true)
+          }
+          // The app's files come from the test runner's side of the connection, which the cut leaves alone.
+          await route.fulfill({ response: await route.fetch() })
+        })
+      },
+      async reconnect() {
+        offline = false
+        await context.setOffline(false)
+      },
+    })
+  },
+
+  laterLaunch: async ({ context, page }, use) => {
+    await context.addInitScript(() => window.localStorage.setItem('initialRun', 'false'))
+    const open = async (): Promise<void> => {
+      await page.goto('/')
+    }
+    await use({
+      open,
+      async openAtLogin() {
+        await open()
+        await expect(page).toHaveURL(/#\/login$/)
+      },
+    })
+  },
+
+  serverData: async ({ serverDatabase: db }, use) => {
+    const originalTexts = new Map<SiteTextKey, string>()
+    const siteText = async (key: SiteTextKey): Promise<string> => (await readSiteTexts(db, [key]))[key]
+    await use({
+      siteText,
+      async changeSiteText(key, html) {
+        if (!originalTexts.has(key)) originalTexts.set(key, await siteText(key))
+        await writeSiteText(db, key, html)
+      },
+      async aDemoPostId() {
+        const post = await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()
+        return post.id
+      },
+      // The seed writes the demo town's users before anyone registers.
+      async aDemoMobile() {
+        const user = await db.selectFrom('users').select('mobile').orderBy('id').executeTakeFirstOrThrow()
+        return user.mobile
+      },
+      pushRegistrationOf: (mobile) =>
+        db
+          .selectFrom('users')
+          .select(['registration_id as id', 'registration_type as type'])
+          .where('mobile', '=', mobile)
+          .executeTakeFirst(),
+    })
+    for (const [key, html] of originalTexts) await writeSiteText(db, key, html)
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  newcomer: async ({}, use) => {
+    await use(uniqueAccountDetails())
+  },
+
+  account: async ({ request, outbox }, use) => {
+    const details = uniqueAccountDetails()
+    const saved = await request.get('/API/AppUser/Save', {
+      params: {
+        Name: details.name,
+        Mobile: details.mobile,
+        Email: details.email,
+        Password: details.password,
+        registerationId: '',
+        registerationType: '',
+      },
+    })
+    expect(saved.ok()).toBe(true)
+    const user = (await saved.json()) as { UserID: number }
+    const code = await outbox.waitFor('sms', details.mobile, /\d{5}/)
+    const verified = await request.post('/API/Login/VerifyCode', { data: { appUserID: user.UserID, code } })
+    expect(await verified.json()).toMatchObject({ UserID: user.UserID })
+    await use({ ...details, id: user.UserID })
+  },
+
+  loggedInUser: async ({ account, laterLaunch, page }, use) => {
+    await laterLaunch.openAtLogin()
+    await logIn(page, account.mobile, account.password)
+    await expect(page).toHaveURL(/#\/app\/posts$/)
+    await use(account)
+  },
+})
+
+export { expect }
