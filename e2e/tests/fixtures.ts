@@ -8,7 +8,7 @@ import type { Database } from '../../server/src/db/database'
 import { readSiteTexts, type SiteTextKey } from '../../server/src/domain/site-text'
 import { serverEnv } from '../env'
 // Declares the simulated phone on `window`.
-import type {} from '../../app/src/device/testHook'
+import type {} from '../../app/src/bridge/testHook'
 
 /** The settings the server under test runs with: its data folder and database. */
 const serverConfig = loadConfig(serverEnv)
