@@ -53,3 +53,11 @@ export function isFilledAndValid(key: RuleKey, text: string): boolean {
 
 /** Shown under a required field that was left empty. */
 export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
+
+/**
+ * A text with Arabic-Indic (٠–٩) and Eastern Arabic-Indic (۰–۹) digits replaced by ASCII
+ * digits, as Arabic phone keyboards type mobile numbers and codes.
+ */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf))
+}
