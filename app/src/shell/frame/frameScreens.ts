@@ -1,6 +1,27 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
-import type { Navigation } from '../../core/navigation'
-import type { FrameScreens, ScreenRef } from './sideMenuController'
+import type { Unsubscribe } from '../../bridge/types'
+import type { Navigation, ScreenParams } from '../../core/navigation'
+
+/** A screen as the frame sees it: its name, its parameters and its place in the history. */
+export interface ScreenRef {
+  name: string | null
+  params: ScreenParams
+  /** Whether the screen is shown inside the frame. */
+  inFrame: boolean
+  /** The position of its entry in the navigation history; larger is later. */
+  position: number
+}
+
+/** Changes of screen and the navigation history, as the frame needs them. */
+export interface FrameScreens {
+  /** Calls `handler` at the start of every change of screen, with the screen about to be shown. */
+  onChangeStart(handler: (target: ScreenRef) => void): Unsubscribe
+  /** Calls `handler` once a change of screen has happened. */
+  onChanged(handler: (screen: ScreenRef) => void): Unsubscribe
+  current(): ScreenRef
+  /** Goes one entry back in the history. */
+  back(): void
+}
 
 /** The history position that the router keeps in each entry's state; 0 without one. */
 function position(router: Router): number {

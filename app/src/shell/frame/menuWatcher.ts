@@ -1,4 +1,7 @@
-import type { MenuOpenness } from './sideMenuController'
+import type { Unsubscribe } from '../../bridge/types'
+
+/** Reports how far the side menu is open, from 0 (closed) to 1 (open), on every change. */
+export type MenuOpenness = (report: (ratio: number) => void) => Unsubscribe
 
 /** How much of the menu panel is inside the window, from 0 to 1. */
 export function measureMenu(menu: HTMLElement, win: Window): number {
