@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { breaksRule, fieldRules } from '@town/wire'
 import { Type } from 'typebox'
-import { breaksRule, fieldRules } from './domain/field-rules'
 import { completePasswordReset, resetUser } from './domain/password-reset'
 
 /*

@@ -9,8 +9,8 @@ import {
   PrivacyPolicyData,
   SaveUserQuery,
   UserImageList,
+  isFilledAndValid,
 } from '@town/wire'
-import { isFilledAndValid } from '../domain/field-rules'
 import { hashPassword } from '../domain/password'
 import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
