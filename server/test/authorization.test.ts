@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DAY, activeAccount, bearer, fakeClock, loginUrl, newAccount, saveUrl, sessionFor } from './accounts'
-import { dialects, startServer, type TestServer } from './helper'
+import {
+  DAY,
+  activeAccount,
+  bearer,
+  fakeClock,
+  loginUrl,
+  newAccount,
+  saveUrl,
+  sessionFor,
+} from './support/accounts'
+import { dialects, startServer, type TestServer } from './support/server'
 
 interface Request {
   method: 'GET' | 'POST'
