@@ -23,10 +23,10 @@ import {
   mobileTaken,
   setRegistration,
 } from '../domain/users'
-import { actingUserScope } from './acting-user'
-import { answerFor, sendCodeAlongside } from './account'
-import { publicBaseUrl } from './public-address'
-import { sendJsonText } from './reply'
+import { actingUserScope } from '../http/acting-user'
+import { answerFor, sendCodeAlongside } from '../http/account'
+import { publicBaseUrl } from '../http/public-address'
+import { sendJsonText } from '../http/reply'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

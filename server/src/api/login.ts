@@ -13,10 +13,10 @@ import { verifyPassword } from '../domain/password'
 import { openPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserByEmail, findUserById, findUserByMobile, setRegistration } from '../domain/users'
-import { resetPageLink } from '../reset-password'
-import { actingUserScope } from './acting-user'
-import { answerFor, failureKeys, sendCodeAlongside } from './account'
-import { publicBaseUrl } from './public-address'
+import { resetPageLink } from '../pages/reset-password'
+import { actingUserScope } from '../http/acting-user'
+import { answerFor, failureKeys, sendCodeAlongside } from '../http/account'
+import { publicBaseUrl } from '../http/public-address'
 
 const open: FastifyPluginAsyncTypebox = async (app) => {
   app.get(

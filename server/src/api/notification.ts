@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { UnSeenCount, UnSeenCountQuery } from '@town/wire'
 import { countUnseenNotifications } from '../domain/notifications'
-import { actingUserScope } from './acting-user'
+import { actingUserScope } from '../http/acting-user'
 
 const inUsersName: FastifyPluginAsyncTypebox = async (app) => {
   // A guest (0) has none and needs no token.
