@@ -9,20 +9,11 @@ import {
   PrivacyPolicyData,
   SaveUserQuery,
   UserImageList,
-  isFilledAndValid,
 } from '@town/wire'
-import { hashPassword } from '../domain/password'
+import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
 import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
-import {
-  avatarExists,
-  emailTaken,
-  findUserById,
-  isUniqueViolation,
-  listUserImages,
-  mobileTaken,
-  setRegistration,
-} from '../domain/users'
+import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
 import { actingUserScope } from '../http/acting-user'
 import { answerFor, sendCodeAlongside } from '../http/account'
 import { publicBaseUrl } from '../http/public-address'
@@ -71,66 +62,23 @@ const inUsersName: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (req) => {
       const q = req.query
-      const valid =
-        isFilledAndValid('userName', q.Name) &&
-        isFilledAndValid('email', q.Email) &&
-        isFilledAndValid('mobile', q.Mobile) &&
-        isFilledAndValid('password', q.Password)
-      if (!valid) return false
-      const imageId = q.ImageID ?? 0
-      if (imageId !== 0 && !(await avatarExists(app.db, imageId))) return false
-      const registrationId = q.registerationId ?? ''
-      const registrationType = q.registerationType ?? ''
+      const fields: AccountFields = {
+        name: q.Name,
+        email: q.Email,
+        mobile: q.Mobile,
+        password: q.Password,
+        imageId: q.ImageID,
+        registrationId: q.registerationId ?? '',
+        registrationType: q.registerationType ?? '',
+      }
       const userId = q.ID ?? 0
-
       if (userId === 0) {
-        if ((await mobileTaken(app.db, q.Mobile)) || (await emailTaken(app.db, q.Email))) return false
-        let id: number
-        try {
-          const row = await app.db
-            .insertInto('users')
-            .values({
-              name: q.Name,
-              mobile: q.Mobile,
-              email: q.Email,
-              password_hash: await hashPassword(q.Password),
-              is_verified: 0,
-              avatar_id: imageId === 0 ? null : imageId,
-              registration_id: registrationId,
-              registration_type: registrationType,
-              created_at: app.now().toISOString(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-          id = row.id
-        } catch (err) {
-          // Taken by another registration since the checks above.
-          if (isUniqueViolation(err)) return false
-          throw err
-        }
-        await setRegistration(app.db, id, registrationId, registrationType)
-        await sendCodeAlongside(app, req, { id, mobile: q.Mobile })
+        const id = await createAccount(app.db, fields, app.now())
+        if (id === undefined) return false
+        await sendCodeAlongside(app, req, { id, mobile: fields.mobile })
         return answerFor(app, req, id)
       }
-
-      if (!(await findUserById(app.db, userId))) return false
-      if (await emailTaken(app.db, q.Email, userId)) return false
-      try {
-        await app.db
-          .updateTable('users')
-          .set({
-            name: q.Name,
-            email: q.Email,
-            password_hash: await hashPassword(q.Password),
-            ...(q.ImageID === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
-          })
-          .where('id', '=', userId)
-          .execute()
-      } catch (err) {
-        if (isUniqueViolation(err)) return false
-        throw err
-      }
-      await setRegistration(app.db, userId, registrationId, registrationType)
+      if (!(await updateAccount(app.db, userId, fields))) return false
       return answerFor(app, req, userId, req.sessionToken ?? undefined)
     },
   )

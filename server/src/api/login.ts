@@ -10,9 +10,9 @@ import {
 } from '@town/wire'
 import { sendNewCode, useCode } from '../domain/codes'
 import { verifyPassword } from '../domain/password'
-import { openPasswordReset } from '../domain/password-reset'
+import { mailPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
-import { findUserByEmail, findUserById, findUserByMobile, setRegistration } from '../domain/users'
+import { findUserById, findUserByMobile, isVerified, markVerified, setRegistration } from '../domain/users'
 import { resetPageLink } from '../pages/reset-password'
 import { actingUserScope } from '../http/acting-user'
 import { answerFor, failureKeys, sendCodeAlongside } from '../http/account'
@@ -37,7 +37,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         req.query.registerationId ?? '',
         req.query.registerationType ?? '',
       )
-      if (Number(user.is_verified) !== 1) {
+      if (!isVerified(user)) {
         await sendCodeAlongside(app, req, user)
         return answerFor(app, req, user.id)
       }
@@ -58,7 +58,7 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
         app.loginFailures.recordFailure(keys)
         return false
       }
-      await app.db.updateTable('users').set({ is_verified: 1 }).where('id', '=', user.id).execute()
+      await markVerified(app.db, user.id)
       const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
       return answerFor(app, req, user.id, token)
     },
@@ -67,29 +67,17 @@ const open: FastifyPluginAsyncTypebox = async (app) => {
   // Only an account that awaits its code gets one, at most five in 24 hours.
   app.post('/ResendCode', { schema: { body: ResendCodeBody, response: { 200: Outcome } } }, async (req) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
-    if (!user || Number(user.is_verified) === 1) return false
+    if (!user || isVerified(user)) return false
     return sendNewCode(app.db, app.sinks, user, app.now())
   })
 
   app.post(
     '/ForgotPassword',
     { schema: { body: ForgotPasswordBody, response: { 200: Outcome } } },
-    async (req) => {
-      const user = req.body.email === '' ? undefined : await findUserByEmail(app.db, req.body.email)
-      if (!user) return false
-      const token = await openPasswordReset(app.db, user.id, app.now())
-      await app.sinks.sendMail({
-        to: user.email,
-        subject: 'تغيير كلمة المرور',
-        text: [
-          `مرحباً ${user.name}،`,
-          'لتغيير كلمة المرور في تطبيق نجمار افتح الرابط التالي خلال ساعة:',
-          resetPageLink(publicBaseUrl(app.config, req), token),
-          'إذا لم تطلب تغيير كلمة المرور فتجاهل هذه الرسالة.',
-        ].join('\n'),
-      })
-      return true
-    },
+    async (req) =>
+      mailPasswordReset(app.db, app.sinks, req.body.email, app.now(), (token) =>
+        resetPageLink(publicBaseUrl(app.config, req), token),
+      ),
   )
 }
 
