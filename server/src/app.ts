@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
+import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
@@ -85,6 +86,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     new FailureLimiter(config.loginFailureLimit, config.loginFailureWindowSeconds, now),
   )
   decorateSession(app)
+  keepRouteTable(app)
   if (!config.publicUrl && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
     // Links in e-mails would then name whatever host a request claims to have called.
     app.log.warn('PUBLIC_URL is not set: picture addresses and e-mail links follow each request')
