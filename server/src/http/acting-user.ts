@@ -39,11 +39,11 @@ export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync 
   return async (app) => {
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
       const record = request.routeOptions.config.apiRequest
-      const access = record?.access
-      if (access?.kind !== 'user') {
+      if (record?.access.kind !== 'user') {
         throw new Error(`${request.routeOptions.url ?? ''} acts for a user but names no user id`)
       }
-      const source = (record!.method === 'GET' ? request.query : request.body) as
+      const access = record.access
+      const source = (record.method === 'GET' ? request.query : request.body) as
         Record<string, unknown> | undefined
       const value = source?.[access.userParam]
       const claimed = typeof value === 'number' ? value : 0
