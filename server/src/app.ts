@@ -6,21 +6,22 @@ import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
-import { decorateSession } from './api/acting-user'
+import { decorateSession } from './http/acting-user'
+import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
-import { seedDemoData, shippedDemo, type DemoSource } from './db/seed'
+import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './domain/clock'
 import { FailureLimiter } from './domain/failure-limiter'
-import { filesRoutes } from './files/routes'
+import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
-import { resetPasswordRoutes } from './reset-password'
+import { resetPasswordRoutes } from './pages/reset-password'
 import { createSinks, type Sinks } from './sinks'
 import { refuseNonFiniteNumbers } from './validation'
-import { webAppRoutes } from './web-app'
+import { webAppRoutes } from './pages/web-app'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     new FailureLimiter(config.loginFailureLimit, config.loginFailureWindowSeconds, now),
   )
   decorateSession(app)
+  keepRouteTable(app)
   if (!config.publicUrl && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
     // Links in e-mails would then name whatever host a request claims to have called.
     app.log.warn('PUBLIC_URL is not set: picture addresses and e-mail links follow each request')

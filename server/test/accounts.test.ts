@@ -15,8 +15,8 @@ import {
   outbox,
   post,
   saveUrl,
-} from './accounts'
-import { dialects, startServer, type TestServer } from './helper'
+} from './support/accounts'
+import { dialects, startServer, type TestServer } from './support/server'
 
 const verify = (server: TestServer, appUserID: number, code: string) =>
   post(server, '/API/Login/VerifyCode', { appUserID, code })

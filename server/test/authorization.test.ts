@@ -1,53 +1,57 @@
+import { allRequests, type Request as ApiRequest } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DAY, activeAccount, bearer, fakeClock, loginUrl, newAccount, saveUrl, sessionFor } from './accounts'
-import { dialects, startServer, type TestServer } from './helper'
+import {
+  DAY,
+  activeAccount,
+  bearer,
+  fakeClock,
+  loginUrl,
+  newAccount,
+  saveUrl,
+  sessionFor,
+} from './support/accounts'
+import { dialects, startServer, type TestServer } from './support/server'
 
-interface Request {
-  method: 'GET' | 'POST'
-  url: string
-  payload?: object
+/** The requests that act for a user, from the records that the server registers. */
+const userActing = allRequests.filter((r) => r.access.kind === 'user')
+
+/**
+ * Valid parameters of each request that acts for a user, all but the user id, which each case
+ * adds under the record's own parameter name. A user-acting request without a sample fails
+ * its cases, so that none escapes the table below.
+ */
+const samples: Record<string, (a: { mobile: string; email: string }) => Record<string, string | number>> = {
+  'Login/Logout': () => ({ registerationType: '' }),
+  'Notification/getUnSeenNotificationsCount': () => ({}),
+  'AppUser/GetAppStartData': () => ({}),
+  'AppUser/Save': (a) => ({
+    Name: 'اسم',
+    Email: a.email,
+    Mobile: a.mobile,
+    Password: 'same-password',
+    registerationId: '',
+    registerationType: '',
+  }),
+  'AppUser/DuplicateEmail': () => ({ email: 'x@example.com' }),
+  'AppUser/DuplicateMobile': () => ({ mobile: '0500000000' }),
 }
 
-/** The requests that act in the name of the user `id`. */
-const inUsersName: {
-  name: string
-  request: (id: number, a: { mobile: string; email: string }) => Request
-}[] = [
-  {
-    name: 'Login/Logout',
-    request: (id) => ({
-      method: 'POST',
-      url: '/API/Login/Logout',
-      payload: { appUserID: id, registerationType: '' },
-    }),
-  },
-  {
-    name: 'Notification/getUnSeenNotificationsCount',
-    request: (id) => ({
-      method: 'GET',
-      url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
-    }),
-  },
-  {
-    name: 'AppUser/GetAppStartData',
-    request: (id) => ({ method: 'GET', url: `/API/AppUser/GetAppStartData?appUserID=${id}` }),
-  },
-  {
-    name: 'AppUser/Save with ID',
-    request: (id, a) => ({
-      method: 'GET',
-      url: saveUrl({ name: 'اسم', mobile: a.mobile, email: a.email, password: 'same-password' }, { ID: id }),
-    }),
-  },
-  {
-    name: 'AppUser/DuplicateEmail with id',
-    request: (id) => ({ method: 'GET', url: `/API/AppUser/DuplicateEmail?email=x%40example.com&id=${id}` }),
-  },
-  {
-    name: 'AppUser/DuplicateMobile with id',
-    request: (id) => ({ method: 'GET', url: `/API/AppUser/DuplicateMobile?mobile=0500000000&id=${id}` }),
-  },
-]
+/** The request as sent: its parameters in the query of a GET, as the JSON body of a POST. */
+function injection(request: ApiRequest, params: Record<string, string | number>) {
+  const url = `/API/${request.path}`
+  if (request.method === 'POST') return { method: 'POST' as const, url, payload: params }
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
+  return { method: 'GET' as const, url: `${url}?${query}` }
+}
+
+/** The request in the name of the user `id`, with valid parameters. */
+function inUsersName(request: ApiRequest, id: number, a: { mobile: string; email: string }) {
+  const sample = samples[request.path]
+  if (request.access.kind !== 'user' || !sample) {
+    throw new Error(`${request.path} acts for a user but has no sample of its parameters`)
+  }
+  return injection(request, { ...sample(a), [request.access.userParam]: id })
+}
 
 type TokenKind = 'none' | 'malformed' | 'unknown' | 'expired' | "another user's" | 'own'
 const expected: Record<TokenKind, number> = {
@@ -98,13 +102,27 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
       }
     }
 
-    const matrix = inUsersName.flatMap((r) =>
-      (Object.keys(expected) as TokenKind[]).map((kind) => ({ ...r, kind, status: expected[kind] })),
+    it('has a sample for every request of the route table that acts for a user, and no other', () => {
+      const table = server.app.routeTable.filter((r) => r.access.kind === 'user').map((r) => r.path)
+      expect(table.filter((path) => !(path in samples))).toEqual([])
+      expect(Object.keys(samples).filter((path) => !table.includes(path))).toEqual([])
+    })
+
+    const matrix = userActing.flatMap((request) =>
+      (Object.keys(expected) as TokenKind[]).map((kind) => ({
+        name: request.path,
+        request,
+        kind,
+        status: expected[kind],
+      })),
     )
     it.each(matrix)('$name with $kind token answers $status', async ({ request, kind, status }) => {
       // Each case has a moment of its own, so that "expired" ends only its own session.
       clock.advance(1000)
-      const res = await server.app.inject({ ...request(owner.id, owner), headers: await headersFor(kind) })
+      const res = await server.app.inject({
+        ...inUsersName(request, owner.id, owner),
+        headers: await headersFor(kind),
+      })
       expect(res.statusCode, res.body).toBe(status)
       if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { breaksRule, type RuleKey } from '../src/domain/field-rules'
+import { breaksRule, type RuleKey } from '@town/wire'
 
 const cases: [RuleKey, string, boolean][] = [
   // [rule, text, breaks]

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createFileStore } from '../src/files/store'
-import { startServer, type TestServer } from './helper'
+import { startServer, type TestServer } from './support/server'
 
 describe('stored files', () => {
   let server: TestServer

@@ -1,8 +1,18 @@
 import type { AccountAnswer } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/logging'
-import { answer, bearer, codesSentTo, get, loginUrl, newAccount, outbox, post, saveUrl } from './accounts'
-import { startServer, type TestServer } from './helper'
+import {
+  answer,
+  bearer,
+  codesSentTo,
+  get,
+  loginUrl,
+  newAccount,
+  outbox,
+  post,
+  saveUrl,
+} from './support/accounts'
+import { startServer, type TestServer } from './support/server'
 
 const SECRET = 'S3cret-Value'
 

@@ -11,8 +11,8 @@ import {
   newAccount,
   outbox,
   post,
-} from './accounts'
-import { dialects, startServer, type TestServer } from './helper'
+} from './support/accounts'
+import { dialects, startServer, type TestServer } from './support/server'
 
 const DONE = 'تم تغيير كلمة المرور بنجاح'
 const INVALID = 'رابط تغيير كلمة المرور غير صالح'

@@ -1,6 +1,6 @@
 import type { PlaceRecord } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, startServer, type TestServer } from './helper'
+import { dialects, startServer, type TestServer } from './support/server'
 
 describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {

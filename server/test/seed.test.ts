@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { shippedDemo, type DemoSource } from '../src/db/seed'
-import { demoContent } from '../src/db/seed/demo-data'
+import { shippedDemo, type DemoSource } from '../src/seed'
+import { demoContent } from '../src/seed/demo-data'
 import { verifyPassword } from '../src/domain/password'
-import { drawPlain, smallTown, smallTownPictures, smallTownSource } from './fixtures/demo'
-import { dialects, startServer } from './helper'
+import { drawPlain, smallTown, smallTownPictures, smallTownSource } from './support/demo'
+import { dialects, startServer } from './support/server'
 
 describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { smallTown, smallTownCounts } from './fixtures/demo'
-import { bearer, sessionFor } from './accounts'
-import { adminQuery, dialects, startServer, type TestServer } from './helper'
+import { smallTown, smallTownCounts } from './support/demo'
+import { bearer, sessionFor } from './support/accounts'
+import { adminQuery, dialects, startServer, type TestServer } from './support/server'
 
 describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {

@@ -1,13 +1,8 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { appUserApi } from './app-user'
-import { loginApi } from './login'
-import { notificationApi } from './notification'
-import { placeApi } from './place'
+import { apiRoutes } from '../http/routes'
+import { appUserRoutes } from './app-user'
+import { loginRoutes } from './login'
+import { notificationRoutes } from './notification'
+import { placeRoutes } from './place'
 
-/** Every API controller under its name; mounted at "/API". */
-export const api: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(appUserApi, { prefix: '/AppUser' })
-  await app.register(loginApi, { prefix: '/Login' })
-  await app.register(notificationApi, { prefix: '/Notification' })
-  await app.register(placeApi, { prefix: '/Place' })
-}
+/** Every API controller; mounted at "/API". */
+export const api = apiRoutes([appUserRoutes, loginRoutes, notificationRoutes, placeRoutes])

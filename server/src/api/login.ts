@@ -1,115 +1,64 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AccountOrRefusal,
-  CheckLoginQuery,
-  ForgotPasswordBody,
-  LogoutBody,
-  Outcome,
-  ResendCodeBody,
-  VerifyCodeBody,
-} from '@town/wire'
+import { LoginApi } from '@town/wire'
 import { sendNewCode, useCode } from '../domain/codes'
 import { verifyPassword } from '../domain/password'
-import { openPasswordReset } from '../domain/password-reset'
+import { mailPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
-import { findUserByEmail, findUserById, findUserByMobile, setRegistration } from '../domain/users'
-import { resetPageLink } from '../reset-password'
-import { actingUserScope } from './acting-user'
-import { answerFor, failureKeys, sendCodeAlongside } from './account'
-import { publicBaseUrl } from './public-address'
+import { findUserById, findUserByMobile, isVerified, markVerified, setRegistration } from '../domain/users'
+import { answerFor, failureKeys, sendCodeAlongside } from '../http/account'
+import { publicBaseUrl } from '../http/public-address'
+import type { Controller } from '../http/routes'
+import { resetPageLink } from '../pages/reset-password'
 
-const open: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/checklogin',
-    { schema: { querystring: CheckLoginQuery, response: { 200: AccountOrRefusal } } },
-    async (req) => {
-      const { loginMobile, loginPassword } = req.query
-      const keys = failureKeys(req, loginMobile)
-      if (app.loginFailures.isBlocked(keys)) return false
-      const user = await findUserByMobile(app.db, loginMobile)
-      if (!user || !(await verifyPassword(loginPassword, user.password_hash))) {
-        app.loginFailures.recordFailure(keys)
-        return false
-      }
-      await setRegistration(
-        app.db,
-        user.id,
-        req.query.registerationId ?? '',
-        req.query.registerationType ?? '',
-      )
-      if (Number(user.is_verified) !== 1) {
-        await sendCodeAlongside(app, req, user)
-        return answerFor(app, req, user.id)
-      }
-      const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
-      return answerFor(app, req, user.id, token)
-    },
-  )
+/** The Login controller: logins, activation codes, logout and password resets. */
+export const loginRoutes: Controller = (route, app) => {
+  route(LoginApi.checklogin, async (req) => {
+    const { loginMobile, loginPassword } = req.query
+    const keys = failureKeys(req, loginMobile)
+    if (app.loginFailures.isBlocked(keys)) return false
+    const user = await findUserByMobile(app.db, loginMobile)
+    if (!user || !(await verifyPassword(loginPassword, user.password_hash))) {
+      app.loginFailures.recordFailure(keys)
+      return false
+    }
+    await setRegistration(app.db, user.id, req.query.registerationId ?? '', req.query.registerationType ?? '')
+    if (!isVerified(user)) {
+      await sendCodeAlongside(app, req, user)
+      return answerFor(app, req, user.id)
+    }
+    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    return answerFor(app, req, user.id, token)
+  })
 
   // Acts for an account that has no token yet: the code, its tries and the failure limits guard it.
-  app.post(
-    '/VerifyCode',
-    { schema: { body: VerifyCodeBody, response: { 200: AccountOrRefusal } } },
-    async (req) => {
-      const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
-      const keys = failureKeys(req, user?.mobile)
-      if (app.loginFailures.isBlocked(keys)) return false
-      if (!user || !(await useCode(app.db, user.id, req.body.code, app.now()))) {
-        app.loginFailures.recordFailure(keys)
-        return false
-      }
-      await app.db.updateTable('users').set({ is_verified: 1 }).where('id', '=', user.id).execute()
-      const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
-      return answerFor(app, req, user.id, token)
-    },
-  )
+  route(LoginApi.VerifyCode, async (req) => {
+    const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
+    const keys = failureKeys(req, user?.mobile)
+    if (app.loginFailures.isBlocked(keys)) return false
+    if (!user || !(await useCode(app.db, user.id, req.body.code, app.now()))) {
+      app.loginFailures.recordFailure(keys)
+      return false
+    }
+    await markVerified(app.db, user.id)
+    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    return answerFor(app, req, user.id, token)
+  })
 
   // Only an account that awaits its code gets one, at most five in 24 hours.
-  app.post('/ResendCode', { schema: { body: ResendCodeBody, response: { 200: Outcome } } }, async (req) => {
+  route(LoginApi.ResendCode, async (req) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
-    if (!user || Number(user.is_verified) === 1) return false
+    if (!user || isVerified(user)) return false
     return sendNewCode(app.db, app.sinks, user, app.now())
   })
 
-  app.post(
-    '/ForgotPassword',
-    { schema: { body: ForgotPasswordBody, response: { 200: Outcome } } },
-    async (req) => {
-      const user = req.body.email === '' ? undefined : await findUserByEmail(app.db, req.body.email)
-      if (!user) return false
-      const token = await openPasswordReset(app.db, user.id, app.now())
-      await app.sinks.sendMail({
-        to: user.email,
-        subject: 'تغيير كلمة المرور',
-        text: [
-          `مرحباً ${user.name}،`,
-          'لتغيير كلمة المرور في تطبيق نجمار افتح الرابط التالي خلال ساعة:',
-          resetPageLink(publicBaseUrl(app.config, req), token),
-          'إذا لم تطلب تغيير كلمة المرور فتجاهل هذه الرسالة.',
-        ].join('\n'),
-      })
-      return true
-    },
+  route(LoginApi.ForgotPassword, async (req) =>
+    mailPasswordReset(app.db, app.sinks, req.body.email, app.now(), (token) =>
+      resetPageLink(publicBaseUrl(app.config, req), token),
+    ),
   )
-}
 
-const inUsersName: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/Logout',
-    {
-      schema: { body: LogoutBody, response: { 200: Outcome } },
-      config: { actingUser: { in: 'body', name: 'appUserID', guestWhenAbsent: false } },
-    },
-    async (req) => {
-      await endSession(app.db, req.session!.id)
-      await setRegistration(app.db, req.body.appUserID, '', '')
-      return true
-    },
-  )
-}
-
-/** The Login controller. */
-export const loginApi: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(open)
-  await app.register(actingUserScope(inUsersName))
+  route(LoginApi.Logout, async (req) => {
+    await endSession(app.db, req.session!.id)
+    await setRegistration(app.db, req.body.appUserID, '', '')
+    return true
+  })
 }

@@ -1,16 +1,12 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { PlaceList, PlaceSearchBody } from '@town/wire'
+import { PlaceApi } from '@town/wire'
 import { searchPlaces } from '../domain/places'
+import type { Controller } from '../http/routes'
 
-const open: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/Search', { schema: { body: PlaceSearchBody, response: { 200: PlaceList } } }, async (req) => {
+/** The Place controller. */
+export const placeRoutes: Controller = (route, app) => {
+  route(PlaceApi.Search, async (req) => {
     const { query, categoryID } = req.body
     const category = typeof categoryID === 'number' && categoryID !== 0 ? categoryID : undefined
     return searchPlaces(app.db, query ?? '', category)
   })
-}
-
-/** The Place controller. */
-export const placeApi: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(open)
 }

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
+import type { Sinks } from '../sinks'
 import { HOUR_MS, later } from './clock'
 import { hashPassword } from './password'
 import { randomToken, tokenHash } from './secrets'
 import { endAllSessions } from './sessions'
+import { findUserByEmail } from './users'
 
 /** A password-change link works for an hour, and once. */
 export const RESET_TTL_MS = HOUR_MS
@@ -22,6 +24,34 @@ export async function openPasswordReset(db: Kysely<Database>, userId: number, no
     })
     .execute()
   return token
+}
+
+/**
+ * E-mails the account of the address (in any letter case) a link to change its password,
+ * made by `linkFor` from the link's token. Answers false, sending nothing, when no account
+ * uses the address.
+ */
+export async function mailPasswordReset(
+  db: Kysely<Database>,
+  sinks: Sinks,
+  email: string,
+  now: Date,
+  linkFor: (token: string) => string,
+): Promise<boolean> {
+  const user = email === '' ? undefined : await findUserByEmail(db, email)
+  if (!user) return false
+  const token = await openPasswordReset(db, user.id, now)
+  await sinks.sendMail({
+    to: user.email,
+    subject: 'تغيير كلمة المرور',
+    text: [
+      `مرحباً ${user.name}،`,
+      'لتغيير كلمة المرور في تطبيق نجمار افتح الرابط التالي خلال ساعة:',
+      linkFor(token),
+      'إذا لم تطلب تغيير كلمة المرور فتجاهل هذه الرسالة.',
+    ].join('\n'),
+  })
+  return true
 }
 
 /** The user of a link that is still good (not used, not expired), or undefined. */

@@ -1,7 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
-import type { CategoryPlacesCount, PlaceRecord } from '@town/wire'
+import { CATEGORY_IDS, type CategoryPlacesCount, type PlaceRecord } from '@town/wire'
 import type { Database } from '../db/database'
-import { CATEGORY_IDS } from './categories'
 
 /** How many places each of the twelve categories holds, in category order, zero counts included. */
 export async function countPlacesByCategory(db: Kysely<Database>): Promise<CategoryPlacesCount[]> {

@@ -42,6 +42,16 @@ export async function mobileTaken(db: Kysely<Database>, mobile: string, exceptId
   return user !== undefined && user.id !== exceptId
 }
 
+/** Whether the account has been activated with a texted code. */
+export function isVerified(user: Pick<User, 'is_verified'>): boolean {
+  return Number(user.is_verified) === 1
+}
+
+/** Marks the account as activated. */
+export async function markVerified(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.updateTable('users').set({ is_verified: 1 }).where('id', '=', userId).execute()
+}
+
 export async function avatarExists(db: Kysely<Database>, id: number): Promise<boolean> {
   return (await db.selectFrom('avatars').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
 }
@@ -117,7 +127,7 @@ export async function accountAnswer(
     countUnseenNotifications(db, userId),
   ])
   const answer: AccountAnswer = {
-    IsVerified: Number(user.is_verified) === 1,
+    IsVerified: isVerified(user),
     UserID: user.id,
     LoginName: user.mobile,
     Name: user.name,

@@ -1,6 +1,6 @@
 import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { MailMessage, PushMessage, SinkLog, Sinks, SmsMessage } from './index'
+import type { MailMessage, PushMessage, SinkLog, Sinks, SmsMessage } from './types'
 
 /**
  * Appends every message as one JSON line to `sms.jsonl`, `mail.jsonl` or `push.jsonl` in

@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
-import { buildApp, type BuildOptions } from '../src/app'
-import { loadConfig, type Env } from '../src/config'
-import type { Database } from '../src/db/database'
-import { smallTownSource } from './fixtures/demo'
+import { buildApp, type BuildOptions } from '../../src/app'
+import { loadConfig, type Env } from '../../src/config'
+import type { Database } from '../../src/db/database'
+import { smallTownSource } from './demo'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -68,26 +68,28 @@ export interface ServerOptions {
   now?: BuildOptions['now']
 }
 
-const TABLES: (keyof Database)[] = [
-  'site_text',
-  'files',
-  'avatars',
-  'users',
-  'sessions',
-  'sms_codes',
-  'password_resets',
-  'places',
-  'place_photos',
-  'place_likes',
-  'favorites',
-  'place_comments',
-  'place_comment_photos',
-  'posts',
-  'post_photos',
-  'post_likes',
-  'notifications',
-  'visitor_messages',
-]
+/** Every table, once: a table missing from the `Database` interface, or missing here, does not compile. */
+const TABLE_SET: Record<keyof Database, true> = {
+  site_text: true,
+  files: true,
+  avatars: true,
+  users: true,
+  sessions: true,
+  sms_codes: true,
+  password_resets: true,
+  places: true,
+  place_photos: true,
+  place_likes: true,
+  favorites: true,
+  place_comments: true,
+  place_comment_photos: true,
+  posts: true,
+  post_photos: true,
+  post_likes: true,
+  notifications: true,
+  visitor_messages: true,
+}
+const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
 /**
  * Builds and starts the app on a fresh temporary data folder and, for PostgreSQL, on a fresh

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { breaksRule, fieldRules } from '@town/wire'
 import { Type } from 'typebox'
-import { breaksRule, fieldRules } from './domain/field-rules'
-import { completePasswordReset, resetUser } from './domain/password-reset'
+import { completePasswordReset, resetUser } from '../domain/password-reset'
 
 /*
  * The page that a password-change e-mail links to: a small Arabic form, served by this

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import type { AccountAnswer } from '@town/wire'
 import type { LightMyRequestResponse as Response } from 'fastify'
 import { expect } from 'vitest'
-import { openSession } from '../src/domain/sessions'
-import type { TestServer } from './helper'
+import { openSession } from '../../src/domain/sessions'
+import type { TestServer } from './server'
 
 /** A clock that the tests move by hand. */
 export function fakeClock(start = '2026-12-22T09:00:00.000Z') {

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { FILES_PREFIX, STORED_NAME } from './store'
+import { FILES_PREFIX, STORED_NAME } from '../files/store'
 
 /**
  * Serves seeded and uploaded pictures at the paths that answers carry, by their server-made

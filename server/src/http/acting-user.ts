@@ -1,19 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findSession, type Session } from '../domain/sessions'
 
-/** Where a route of the private scope names the user it acts for. */
-export interface ActingUserParam {
-  in: 'query' | 'body'
-  name: string
-  /** An absent or 0 id is a guest's request, which needs no token. */
-  guestWhenAbsent: boolean
-}
-
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    actingUser?: ActingUserParam
-  }
   interface FastifyRequest {
     /** The session of the request's token, once the private scope has checked it. */
     session: Session | null
@@ -41,21 +29,25 @@ function refuse(reply: FastifyReply, statusCode: 401 | 403, message: string): Fa
 }
 
 /**
- * The routes that act in a user's name. Each names, in its `actingUser` config, the
- * parameter that carries the user id; the request must carry that user's session token as
- * "Authorization: Bearer <token>": without a live token it is refused with 401, with another
- * user's token with 403.
+ * The routes that act in a user's name. Each route's request record names, in its access, the
+ * parameter (of the query for a GET, of the body for a POST) that carries the user id; the
+ * request must carry that user's session token as "Authorization: Bearer <token>": without a
+ * live token it is refused with 401, with another user's token with 403. With
+ * `guestWhenAbsent`, an absent or 0 id is a guest's request, which needs no token.
  */
-export function actingUserScope(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
+export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (app) => {
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      const param = request.routeOptions.config.actingUser
-      if (!param) throw new Error(`${request.routeOptions.url ?? ''} acts for a user but names no user id`)
-      const source = (param.in === 'query' ? request.query : request.body) as
+      const record = request.routeOptions.config.apiRequest
+      if (record?.access.kind !== 'user') {
+        throw new Error(`${request.routeOptions.url ?? ''} acts for a user but names no user id`)
+      }
+      const access = record.access
+      const source = (record.method === 'GET' ? request.query : request.body) as
         Record<string, unknown> | undefined
-      const value = source?.[param.name]
+      const value = source?.[access.userParam]
       const claimed = typeof value === 'number' ? value : 0
-      if (param.guestWhenAbsent && claimed === 0) return
+      if (access.guestWhenAbsent && claimed === 0) return
 
       const token = bearerToken(request.headers.authorization)
       const session = token ? await findSession(app.db, token, app.now(), app.config.sessionDays) : undefined

@@ -1,0 +1,111 @@
+import { isFilledAndValid } from '@town/wire'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/database'
+import { hashPassword } from './password'
+import {
+  avatarExists,
+  emailTaken,
+  findUserById,
+  isUniqueViolation,
+  mobileTaken,
+  setRegistration,
+} from './users'
+
+/** A user record as a registration or a save of the own record sends it. */
+export interface AccountFields {
+  name: string
+  email: string
+  mobile: string
+  password: string
+  /** One of the choosable pictures, 0 for none; absent keeps a saved record's picture. */
+  imageId: number | undefined
+  /** The device's push registration; empty texts when it has none. */
+  registrationId: string
+  registrationType: string
+}
+
+/** Whether every field keeps its rule and the picture, if one is named, is offered. */
+async function acceptable(db: Kysely<Database>, fields: AccountFields): Promise<boolean> {
+  const valid =
+    isFilledAndValid('userName', fields.name) &&
+    isFilledAndValid('email', fields.email) &&
+    isFilledAndValid('mobile', fields.mobile) &&
+    isFilledAndValid('password', fields.password)
+  if (!valid) return false
+  const imageId = fields.imageId ?? 0
+  return imageId === 0 || avatarExists(db, imageId)
+}
+
+/**
+ * Opens a new account, unverified, and keeps the device's push registration with it. Answers
+ * its id, or undefined when it is refused: a field breaks its rule, the picture is not offered,
+ * or another account uses the mobile number or the e-mail address.
+ */
+export async function createAccount(
+  db: Kysely<Database>,
+  fields: AccountFields,
+  now: Date,
+): Promise<number | undefined> {
+  if (!(await acceptable(db, fields))) return undefined
+  if ((await mobileTaken(db, fields.mobile)) || (await emailTaken(db, fields.email))) return undefined
+  const imageId = fields.imageId ?? 0
+  let id: number
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        name: fields.name,
+        mobile: fields.mobile,
+        email: fields.email,
+        password_hash: await hashPassword(fields.password),
+        is_verified: 0,
+        avatar_id: imageId === 0 ? null : imageId,
+        registration_id: fields.registrationId,
+        registration_type: fields.registrationType,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    id = row.id
+  } catch (err) {
+    // Taken by another registration since the checks above.
+    if (isUniqueViolation(err)) return undefined
+    throw err
+  }
+  await setRegistration(db, id, fields.registrationId, fields.registrationType)
+  return id
+}
+
+/**
+ * Saves the user's own record: name, e-mail address, password and picture (the mobile number
+ * is the login name and stays), and the device's push registration. Answers false, changing
+ * nothing, when the user is unknown, a field breaks its rule, the picture is not offered or
+ * another account uses the e-mail address.
+ */
+export async function updateAccount(
+  db: Kysely<Database>,
+  userId: number,
+  fields: AccountFields,
+): Promise<boolean> {
+  if (!(await acceptable(db, fields))) return false
+  if (!(await findUserById(db, userId))) return false
+  if (await emailTaken(db, fields.email, userId)) return false
+  const imageId = fields.imageId ?? 0
+  try {
+    await db
+      .updateTable('users')
+      .set({
+        name: fields.name,
+        email: fields.email,
+        password_hash: await hashPassword(fields.password),
+        ...(fields.imageId === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
+      })
+      .where('id', '=', userId)
+      .execute()
+  } catch (err) {
+    if (isUniqueViolation(err)) return false
+    throw err
+  }
+  await setRegistration(db, userId, fields.registrationId, fields.registrationType)
+  return true
+}

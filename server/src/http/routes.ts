@@ -1,0 +1,128 @@
+import { allRequests, type AnswerOf, type ParamsOf, type Request as ApiRequest } from '@town/wire'
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+} from 'fastify'
+import { actingUserScope } from './acting-user'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The request record that an API route answers. */
+    apiRequest?: ApiRequest
+  }
+  interface FastifyInstance {
+    /** The request records that have their route under /API/, in the order registered. */
+    routeTable: readonly ApiRequest[]
+  }
+}
+
+/** What a route takes and answers, from its record: the query of a GET, the body of a POST. */
+export interface RouteTypes<R extends ApiRequest> {
+  Querystring: R['method'] extends 'GET' ? ParamsOf<R> : unknown
+  Body: R['method'] extends 'POST' ? ParamsOf<R> : unknown
+  Reply: AnswerOf<R>
+}
+
+/** Answers a request: with the record's answer, or through the reply it sends itself. */
+export type Handler<R extends ApiRequest> = (
+  request: FastifyRequest<RouteTypes<R>>,
+  reply: FastifyReply,
+) => Promise<AnswerOf<R> | FastifyReply>
+
+/** Gives a request record its handler. */
+export type Route = <R extends ApiRequest>(request: R, handler: Handler<R>) => void
+
+/** An API controller: hands each of its records and handlers to `route`. */
+export type Controller = (route: Route, app: FastifyInstance) => void
+
+interface Definition {
+  request: ApiRequest
+  handler: Handler<ApiRequest>
+}
+
+/** A path under /API/, in any letter case, as the router matches it. */
+const API_PATH = /^\/api(?:\/|$)/i
+
+function apiUrl(request: ApiRequest): string {
+  return `/API/${request.path}`
+}
+
+function addRoute(scope: FastifyInstance, { request, handler }: Definition): void {
+  const params =
+    request.params === undefined
+      ? {}
+      : request.method === 'GET'
+        ? { querystring: request.params }
+        : { body: request.params }
+  scope.route({
+    method: request.method,
+    url: `/${request.path}`,
+    schema: { ...params, response: { 200: request.answer } },
+    config: { apiRequest: request },
+    handler: handler as unknown as RouteHandlerMethod,
+  })
+}
+
+/**
+ * The API, to be mounted at "/API": every route comes from a request record, with the record's
+ * path, its query or body schema and its answer schema. Public records are registered in one
+ * scope; records that act for a user in the acting-user scope, whose hook checks the token.
+ */
+export function apiRoutes(controllers: readonly Controller[]): FastifyPluginAsync {
+  return async (app) => {
+    const definitions: Definition[] = []
+    const route: Route = (request, handler) => {
+      definitions.push({ request, handler: handler as unknown as Handler<ApiRequest> })
+    }
+    for (const controller of controllers) controller(route, app)
+
+    const registerAll = (kind: ApiRequest['access']['kind']) => async (scope: FastifyInstance) => {
+      for (const definition of definitions) {
+        if (definition.request.access.kind === kind) addRoute(scope, definition)
+      }
+    }
+    await app.register(registerAll('public'))
+    await app.register(actingUserScope(registerAll('user')))
+  }
+}
+
+/**
+ * Keeps the instance's route table and holds the API to the request records: a route under
+ * /API/ must be one of `requests`, registered by `apiRoutes` at the record's path, and every
+ * record must have its route. Otherwise the server does not start.
+ */
+export function keepRouteTable(app: FastifyInstance, requests: readonly ApiRequest[] = allRequests): void {
+  const table: ApiRequest[] = []
+  const strays: string[] = []
+  app.decorate('routeTable', table)
+
+  app.addHook('onRoute', (route) => {
+    if (!API_PATH.test(route.url)) return
+    const request = route.config?.apiRequest
+    const methods = [route.method].flat()
+    const fits =
+      request !== undefined &&
+      requests.includes(request) &&
+      route.url === apiUrl(request) &&
+      // The router answers HEAD for every GET route.
+      methods.every((m) => m === request.method || (m === 'HEAD' && request.method === 'GET'))
+    if (!fits) strays.push(`${methods.join(',')} ${route.url}`)
+    else if (!table.includes(request)) table.push(request)
+  })
+
+  app.addHook('onReady', async () => {
+    const missing = requests.filter((r) => !table.includes(r)).map((r) => `${r.method} ${apiUrl(r)}`)
+    if (strays.length > 0 || missing.length > 0) {
+      throw new Error(
+        'the API routes differ from the request records: ' +
+          [
+            ...(strays.length > 0 ? [`no record for ${strays.join(', ')}`] : []),
+            ...(missing.length > 0 ? [`no route for ${missing.join(', ')}`] : []),
+          ].join('; '),
+      )
+    }
+  })
+}

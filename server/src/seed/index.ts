@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/database'
+import { hashPassword, randomPassword } from '../domain/password'
+import type { FileStore, StoredImage } from '../files/store'
+import type { DemoContent } from './demo-types'
+import { drawDemoImages, type DrawPicture } from './draw'
+import {
+  seedWriter,
+  writeAvatars,
+  writeFiles,
+  writePhotoComments,
+  writePlaces,
+  writePlaceUserPairs,
+  writePosts,
+  writeSiteTexts,
+  writeUsers,
+} from './steps'
+
+export type { DrawPicture } from './draw'
+
+/** The demo content and how its pictures are drawn. */
+export interface DemoSource {
+  content: DemoContent
+  draw: DrawPicture
+}
+
+/** The demo content shipped with the server; loaded only when a database is to be filled. */
+export async function shippedDemo(): Promise<DemoSource> {
+  const [{ demoContent }, { drawDemoPicture }] = await Promise.all([
+    import('./demo-data'),
+    import('./pictures'),
+  ])
+  return { content: demoContent, draw: drawDemoPicture }
+}
+
+export interface SeedLog {
+  info(obj: object, msg: string): void
+}
+
+/** Raised inside the transaction when another process filled the database meanwhile. */
+class AlreadySeeded extends Error {}
+
+async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom('site_text').select('key').limit(1).executeTakeFirst()) === undefined
+}
+
+/**
+ * Fills an empty database with the demo content: texts, choosable profile pictures, places
+ * with photos, users, posts with photos and likes, place likes, favourites and photo comments.
+ * Pictures are drawn and stored through the file store first; every row is then written in
+ * one transaction, so that a failure leaves the database empty (and the pictures are removed).
+ * Does nothing when the database holds the server's texts already. Returns whether it wrote.
+ */
+export async function seedDemoData(
+  db: Kysely<Database>,
+  store: FileStore,
+  source: DemoSource | (() => Promise<DemoSource>),
+  log: SeedLog,
+): Promise<boolean> {
+  if (!(await isEmpty(db))) return false
+  const { content, draw } = typeof source === 'function' ? await source() : source
+  const started = Date.now()
+
+  // Every picture stored so far, so that a failure can remove them again.
+  const stored: StoredImage[] = []
+  const save = async (jpeg: Buffer): Promise<StoredImage> => {
+    const image = await store.saveImage(jpeg)
+    stored.push(image)
+    return image
+  }
+  try {
+    const images = await drawDemoImages(content, draw, save)
+    // Demo accounts get passwords that nobody knows: they are there to be seen, not to log in.
+    const passwordHashes = await Promise.all(content.users.map(() => hashPassword(randomPassword())))
+
+    const now = new Date()
+    await db.transaction().execute(async (trx) => {
+      if (!(await isEmpty(trx))) throw new AlreadySeeded()
+      const w = seedWriter(trx, now)
+      await writeSiteTexts(w, content.texts)
+      await writeFiles(w, stored)
+      const avatarIds = await writeAvatars(w, images.avatars)
+      const placeIds = await writePlaces(w, content.places, images.places)
+      const userIds = await writeUsers(w, content.users, avatarIds, passwordHashes)
+      await writePosts(w, content.posts, images.posts, userIds)
+      await writePlaceUserPairs(w, 'place_likes', content.placeLikes, placeIds, userIds)
+      await writePlaceUserPairs(w, 'favorites', content.favorites, placeIds, userIds)
+      await writePhotoComments(w, content.photoComments, images.comments, placeIds, userIds)
+    })
+
+    log.info(
+      {
+        places: content.places.length,
+        users: content.users.length,
+        posts: content.posts.length,
+        pictures: stored.length,
+        ms: Date.now() - started,
+      },
+      'demo content written',
+    )
+    return true
+  } catch (err) {
+    await Promise.all(stored.map((image) => store.discard(image)))
+    if (err instanceof AlreadySeeded) return false
+    throw err
+  }
+}
