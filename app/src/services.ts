@@ -87,7 +87,7 @@ export class Services {
         new HttpHandler({
           apiDomainLink: this.deps.settings.apiBaseUrl,
           fetch: this.deps.fetch,
-          overlay: this.progressOverlay,
+          progressOverlay: this.progressOverlay,
           log: this.log,
           requestHeaders: (): Record<string, string> => {
             const token = this.appData.user.token
@@ -138,10 +138,7 @@ export class Services {
   }
 
   get appStart(): AppStart {
-    return this.once(
-      'appStart',
-      () => new AppStart(this.httpHandler, this.deps.store, this.appData, this.enums, this.sessionValues),
-    )
+    return this.once('appStart', () => new AppStart(this))
   }
 
   get startUp(): StartUp {
@@ -215,7 +212,7 @@ export class Services {
   }
 
   get place(): Place {
-    return this.once('place', () => new Place(this.httpHandler))
+    return this.once('place', () => new Place(this))
   }
 
   get socialShare(): SocialShare {
@@ -242,6 +239,6 @@ export class Services {
   }
 
   get forgotPassword(): ForgotPassword {
-    return this.once('forgotPassword', () => new ForgotPassword(this.httpHandler))
+    return this.once('forgotPassword', () => new ForgotPassword(this))
   }
 }

@@ -1,6 +1,7 @@
 // Signing in: login with a mobile number and password, the stored-login check of a later
 // launch, the text-message code of an account that still awaits it, and logout. A successful
 // login or verification fills the session record and the two shared values.
+import { LoginApi, type AccountAnswer } from '@town/wire'
 import type { Cipher, LoadCipher } from '../core/crypto'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
@@ -8,7 +9,7 @@ import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { OverlayHolds } from '../core/progressOverlay'
-import type { AppData, ClientConfig, SessionUser } from '../session/appData'
+import type { AppData, SessionUser } from '../session/appData'
 import type { SessionValues } from '../session/sessionValues'
 import {
   describeAnswer,
@@ -34,28 +35,15 @@ export interface Credentials {
   password: string
 }
 
-/** The server's user record after a login, a code verification or a verified save. */
-export interface AccountAnswer {
-  IsVerified?: unknown
-  UserID: number
-  LoginName?: string
-  Name?: string
-  ImageUrl?: string
-  DateTimeNowHijri?: string
-  TimeSAOnly?: string
-  config?: ClientConfig | null
-  IsReceiveNotifications?: boolean
-  UnSeenNotificationsCount?: number
-  /** The session token, when the server hands one out. */
-  Token?: string
-}
-
 /** A server answer compared loosely with false, as the server's refusals are. */
 export function equalsFalse(answer: unknown): boolean {
   return answer === false || answer === 0 || answer === '' || answer === 'false'
 }
 
-/** An account answer, as opposed to a refusal or anything else: a record with the user's id. */
+/**
+ * An account answer, as opposed to a refusal or anything else: a record with the user's id.
+ * Only the id is checked; readers give the other fields defaults.
+ */
 export function isAccountAnswer(answer: unknown): answer is AccountAnswer {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
   const id = (answer as { UserID?: unknown }).UserID
@@ -93,7 +81,7 @@ export function fillSession(
 }
 
 export interface LoginDeps {
-  http: Pick<HttpHandler, 'get' | 'post'>
+  http: Pick<HttpHandler, 'call'>
   push: PushRegistration
   appData: Pick<AppData, 'user' | 'date' | 'time' | 'config' | 'initAppData'>
   sessionValues: SessionValues
@@ -132,15 +120,15 @@ export class Login {
     registration.type = appData.user.registerationType
     registration.id = appData.user.registerationId
 
-    const answer = await http.get<unknown>(
-      'Login/checklogin',
+    const answer: unknown = await http.call(
+      LoginApi.checklogin,
       {
         loginMobile: mobile,
         loginPassword: password,
         registerationId: registration.id,
         registerationType: registration.type,
       },
-      true,
+      { showLoading: true },
     )
     if (equalsFalse(answer) || !isAccountAnswer(answer))
       throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
@@ -191,9 +179,9 @@ export class Login {
 
   /** Sends the code; completes with the server's answer, never settles when the request fails. */
   async verify(appUserID: number, code: string): Promise<unknown> {
-    const answer = await this.deps.http
-      .post<unknown>('Login/VerifyCode', { appUserID, code }, true, VERIFY_LOADING_TEXT)
-      .catch(() => never<unknown>())
+    const answer: unknown = await this.deps.http
+      .call(LoginApi.VerifyCode, { appUserID, code }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
+      .catch(() => never())
     if (!equalsFalse(answer) && isAccountAnswer(answer)) {
       fillSession(this.deps.appData, this.deps.sessionValues, answer)
     }
@@ -203,8 +191,8 @@ export class Login {
   /** Asks for the code again; completes with the server's answer, never settles when the request fails. */
   resendCode(appUserID: number): Promise<unknown> {
     return this.deps.http
-      .post<unknown>('Login/ResendCode', { appUserID }, true, VERIFY_LOADING_TEXT)
-      .catch(() => never<unknown>())
+      .call(LoginApi.ResendCode, { appUserID }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
+      .catch(() => never())
   }
 
   /**
@@ -217,11 +205,10 @@ export class Login {
     localStorage.remove(StorageKeys.password)
     this.pendingCredentials = null
     await http
-      .post(
-        'Login/Logout',
+      .call(
+        LoginApi.Logout,
         { registerationType: appData.user.registerationType, appUserID: appData.user.userId },
-        true,
-        LOGOUT_LOADING_TEXT,
+        { showLoading: true, loadingText: LOGOUT_LOADING_TEXT },
       )
       .catch(() => never())
     appData.initAppData()

@@ -1,6 +1,7 @@
 // Saving a user record (a new account, or an existing one from profile editing), the list
 // of pictures a user may take, and the checks whether a mobile number or an e-mail address
 // is already taken.
+import { AppUserApi, type AccountAnswer, type IsFree, type UserImage } from '@town/wire'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { Navigator } from '../core/navigation'
@@ -12,7 +13,6 @@ import {
   waitForPushRegistration,
   type PushRegistration,
 } from './accountRequests'
-import type { AccountAnswer } from './login'
 
 /** The mobile number and password that the verification screen stores once the code is confirmed. */
 export interface PendingCredentials {
@@ -37,32 +37,19 @@ export interface UserForm {
   ImageID?: number | null
 }
 
-/** One picture that a user may take; `ImageUrl` is a full address, used as it comes. */
-export interface UserImage {
-  ID: number
-  ImageUrl: string
-}
-
-/** The fields of the saved user record that the app reads. */
-export interface SavedUser extends AccountAnswer {
-  IsVerified?: boolean
-  lstpages?: unknown
-  UserTypeId?: number
-}
-
 /**
  * A user record, as opposed to a refusal: an object (not a list) with the user's id. The
  * JSON value false, the text "false", and anything else are failures, so that no answer
  * sends the app to the verification screen without an account.
  */
-export function isSavedUser(answer: unknown): answer is SavedUser {
+export function isSavedUser(answer: unknown): answer is AccountAnswer {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
   const id = (answer as { UserID?: unknown }).UserID
   return typeof id === 'number' && Number.isInteger(id) && id > 0
 }
 
 export interface RegistrationDeps {
-  http: Pick<HttpHandler, 'get'>
+  http: Pick<HttpHandler, 'call'>
   push: PushRegistration
   appData: AppData
   sessionValues: SessionValues
@@ -78,13 +65,13 @@ export class Registration {
    * then filled); fails for a failure answer or a failed request; never settles for an
    * account that awaits its code (the app has gone to the verification screen).
    */
-  async register(user: UserForm): Promise<SavedUser> {
+  async register(user: UserForm): Promise<AccountAnswer> {
     await waitForPushRegistration(this.deps.push)
     const { appData } = this.deps
     const registerationId = appData.user.registerationId
     const registerationType = appData.user.registerationType
-    const answer = await this.deps.http.get<unknown>(
-      'AppUser/Save',
+    const answer: unknown = await this.deps.http.call(
+      AppUserApi.Save,
       {
         ID: user.ID,
         Name: user.username,
@@ -95,7 +82,7 @@ export class Registration {
         registerationId,
         registerationType,
       },
-      true,
+      { showLoading: true },
     )
     if (!isSavedUser(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
 
@@ -127,18 +114,22 @@ export class Registration {
 
   /** The pictures a user may take; fails when the answer is no list. */
   async getImagesUrl(): Promise<UserImage[]> {
-    const answer = await this.deps.http.get<unknown>('AppUser/GetAllUserImages', undefined, true)
+    const answer: unknown = await this.deps.http.call(AppUserApi.GetAllUserImages, {}, { showLoading: true })
     if (!Array.isArray(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
     return answer as UserImage[]
   }
 
   /** True when no other account than `id`'s uses the address; never settles when the request fails. */
-  checkDuplicateEmail(email: string, id?: number): Promise<unknown> {
-    return this.deps.http.get('AppUser/DuplicateEmail', { email, id }, true).catch(() => never())
+  checkDuplicateEmail(email: string, id?: number): Promise<IsFree> {
+    return this.deps.http
+      .call(AppUserApi.DuplicateEmail, { email, id }, { showLoading: true })
+      .catch(() => never<IsFree>())
   }
 
   /** True when no other account than `id`'s uses the number; never settles when the request fails. */
-  checkDuplicateMobile(mobile: string, id?: number): Promise<unknown> {
-    return this.deps.http.get('AppUser/DuplicateMobile', { mobile, id }, true).catch(() => never())
+  checkDuplicateMobile(mobile: string, id?: number): Promise<IsFree> {
+    return this.deps.http
+      .call(AppUserApi.DuplicateMobile, { mobile, id }, { showLoading: true })
+      .catch(() => never<IsFree>())
   }
 }

@@ -4,7 +4,8 @@ import { Crypto } from '../../core/crypto'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../session/appData'
-import type { AccountAnswer, Credentials } from '../login'
+import type { AccountAnswer } from '@town/wire'
+import type { Credentials } from '../login'
 import {
   CODE_RULE_TEXT,
   LoginCtrl,

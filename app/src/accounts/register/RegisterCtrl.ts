@@ -1,3 +1,4 @@
+import type { UserImage } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { SAME_AS, field, form, sameAs, type Field } from '../../core/forms'
@@ -7,7 +8,7 @@ import type { Navigator } from '../../core/navigation'
 import type { validationExepresions } from '../../core/validations'
 import { DEFAULT_PICTURE } from '../../session/appData'
 import { storeLogin } from '../accountRequests'
-import type { Registration, UserImage } from '../registration'
+import type { Registration } from '../registration'
 
 export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MOBILE_TAKEN_TEXT = 'رقم الجوال موجود من قبل!'

@@ -1,33 +1,24 @@
-// Fakes shared by the tests of the registration service and screen.
+// Account fixtures shared by the tests of the account services and screens.
+import type { AccountAnswer } from '@town/wire'
 import { vi } from 'vitest'
+import { Registration, type CredentialsHandOver } from '../accounts/registration'
 import { Device } from '../core/device'
-import { HttpError, type HttpHandler } from '../core/httpHandler'
 import { createAppData } from '../session/appData'
 import { createSessionValues } from '../session/sessionValues'
-import { Registration, type CredentialsHandOver } from './registration'
+import { fakeHttp, type FakeHttp } from './fakeHttp'
 
-export type Answer = (params: Record<string, unknown>) => unknown
-
-export function fakeServer(answers: Record<string, Answer>) {
-  const calls: { path: string; params: Record<string, unknown>; overlay: boolean | undefined }[] = []
-  const get = vi.fn(async (path: string, params?: Record<string, unknown>, overlay?: boolean) => {
-    calls.push({ path, params: params ?? {}, overlay })
-    const answer = answers[path]
-    if (!answer) throw new HttpError(path, 404, null)
-    return answer(params ?? {})
-  })
-  const http = { get: get as unknown as HttpHandler['get'] }
-  return { http, calls }
-}
-
-export function verifiedUser(overrides: Record<string, unknown> = {}) {
+/** The answer for a verified account, with `overrides`. */
+export function accountAnswer(overrides: Partial<AccountAnswer> = {}): AccountAnswer {
   return {
     IsVerified: true,
     UserID: 41,
     LoginName: '0501234567',
     Name: 'نورة',
+    Email: 'noura@example.com',
+    Mobile: '0501234567',
+    ImageID: 3,
     ImageUrl: 'http://town.test/files/users/3.png',
-    lstpages: ['posts'],
+    lstpages: 'posts',
     UserTypeId: 2,
     DateTimeNowHijri: '1447/03/12',
     TimeSAOnly: '09:30',
@@ -39,22 +30,22 @@ export function verifiedUser(overrides: Record<string, unknown> = {}) {
   }
 }
 
+/** The registration service over `fake`, with a fresh session and a push registration doing `push`. */
 export function setupRegistration(
-  answers: Record<string, Answer>,
+  fake: FakeHttp = fakeHttp(),
   push: () => Promise<unknown> = async () => {},
 ) {
-  const { http, calls } = fakeServer(answers)
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
   const sessionValues = createSessionValues()
   const handOver: CredentialsHandOver = { pendingCredentials: null }
   const nav = { go: vi.fn(async () => {}) }
   const registration = new Registration({
-    http,
+    http: fake.http,
     push: { getRegistrationId: vi.fn(push) },
     appData,
     sessionValues,
     handOver,
     nav,
   })
-  return { registration, calls, appData, sessionValues, handOver, nav }
+  return { registration, fake, appData, sessionValues, handOver, nav }
 }
