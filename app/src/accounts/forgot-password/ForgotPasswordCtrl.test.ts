@@ -1,8 +1,8 @@
-import { LoginApi } from '@town/wire'
+import { LoginApi, REQUIRED_TEXT } from '@town/wire'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp } from '../../testing/fakeHttp'
 import { ForgotPassword } from '../forgotPassword'
-import { BACK_TO_LOGIN_MS, ForgotPasswordCtrl, MALFORMED_TEXT, REQUIRED_TEXT } from './ForgotPasswordCtrl'
+import { BACK_TO_LOGIN_MS, ForgotPasswordCtrl, MALFORMED_TEXT } from './ForgotPasswordCtrl'
 
 function setup(answer: () => Promise<unknown>) {
   const fake = fakeHttp().answer(LoginApi.ForgotPassword, answer)

@@ -1,10 +1,10 @@
+import { REQUIRED_TEXT } from '@town/wire'
 import { reactive } from 'vue'
 import { field, standardEmail } from '../../core/forms'
 import type { Navigator } from '../../core/navigation'
 import { Timers } from '../../core/timers'
 import type { ForgotPassword } from '../forgotPassword'
 
-export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MALFORMED_TEXT = 'صيغة البريد الالكتروني غير صحيحة!'
 export const UNKNOWN_ADDRESS_TEXT = 'البريد الالكتروني غير مربوط بحساب!'
 export const SENT_TEXT = 'تم إرسال رسالة لتغيير كلمة المرور على بريدك الإلكتروني'

@@ -4,13 +4,12 @@ import { Crypto } from '../../core/crypto'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../session/appData'
-import type { AccountAnswer } from '@town/wire'
+import { REQUIRED_TEXT, type AccountAnswer } from '@town/wire'
 import type { Credentials } from '../login'
 import {
   CODE_RULE_TEXT,
   LoginCtrl,
   MOBILE_RULE_TEXT,
-  REQUIRED_TEXT,
   type LoginCtrlDeps,
   type LoginScreenName,
 } from './LoginCtrl'

@@ -1,5 +1,6 @@
 // The screen logic of the login screen and of the verification screen: each visit of either
 // screen builds its own instance.
+import { REQUIRED_TEXT } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { field, form } from '../../core/forms'
@@ -12,7 +13,6 @@ import type { AppData } from '../../session/appData'
 import { storeLogin } from '../accountRequests'
 import { equalsFalse, isAccountAnswer, type Credentials, type Login, type RegistrationRecord } from '../login'
 
-export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MOBILE_RULE_TEXT = 'غير مسموح بكتابة رموز خاصة'
 export const CODE_RULE_TEXT = 'غير مسموح بكتابة رموز خاصة و بحد أقصى 5 أرقام'
 export const WRONG_LOGIN_TEXT = 'رقم الجوال او كلمة المرور غير صحيحة'

@@ -1,4 +1,4 @@
-import type { UserImage } from '@town/wire'
+import { REQUIRED_TEXT, type UserImage } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { SAME_AS, field, form, sameAs, type Field } from '../../core/forms'
@@ -10,7 +10,6 @@ import { DEFAULT_PICTURE } from '../../session/appData'
 import { storeLogin } from '../accountRequests'
 import type { Registration } from '../registration'
 
-export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MOBILE_TAKEN_TEXT = 'رقم الجوال موجود من قبل!'
 export const EMAIL_TAKEN_TEXT = 'البريد الالكتروني موجود من قبل!'
 export const PASSWORDS_DIFFER_TEXT = 'كلمة المرور غير متطابقة'
