@@ -24,6 +24,7 @@ import { createAppData, type AppData } from './session/appData'
 import { AppStart } from './shell/appStart'
 import { Enums } from './places/enums'
 import { LaterLaunchStart } from './shell/laterLaunch'
+import { PendingLogin } from './session/pendingLogin'
 import { createSessionValues, type SessionValues } from './session/sessionValues'
 import { StartUp } from './shell/startUp'
 
@@ -194,8 +195,13 @@ export class Services {
           overlay: this.progressOverlay,
           nav: this.navigation,
           log: this.log,
+          pendingLogin: this.pendingLogin,
         }),
     )
+  }
+
+  get pendingLogin(): PendingLogin {
+    return this.once('pendingLogin', () => new PendingLogin())
   }
 
   get laterLaunch(): LaterLaunchStart {
@@ -232,7 +238,7 @@ export class Services {
           push: this.pushNotification,
           appData: this.appData,
           sessionValues: this.sessionValues,
-          handOver: this.login,
+          pendingLogin: this.pendingLogin,
           nav: this.navigation,
         }),
     )

@@ -13,6 +13,7 @@ import { PushNotification } from '../notifications/pushNotification'
 import { Services } from '../services'
 import { createWebBridge } from '../bridge/web'
 import { createAppData } from '../session/appData'
+import { PendingLogin } from '../session/pendingLogin'
 import { createSessionValues } from '../session/sessionValues'
 import { PUSH_WAIT_MS, type PushRegistration } from './accountRequests'
 import { Login } from './login'
@@ -50,6 +51,7 @@ function setup(fake: FakeHttp, options: { push?: (appData: AppDataOf) => PushReg
   const crypto = new Crypto(PASSPHRASE, (n) => new Uint8Array(randomBytes(n)))
   const nav = { go: vi.fn(async () => {}) }
   const push = options.push?.(appData) ?? { getRegistrationId: async () => '0' }
+  const pendingLogin = new PendingLogin()
   const login = new Login({
     http: fake.http,
     push,
@@ -60,12 +62,25 @@ function setup(fake: FakeHttp, options: { push?: (appData: AppDataOf) => PushReg
     overlay: holds,
     nav,
     log,
+    pendingLogin,
   })
   const storeLogin = (mobile: string, password: string) => {
     localStorage.set('mobile', crypto.encrypt(mobile))
     localStorage.set('password', crypto.encrypt(password))
   }
-  return { login, sent: fake.calls, overlay, appData, sessionValues, store, crypto, nav, log, storeLogin }
+  return {
+    login,
+    pendingLogin,
+    sent: fake.calls,
+    overlay,
+    appData,
+    sessionValues,
+    store,
+    crypto,
+    nav,
+    log,
+    storeLogin,
+  }
 }
 
 /** The push service over a simulated phone facility (or none), writing into `appData`. */
@@ -143,7 +158,7 @@ describe('login', () => {
   })
 
   it('shows the verification screen for an account awaiting its code and never settles', async () => {
-    const { login, appData, nav } = setup(
+    const { login, pendingLogin, appData, nav } = setup(
       fakeHttp().answer(LoginApi.checklogin, { IsVerified: false, UserID: 9 }),
     )
     const settled = vi.fn()
@@ -152,7 +167,7 @@ describe('login', () => {
     expect(appData.user.userId).toBe(9)
     expect(appData.user.token).toBe('')
     expect(nav.go).toHaveBeenCalledWith('verification')
-    expect(login.pendingCredentials).toEqual({ mobile: '0500000009', password: 'kalima-sirr' })
+    expect(pendingLogin.get()).toEqual({ mobile: '0500000009', password: 'kalima-sirr' })
     expect(settled).not.toHaveBeenCalled()
   })
 

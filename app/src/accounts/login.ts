@@ -2,83 +2,31 @@
 // launch, the text-message code of an account that still awaits it, and logout. A successful
 // login or verification fills the session record and the two shared values.
 import { LoginApi, type AccountAnswer } from '@town/wire'
-import type { Cipher, LoadCipher } from '../core/crypto'
+import type { LoadCipher } from '../core/crypto'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { OverlayHolds } from '../core/progressOverlay'
-import type { AppData, SessionUser } from '../session/appData'
+import type { AppData } from '../session/appData'
+import type { Credentials, PendingLogin } from '../session/pendingLogin'
 import type { SessionValues } from '../session/sessionValues'
 import {
   describeAnswer,
-  storeLogin,
+  fillSession,
+  isAccountAnswer,
+  loggableUser,
   UNEXPECTED_RESPONSE,
   waitForPushRegistration,
   type PushRegistration,
+  type RegistrationRecord,
 } from './accountRequests'
+import { readStoredLogin, storeLogin } from './storedLogin'
 
 export const LOGIN_LOADING_TEXT = 'جاري التحميل الرجاء الانتظار'
 export const VERIFY_LOADING_TEXT = 'جاري التأكيد برجاء الإنتظار ..'
 export const LOGOUT_LOADING_TEXT = 'جاري تسجيل الخروج ..'
-
-/** The device registration handed to a login; the service refreshes it from the session user. */
-export interface RegistrationRecord {
-  id: string
-  type: string
-}
-
-/** The mobile number and password of the login or registration that led to the verification screen. */
-export interface Credentials {
-  mobile: string
-  password: string
-}
-
-/** A server answer compared loosely with false, as the server's refusals are. */
-export function equalsFalse(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === '' || answer === 'false'
-}
-
-/**
- * An account answer, as opposed to a refusal or anything else: a record with the user's id.
- * Only the id is checked; readers give the other fields defaults.
- */
-export function isAccountAnswer(answer: unknown): answer is AccountAnswer {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
-  const id = (answer as { UserID?: unknown }).UserID
-  return typeof id === 'number' && Number.isInteger(id) && id > 0
-}
-
-/** The session user as it may be logged: without its token. */
-export function loggableUser(user: SessionUser): Omit<SessionUser, 'token'> {
-  const { token: _token, ...rest } = user
-  return rest
-}
-
-/**
- * Fills the session from an account answer: the user record (push registration fields and
- * the fields the answer does not carry keep their values), the token, the server's date,
- * time and settings, the unseen counter and the picture.
- */
-export function fillSession(
-  appData: Pick<AppData, 'user' | 'date' | 'time' | 'config'>,
-  sessionValues: SessionValues,
-  answer: AccountAnswer,
-): void {
-  const user = appData.user
-  user.userId = answer.UserID
-  user.loginName = answer.LoginName ?? ''
-  user.name = answer.Name ?? ''
-  user.ImageUrl = answer.ImageUrl ?? ''
-  user.IsReceiveNotifications = answer.IsReceiveNotifications ?? ''
-  user.token = typeof answer.Token === 'string' ? answer.Token : ''
-  sessionValues.profilePicture.value = answer.ImageUrl ?? ''
-  sessionValues.UnSeenNotificationsCount.value = answer.UnSeenNotificationsCount ?? null
-  appData.date = answer.DateTimeNowHijri ?? ''
-  appData.time = answer.TimeSAOnly ?? ''
-  appData.config = answer.config ?? null
-}
 
 export interface LoginDeps {
   http: Pick<HttpHandler, 'call'>
@@ -90,15 +38,10 @@ export interface LoginDeps {
   overlay: OverlayHolds
   nav: Pick<Navigator, 'go'>
   log: Log
+  pendingLogin: Pick<PendingLogin, 'hold' | 'clear'>
 }
 
 export class Login {
-  /**
-   * The login that led to the verification screen, kept in memory until the code is
-   * confirmed; a login or a registration of an account that awaits its code sets it.
-   */
-  pendingCredentials: Credentials | null = null
-
   /** The registration record of the stored-login check. */
   private readonly registration: RegistrationRecord = { id: '', type: '' }
 
@@ -130,18 +73,15 @@ export class Login {
       },
       { showLoading: true },
     )
-    if (equalsFalse(answer) || !isAccountAnswer(answer))
-      throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
+    if (!isAccountAnswer(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
 
     if (answer.IsVerified === true) {
-      fillSession(appData, this.deps.sessionValues, answer)
-      appData.user.registerationId = registration.id
-      appData.user.registerationType = registration.type
+      fillSession(this.deps, answer, registration)
       log.write('session', loggableUser(appData.user))
       return answer
     }
     appData.user.userId = answer.UserID
-    this.pendingCredentials = { mobile, password }
+    this.deps.pendingLogin.hold({ mobile, password })
     void nav.go('verification')
     return never()
   }
@@ -152,28 +92,23 @@ export class Login {
    * never settles for an account that awaits its code.
    */
   async checkStoredCredentials(): Promise<boolean> {
-    const { localStorage, crypto, log } = this.deps
-    const storedMobile = localStorage.get(StorageKeys.mobile)
-    const storedPassword = localStorage.get(StorageKeys.password)
-    if (storedMobile === null) return false
-    let cipher: Cipher
-    let mobile: string
-    let password: string
+    const { log } = this.deps
+    const reading = readStoredLogin(this.deps)
+    if (reading === null) return false
+    let stored: Credentials
     try {
-      cipher = await crypto()
-      mobile = cipher.decrypt(String(storedMobile))
-      password = cipher.decrypt(String(storedPassword))
+      stored = await reading
     } catch (error) {
       log.error('the stored login cannot be read', error)
       return false
     }
     try {
-      await this.login(mobile, password, this.registration)
+      await this.login(stored.mobile, stored.password, this.registration)
     } catch {
       return false
     }
     log.write('successfully sent login request')
-    await storeLogin(this.deps, mobile, password)
+    await storeLogin(this.deps, stored.mobile, stored.password)
     return true
   }
 
@@ -182,9 +117,7 @@ export class Login {
     const answer: unknown = await this.deps.http
       .call(LoginApi.VerifyCode, { appUserID, code }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
       .catch(() => never())
-    if (!equalsFalse(answer) && isAccountAnswer(answer)) {
-      fillSession(this.deps.appData, this.deps.sessionValues, answer)
-    }
+    if (isAccountAnswer(answer)) fillSession(this.deps, answer)
     return answer
   }
 
@@ -203,7 +136,7 @@ export class Login {
     const { localStorage, http, appData, nav } = this.deps
     localStorage.remove(StorageKeys.mobile)
     localStorage.remove(StorageKeys.password)
-    this.pendingCredentials = null
+    this.deps.pendingLogin.clear()
     await http
       .call(
         LoginApi.Logout,

@@ -76,7 +76,7 @@ describe('registration.register', () => {
     await flush()
     expect(t.appData.user.userId).toBe(57)
     expect(t.appData.user.token).toBe('')
-    expect(t.handOver.pendingCredentials).toEqual({ mobile: '0501234567', password: 'secret-pass' })
+    expect(t.pendingLogin.get()).toEqual({ mobile: '0501234567', password: 'secret-pass' })
     expect(t.nav.go).toHaveBeenCalledWith('verification')
     expect(settled).toBe(false)
   })
@@ -92,7 +92,7 @@ describe('registration.register', () => {
     const t = setupRegistration(fakeHttp().answer(AppUserApi.Save, answer))
     await expect(t.registration.register(form)).rejects.toThrow(`unexpected response received : ${shown}`)
     expect(t.appData.user.userId).toBe(0)
-    expect(t.handOver.pendingCredentials).toBeNull()
+    expect(t.pendingLogin.get()).toBeNull()
     expect(t.nav.go).not.toHaveBeenCalled()
   })
 

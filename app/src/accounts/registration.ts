@@ -6,24 +6,16 @@ import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { Navigator } from '../core/navigation'
 import type { AppData } from '../session/appData'
+import type { PendingLogin } from '../session/pendingLogin'
 import type { SessionValues } from '../session/sessionValues'
 import {
   describeAnswer,
+  fillSession,
+  isAccountAnswer,
   UNEXPECTED_RESPONSE,
   waitForPushRegistration,
   type PushRegistration,
 } from './accountRequests'
-
-/** The mobile number and password that the verification screen stores once the code is confirmed. */
-export interface PendingCredentials {
-  mobile: string
-  password: string
-}
-
-/** Where the login service keeps the login that led to the verification screen. */
-export interface CredentialsHandOver {
-  pendingCredentials: PendingCredentials | null
-}
 
 /** A user's form values. */
 export interface UserForm {
@@ -37,23 +29,12 @@ export interface UserForm {
   ImageID?: number | null
 }
 
-/**
- * A user record, as opposed to a refusal: an object (not a list) with the user's id. The
- * JSON value false, the text "false", and anything else are failures, so that no answer
- * sends the app to the verification screen without an account.
- */
-export function isSavedUser(answer: unknown): answer is AccountAnswer {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
-  const id = (answer as { UserID?: unknown }).UserID
-  return typeof id === 'number' && Number.isInteger(id) && id > 0
-}
-
 export interface RegistrationDeps {
   http: Pick<HttpHandler, 'call'>
   push: PushRegistration
   appData: AppData
   sessionValues: SessionValues
-  handOver: CredentialsHandOver
+  pendingLogin: Pick<PendingLogin, 'hold'>
   nav: Pick<Navigator, 'go'>
 }
 
@@ -84,31 +65,15 @@ export class Registration {
       },
       { showLoading: true },
     )
-    if (!isSavedUser(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
+    if (!isAccountAnswer(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
 
     if (answer.IsVerified !== true) {
       appData.user.userId = answer.UserID
-      this.deps.handOver.pendingCredentials = { mobile: user.mobile, password: user.password }
+      this.deps.pendingLogin.hold({ mobile: user.mobile, password: user.password })
       void this.deps.nav.go('verification')
       return never()
     }
-
-    const u = appData.user
-    u.userId = answer.UserID
-    u.loginName = answer.LoginName ?? ''
-    u.name = answer.Name ?? ''
-    u.ImageUrl = answer.ImageUrl ?? ''
-    u.registerationId = registerationId
-    u.registerationType = registerationType
-    u.IsReceiveNotifications = answer.IsReceiveNotifications ?? ''
-    u.permession = answer.lstpages
-    u.typeId = answer.UserTypeId ?? 0
-    u.token = typeof answer.Token === 'string' ? answer.Token : ''
-    this.deps.sessionValues.profilePicture.value = answer.ImageUrl ?? ''
-    this.deps.sessionValues.UnSeenNotificationsCount.value = answer.UnSeenNotificationsCount ?? null
-    appData.date = answer.DateTimeNowHijri ?? ''
-    appData.time = answer.TimeSAOnly ?? ''
-    appData.config = answer.config ?? null
+    fillSession(this.deps, answer, { id: registerationId, type: registerationType })
     return answer
   }
 

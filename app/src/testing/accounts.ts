@@ -1,9 +1,10 @@
 // Account fixtures shared by the tests of the account services and screens.
 import type { AccountAnswer } from '@town/wire'
 import { vi } from 'vitest'
-import { Registration, type CredentialsHandOver } from '../accounts/registration'
+import { Registration } from '../accounts/registration'
 import { Device } from '../core/device'
 import { createAppData } from '../session/appData'
+import { PendingLogin } from '../session/pendingLogin'
 import { createSessionValues } from '../session/sessionValues'
 import { fakeHttp, type FakeHttp } from './fakeHttp'
 
@@ -37,15 +38,15 @@ export function setupRegistration(
 ) {
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
   const sessionValues = createSessionValues()
-  const handOver: CredentialsHandOver = { pendingCredentials: null }
+  const pendingLogin = new PendingLogin()
   const nav = { go: vi.fn(async () => {}) }
   const registration = new Registration({
     http: fake.http,
     push: { getRegistrationId: vi.fn(push) },
     appData,
     sessionValues,
-    handOver,
+    pendingLogin,
     nav,
   })
-  return { registration, fake, appData, sessionValues, handOver, nav }
+  return { registration, fake, appData, sessionValues, pendingLogin, nav }
 }

@@ -1,6 +1,5 @@
-import { REQUIRED_TEXT } from '@town/wire'
 import { reactive } from 'vue'
-import { field, standardEmail } from '../../core/forms'
+import { field, leftEmpty, shown, standardEmail } from '../../core/forms'
 import type { Navigator } from '../../core/navigation'
 import { Timers } from '../../core/timers'
 import type { ForgotPassword } from '../forgotPassword'
@@ -26,11 +25,8 @@ export class ForgotPasswordCtrl {
 
   /** The field's texts, in the order in which they stand. */
   get messages(): string[] {
-    const { edited, text, errors } = this.email
-    const texts: string[] = []
-    if (edited && text === '') texts.push(REQUIRED_TEXT)
-    if (edited && errors.email === true) texts.push(MALFORMED_TEXT)
-    return texts
+    const email = this.email
+    return shown(leftEmpty(email), [email.edited && email.errors.email === true, MALFORMED_TEXT])
   }
 
   /** "إستعادة كلمة المرور" */

@@ -10,7 +10,7 @@ export function useLoginCtrl(screen: LoginScreenName): LoginCtrl {
     login: services.login,
     crypto: services.crypto,
     localStorage: services.localStorage,
-    store: services.store,
+    pendingLogin: services.pendingLogin,
     appData: services.appData,
     bridge: services.bridge,
     effects: services.screenEffects,

@@ -170,14 +170,14 @@ describe('RegisterCtrl', () => {
   })
 
   it('stores nothing for an unverified account: the verification screen gets the login', async () => {
-    const { ctrl, raw, nav, handOver } = setup((f) =>
+    const { ctrl, raw, nav, pendingLogin } = setup((f) =>
       f.answer(AppUserApi.Save, { IsVerified: false, UserID: 57 }),
     )
     fill(ctrl)
     ctrl.save()
     await flush()
     expect(nav.go).toHaveBeenCalledWith('verification')
-    expect(handOver.pendingCredentials).toEqual({ mobile: '0501234567', password: 'secret-pass' })
+    expect(pendingLogin.get()).toEqual({ mobile: '0501234567', password: 'secret-pass' })
     expect(raw.has('mobile') || raw.has('password')).toBe(false)
   })
 

@@ -1,25 +1,22 @@
-import { REQUIRED_TEXT, type UserImage } from '@town/wire'
+import type { UserImage } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
-import { SAME_AS, field, form, sameAs, type Field } from '../../core/forms'
-import { StorageKeys, type LocalStorage } from '../../core/localStorage'
+import { SAME_AS, field, form, leftEmpty, sameAs, shown, type Field } from '../../core/forms'
+import type { LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { validationExepresions } from '../../core/validations'
+import { openPendingPostOrFeed } from '../../notifications/pendingPost'
 import { DEFAULT_PICTURE } from '../../session/appData'
-import { storeLogin } from '../accountRequests'
+import { isRefusal } from '../accountRequests'
 import type { Registration } from '../registration'
+import { storeLogin } from '../storedLogin'
 
 export const MOBILE_TAKEN_TEXT = 'رقم الجوال موجود من قبل!'
 export const EMAIL_TAKEN_TEXT = 'البريد الالكتروني موجود من قبل!'
 export const PASSWORDS_DIFFER_TEXT = 'كلمة المرور غير متطابقة'
 
 type Rules = typeof validationExepresions
-
-/** A server answer compared loosely with false, as the server's refusals are. */
-function isRefusal(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === '' || answer === 'false'
-}
 
 function registerForm(rules: Rules) {
   const password = field({ required: true, rule: rules.password })
@@ -75,12 +72,8 @@ export class RegisterCtrl {
   /** The texts shown under each field, in the order in which they stand. */
   get messages(): Record<RegisterFieldName, string[]> {
     const { username, mobile, email, password, confirmpassword } = this.form.fields
-    const shown = (...entries: [boolean, string][]) => entries.filter(([show]) => show).map(([, t]) => t)
     return {
-      username: shown(
-        [username.edited && username.text === '', REQUIRED_TEXT],
-        [username.errors.pattern === true, username.ruleMessage],
-      ),
+      username: shown(leftEmpty(username), [username.errors.pattern === true, username.ruleMessage]),
       mobile: shown(
         [mobile.edited && emptyOrBroken(mobile), mobile.ruleMessage],
         [!this.state.mobileFree, MOBILE_TAKEN_TEXT],
@@ -168,14 +161,8 @@ export class RegisterCtrl {
             values.mobile,
             values.password,
           )
-          if (!this.disposed) {
-            if (this.localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
-              const postId = this.localStorage.get(StorageKeys.backgroundNotificationPostID)
-              void this.nav.go('app.post-details', { postId })
-            } else {
-              void this.nav.go('app.posts')
-            }
-          }
+          if (!this.disposed)
+            void openPendingPostOrFeed({ localStorage: this.localStorage, navigation: this.nav })
           this.state.saving = false
         },
         (error: unknown) => this.log.error('registration failed', error),
