@@ -53,14 +53,14 @@ function setup(fake: FakeHttp, options: { push?: (appData: AppDataOf) => PushReg
   const push = options.push?.(appData) ?? { getRegistrationId: async () => '0' }
   const pendingLogin = new PendingLogin()
   const login = new Login({
-    http: fake.http,
-    push,
+    httpHandler: fake.httpHandler,
+    pushNotification: push,
     appData,
     sessionValues,
     localStorage,
     crypto: async () => crypto,
-    overlay: holds,
-    nav,
+    progressOverlay: holds,
+    navigation: nav,
     log,
     pendingLogin,
   })

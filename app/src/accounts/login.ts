@@ -29,14 +29,14 @@ export const VERIFY_LOADING_TEXT = 'جاري التأكيد برجاء الإن�
 export const LOGOUT_LOADING_TEXT = 'جاري تسجيل الخروج ..'
 
 export interface LoginDeps {
-  http: Pick<HttpHandler, 'call'>
-  push: PushRegistration
+  httpHandler: Pick<HttpHandler, 'call'>
+  pushNotification: PushRegistration
   appData: Pick<AppData, 'user' | 'date' | 'time' | 'config' | 'initAppData'>
   sessionValues: SessionValues
   localStorage: Pick<LocalStorage, 'get' | 'set' | 'remove'>
   crypto: LoadCipher
-  overlay: OverlayHolds
-  nav: Pick<Navigator, 'go'>
+  progressOverlay: OverlayHolds
+  navigation: Pick<Navigator, 'go'>
   log: Log
   pendingLogin: Pick<PendingLogin, 'hold' | 'clear'>
 }
@@ -53,17 +53,17 @@ export class Login {
    * verification screen is shown).
    */
   async login(mobile: string, password: string, registration: RegistrationRecord): Promise<AccountAnswer> {
-    const { http, appData, overlay, nav, log } = this.deps
-    overlay.show({ templateText: LOGIN_LOADING_TEXT })
+    const { httpHandler, appData, progressOverlay, navigation, log } = this.deps
+    progressOverlay.show({ templateText: LOGIN_LOADING_TEXT })
     try {
-      await waitForPushRegistration(this.deps.push)
+      await waitForPushRegistration(this.deps.pushNotification)
     } finally {
-      overlay.hide()
+      progressOverlay.hide()
     }
     registration.type = appData.user.registerationType
     registration.id = appData.user.registerationId
 
-    const answer: unknown = await http.call(
+    const answer: unknown = await httpHandler.call(
       LoginApi.checklogin,
       {
         loginMobile: mobile,
@@ -82,7 +82,7 @@ export class Login {
     }
     appData.user.userId = answer.UserID
     this.deps.pendingLogin.hold({ mobile, password })
-    void nav.go('verification')
+    void navigation.go('verification')
     return never()
   }
 
@@ -114,7 +114,7 @@ export class Login {
 
   /** Sends the code; completes with the server's answer, never settles when the request fails. */
   async verify(appUserID: number, code: string): Promise<unknown> {
-    const answer: unknown = await this.deps.http
+    const answer: unknown = await this.deps.httpHandler
       .call(LoginApi.VerifyCode, { appUserID, code }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
       .catch(() => never())
     if (isAccountAnswer(answer)) fillSession(this.deps, answer)
@@ -123,7 +123,7 @@ export class Login {
 
   /** Asks for the code again; completes with the server's answer, never settles when the request fails. */
   resendCode(appUserID: number): Promise<unknown> {
-    return this.deps.http
+    return this.deps.httpHandler
       .call(LoginApi.ResendCode, { appUserID }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
       .catch(() => never())
   }
@@ -133,11 +133,11 @@ export class Login {
    * the user is a guest again and the login screen is shown.
    */
   async logout(): Promise<void> {
-    const { localStorage, http, appData, nav } = this.deps
+    const { localStorage, httpHandler, appData, navigation } = this.deps
     localStorage.remove(StorageKeys.mobile)
     localStorage.remove(StorageKeys.password)
     this.deps.pendingLogin.clear()
-    await http
+    await httpHandler
       .call(
         LoginApi.Logout,
         { registerationType: appData.user.registerationType, appUserID: appData.user.userId },
@@ -145,6 +145,6 @@ export class Login {
       )
       .catch(() => never())
     appData.initAppData()
-    void nav.go('login')
+    void navigation.go('login')
   }
 }

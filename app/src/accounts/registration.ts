@@ -30,12 +30,12 @@ export interface UserForm {
 }
 
 export interface RegistrationDeps {
-  http: Pick<HttpHandler, 'call'>
-  push: PushRegistration
+  httpHandler: Pick<HttpHandler, 'call'>
+  pushNotification: PushRegistration
   appData: AppData
   sessionValues: SessionValues
   pendingLogin: Pick<PendingLogin, 'hold'>
-  nav: Pick<Navigator, 'go'>
+  navigation: Pick<Navigator, 'go'>
 }
 
 export class Registration {
@@ -47,11 +47,11 @@ export class Registration {
    * account that awaits its code (the app has gone to the verification screen).
    */
   async register(user: UserForm): Promise<AccountAnswer> {
-    await waitForPushRegistration(this.deps.push)
+    await waitForPushRegistration(this.deps.pushNotification)
     const { appData } = this.deps
     const registerationId = appData.user.registerationId
     const registerationType = appData.user.registerationType
-    const answer: unknown = await this.deps.http.call(
+    const answer: unknown = await this.deps.httpHandler.call(
       AppUserApi.Save,
       {
         ID: user.ID,
@@ -70,7 +70,7 @@ export class Registration {
     if (answer.IsVerified !== true) {
       appData.user.userId = answer.UserID
       this.deps.pendingLogin.hold({ mobile: user.mobile, password: user.password })
-      void this.deps.nav.go('verification')
+      void this.deps.navigation.go('verification')
       return never()
     }
     fillSession(this.deps, answer, { id: registerationId, type: registerationType })
@@ -79,21 +79,25 @@ export class Registration {
 
   /** The pictures a user may take; fails when the answer is no list. */
   async getImagesUrl(): Promise<UserImage[]> {
-    const answer: unknown = await this.deps.http.call(AppUserApi.GetAllUserImages, {}, { showLoading: true })
+    const answer: unknown = await this.deps.httpHandler.call(
+      AppUserApi.GetAllUserImages,
+      {},
+      { showLoading: true },
+    )
     if (!Array.isArray(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
     return answer as UserImage[]
   }
 
   /** True when no other account than `id`'s uses the address; never settles when the request fails. */
   checkDuplicateEmail(email: string, id?: number): Promise<IsFree> {
-    return this.deps.http
+    return this.deps.httpHandler
       .call(AppUserApi.DuplicateEmail, { email, id }, { showLoading: true })
       .catch(() => never<IsFree>())
   }
 
   /** True when no other account than `id`'s uses the number; never settles when the request fails. */
   checkDuplicateMobile(mobile: string, id?: number): Promise<IsFree> {
-    return this.deps.http
+    return this.deps.httpHandler
       .call(AppUserApi.DuplicateMobile, { mobile, id }, { showLoading: true })
       .catch(() => never<IsFree>())
   }

@@ -14,7 +14,7 @@ describe('place.search', () => {
     async (query, categoryID) => {
       const answer: PlaceRecord[] = [{ ID: 1, Name: 'Cafe', Address: 'شارع', PlaceImages: [] }]
       const fake = fakeHttp().answer(PlaceApi.Search, answer)
-      const found = await new Place({ httpHandler: fake.http }).search(query, categoryID)
+      const found = await new Place({ httpHandler: fake.httpHandler }).search(query, categoryID)
       expect(found).toBe(answer)
       expect(fake.calls).toEqual([{ request: PlaceApi.Search, params: { query, categoryID }, options: {} }])
     },
@@ -22,6 +22,6 @@ describe('place.search', () => {
 
   it('leaves its result pending when the request fails', async () => {
     const fake = fakeHttp().fail(PlaceApi.Search)
-    expect(await settled(new Place({ httpHandler: fake.http }).search('', null))).toBe(false)
+    expect(await settled(new Place({ httpHandler: fake.httpHandler }).search('', null))).toBe(false)
   })
 })

@@ -25,7 +25,13 @@ function setup(fake: FakeHttp = offline(), stored = {}) {
   )
   const enums = new Enums('http://town.test')
   const values = createSessionValues()
-  const appStart = new AppStart({ httpHandler: fake.http, store, appData, enums, sessionValues: values })
+  const appStart = new AppStart({
+    httpHandler: fake.httpHandler,
+    store,
+    appData,
+    enums,
+    sessionValues: values,
+  })
   return { appStart, fake, store, appData, enums, values }
 }
 

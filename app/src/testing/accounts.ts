@@ -41,12 +41,12 @@ export function setupRegistration(
   const pendingLogin = new PendingLogin()
   const nav = { go: vi.fn(async () => {}) }
   const registration = new Registration({
-    http: fake.http,
-    push: { getRegistrationId: vi.fn(push) },
+    httpHandler: fake.httpHandler,
+    pushNotification: { getRegistrationId: vi.fn(push) },
     appData,
     sessionValues,
     pendingLogin,
-    nav,
+    navigation: nav,
   })
   return { registration, fake, appData, sessionValues, pendingLogin, nav }
 }

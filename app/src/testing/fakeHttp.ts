@@ -12,7 +12,7 @@ export interface FakeCall {
 
 export interface FakeHttp {
   /** What services see: the client's `call`. */
-  readonly http: Pick<HttpHandler, 'call'>
+  readonly httpHandler: Pick<HttpHandler, 'call'>
   /** Every call in the order made. */
   readonly calls: FakeCall[]
   /**
@@ -32,7 +32,7 @@ export function fakeHttp(): FakeHttp {
   const answers = new Map<Request, (params: never) => unknown>()
   const calls: FakeCall[] = []
   const fake: FakeHttp = {
-    http: {
+    httpHandler: {
       call: (request, params, options = {}) => {
         const answer = answers.get(request)
         if (!answer) throw new Error(`fakeHttp: no answer for ${request.method} ${request.path}`)

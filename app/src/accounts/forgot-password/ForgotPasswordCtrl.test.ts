@@ -7,7 +7,8 @@ import { BACK_TO_LOGIN_MS, ForgotPasswordCtrl, MALFORMED_TEXT } from './ForgotPa
 function setup(answer: () => Promise<unknown>) {
   const fake = fakeHttp().answer(LoginApi.ForgotPassword, answer)
   const nav = { go: vi.fn(async () => {}) }
-  const ctrl = new ForgotPasswordCtrl(new ForgotPassword({ httpHandler: fake.http }), nav)
+  const forgotPassword = new ForgotPassword({ httpHandler: fake.httpHandler })
+  const ctrl = new ForgotPasswordCtrl({ forgotPassword, navigation: nav })
   return { ctrl, fake, nav }
 }
 

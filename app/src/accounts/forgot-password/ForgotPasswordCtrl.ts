@@ -11,6 +11,11 @@ export const SENT_TEXT = 'تم إرسال رسالة لتغيير كلمة ال�
 /** How long the sent text stays before the login screen follows. */
 export const BACK_TO_LOGIN_MS = 2000
 
+export interface ForgotPasswordCtrlDeps {
+  forgotPassword: Pick<ForgotPassword, 'requestPasswordReset'>
+  navigation: Pick<Navigator, 'go'>
+}
+
 /** The password reset request: one address, sent to the server, then back to login. */
 export class ForgotPasswordCtrl {
   readonly email = field({ required: true, checks: { email: standardEmail } })
@@ -18,10 +23,7 @@ export class ForgotPasswordCtrl {
   private readonly timers = new Timers()
   private disposed = false
 
-  constructor(
-    private readonly forgotPassword: Pick<ForgotPassword, 'requestPasswordReset'>,
-    private readonly nav: Pick<Navigator, 'go'>,
-  ) {}
+  constructor(private readonly deps: ForgotPasswordCtrlDeps) {}
 
   /** The field's texts, in the order in which they stand. */
   get messages(): string[] {
@@ -33,13 +35,13 @@ export class ForgotPasswordCtrl {
   async submit(): Promise<void> {
     if (!this.email.valid) return
     this.state.sending = true
-    const known = await this.forgotPassword.requestPasswordReset(this.email.text)
+    const known = await this.deps.forgotPassword.requestPasswordReset(this.email.text)
     // An answer that comes after the screen was left leads nowhere.
     if (this.disposed) return
     this.state.addressKnown = known === true
     if (known === true) {
       this.state.sent = true
-      this.timers.after(BACK_TO_LOGIN_MS, () => void this.nav.go('login'))
+      this.timers.after(BACK_TO_LOGIN_MS, () => void this.deps.navigation.go('login'))
     }
     this.state.sending = false
   }

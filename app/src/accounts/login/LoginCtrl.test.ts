@@ -44,20 +44,23 @@ function setup(
   const appData = { user: { ...guestUser(), userId: screen === 'verification' ? 9 : 0 } }
   const nav = { go: vi.fn(async () => {}) }
   const log = new Log()
-  const ctrl = new LoginCtrl(screen, {
-    login,
-    pendingLogin,
-    crypto: async () => {
-      if (options.cipherFails) throw new TypeError('Failed to fetch dynamically imported module')
-      return crypto
+  const ctrl = new LoginCtrl(
+    {
+      login,
+      pendingLogin,
+      crypto: async () => {
+        if (options.cipherFails) throw new TypeError('Failed to fetch dynamically imported module')
+        return crypto
+      },
+      localStorage: new LocalStorage(store, log),
+      appData,
+      bridge: { native: options.native ?? false, network: { isOnline: () => true } },
+      screenEffects: { init: vi.fn() },
+      navigation: nav,
+      log,
     },
-    localStorage: new LocalStorage(store, log),
-    appData,
-    bridge: { native: options.native ?? false, network: { isOnline: () => true } },
-    effects: { init: vi.fn() },
-    nav,
-    log,
-  })
+    screen,
+  )
   ctrl.build()
   const storedLogin = () => [raw.get('mobile'), raw.get('password')].map((t) => crypto.decrypt(t ?? ''))
   return { ctrl, login, pendingLogin, raw, crypto, nav, storedLogin }

@@ -39,8 +39,8 @@ export interface LoginCtrlDeps {
   localStorage: Pick<LocalStorage, 'get' | 'set'>
   appData: Pick<AppData, 'user'>
   bridge: { readonly native: boolean; readonly network: Pick<NetworkFacility, 'isOnline'> }
-  effects: Pick<ScreenEffects, 'init'>
-  nav: Pick<Navigator, 'go'>
+  screenEffects: Pick<ScreenEffects, 'init'>
+  navigation: Pick<Navigator, 'go'>
   log: Pick<Log, 'write' | 'error'>
 }
 
@@ -74,8 +74,8 @@ export class LoginCtrl {
   private disposed = false
 
   constructor(
-    readonly screen: LoginScreenName,
     private readonly deps: LoginCtrlDeps,
+    readonly screen: LoginScreenName,
   ) {
     const user = deps.appData.user
     this.registration = { id: user.registerationId, type: user.registerationType }
@@ -98,7 +98,7 @@ export class LoginCtrl {
    */
   build(): void {
     if (this.screen === 'verification') this.credentials = this.deps.pendingLogin.get()
-    this.deps.effects.init()
+    this.deps.screenEffects.init()
     const { appData, bridge } = this.deps
     if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
       void this.storedLoginAttempt()
@@ -125,15 +125,15 @@ export class LoginCtrl {
   /** "تخطي وعدم الظهور مرة أخرى": later launches go straight to the feed, as a guest. */
   skipLogin(): void {
     this.deps.localStorage.set(StorageKeys.skipLogin, true)
-    void this.deps.nav.go('app.posts')
+    void this.deps.navigation.go('app.posts')
   }
 
   goToRegister(): void {
-    void this.deps.nav.go('register')
+    void this.deps.navigation.go('register')
   }
 
   goToForgotPassword(): void {
-    void this.deps.nav.go('forgot-password')
+    void this.deps.navigation.go('forgot-password')
   }
 
   /** "تفعيل الحساب". */
@@ -155,7 +155,7 @@ export class LoginCtrl {
     const credentials = this.credentials ?? this.deps.pendingLogin.get()
     if (credentials) await this.storeLogin(credentials.mobile, credentials.password)
     this.deps.pendingLogin.clear()
-    void this.deps.nav.go('app.posts')
+    void this.deps.navigation.go('app.posts')
   }
 
   /** "إعادة إرسال الكود". */
@@ -203,7 +203,7 @@ export class LoginCtrl {
   private async afterLogin(mobile: string, password: string): Promise<void> {
     this.state.loginButtonSpinnerShowing = false
     await this.storeLogin(mobile, password)
-    void openPendingPostOrFeed({ localStorage: this.deps.localStorage, navigation: this.deps.nav })
+    void openPendingPostOrFeed(this.deps)
   }
 
   private storeLogin(mobile: string, password: string): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
-import { validationExepresions } from '../../core/validations'
+import { Validations, validationExepresions } from '../../core/validations'
 import { DEFAULT_PICTURE } from '../../session/appData'
 import { accountAnswer, setupRegistration } from '../../testing/accounts'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
@@ -24,14 +24,14 @@ function setup(answer: (fake: FakeHttp) => FakeHttp = (fake) => fake) {
   const log = new Log()
   const localStorage = new LocalStorage(store, log)
   const crypto = new Crypto(PASSPHRASE, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))
-  const ctrl = new RegisterCtrl(
-    t.registration,
-    validationExepresions,
+  const ctrl = new RegisterCtrl({
+    registration: t.registration,
+    validations: new Validations(),
     localStorage,
-    async () => crypto,
-    t.nav,
+    crypto: async () => crypto,
+    navigation: t.nav,
     log,
-  )
+  })
   ctrl.enter()
   return { ...t, ctrl, raw, log, localStorage, crypto }
 }

@@ -17,7 +17,7 @@ function setup(answer: () => Promise<unknown>) {
   const raw = store.raw
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
   const appStart = new AppStart({
-    httpHandler: fakeHttp().answer(AppUserApi.GetPrivacyPolicyData, answer).http,
+    httpHandler: fakeHttp().answer(AppUserApi.GetPrivacyPolicyData, answer).httpHandler,
     store,
     appData,
     enums: new Enums(''),
@@ -25,7 +25,12 @@ function setup(answer: () => Promise<unknown>) {
   })
   const effects = { init: vi.fn() }
   const nav = { go: vi.fn(async () => {}) }
-  const ctrl = new PrivacyPolicyCtrl(appStart, effects, nav, createSanitizer(window))
+  const ctrl = new PrivacyPolicyCtrl({
+    appStart,
+    screenEffects: effects,
+    navigation: nav,
+    sanitize: createSanitizer(window),
+  })
   return { ctrl, raw, effects, nav, appStart }
 }
 
