@@ -1,7 +1,7 @@
 // The app tests' one fake of the API client: it answers each request record as the test
 // says, records every call with its parameters and options, and throws at once for a
 // request that the test gave no answer, so that an unexpected request cannot pass unseen.
-import type { ParamsOf, Request } from '@town/wire'
+import type { AnswerOf, ParamsOf, Request } from '@town/wire'
 import { HttpError, type CallOptions, type HttpHandler } from '../core/httpHandler'
 
 export interface FakeCall {
@@ -29,24 +29,20 @@ export interface FakeHttp {
 }
 
 export function fakeHttp(): FakeHttp {
-  const answers = new Map<Request, (params: never) => unknown>()
+  const answers = new Map<Request, (params: Readonly<Record<string, unknown>>) => unknown>()
   const calls: FakeCall[] = []
+  const call = <R extends Request>(request: R, params: ParamsOf<R>, options: CallOptions = {}) => {
+    const answer = answers.get(request)
+    if (!answer) throw new Error(`fakeHttp: no answer for ${request.method} ${request.path}`)
+    calls.push({ request, params, options })
+    // An answer function that throws fails the call, as a failed request does.
+    return new Promise<AnswerOf<R>>((resolve) => resolve(answer(params) as AnswerOf<R>))
+  }
   const fake: FakeHttp = {
-    httpHandler: {
-      call: (request, params, options = {}) => {
-        const answer = answers.get(request)
-        if (!answer) throw new Error(`fakeHttp: no answer for ${request.method} ${request.path}`)
-        calls.push({ request, params, options })
-        try {
-          return Promise.resolve(answer(params as never)) as never
-        } catch (error) {
-          return Promise.reject(error as Error)
-        }
-      },
-    },
+    httpHandler: { call },
     calls,
     answer(request: Request, answer: unknown) {
-      answers.set(request, typeof answer === 'function' ? (answer as (p: never) => unknown) : () => answer)
+      answers.set(request, typeof answer === 'function' ? (answer as (p: unknown) => unknown) : () => answer)
       return fake
     },
     fail(request, status = 0) {
