@@ -1,9 +1,11 @@
 // The composition root's container: each service is created once, on first use, from what
-// it needs, and lives as long as the app. Screens receive it through provide/inject.
+// it needs, and lives as long as the app. Screens receive it through provide/inject. A
+// service whose deps record is keyed by the container's own names gets the container itself.
 import type { Router } from 'vue-router'
 import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
 import { Registration } from './accounts/registration'
+import type { DeviceBridge } from './bridge/types'
 import type { Cipher, LoadCipher } from './core/crypto'
 import { Device } from './core/device'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
@@ -15,16 +17,16 @@ import { ProgressOverlay, type LoadingControllerLike } from './core/progressOver
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
-import type { DeviceBridge } from './bridge/types'
 import { SocialShare } from './news/socialShare'
 import { PushNotification } from './notifications/pushNotification'
-import { Place } from './places/place'
-import type { Settings } from './settings'
-import { createAppData, type AppData } from './session/appData'
-import { AppStart } from './shell/appStart'
 import { Enums } from './places/enums'
-import { LaterLaunchStart } from './shell/laterLaunch'
+import { Place } from './places/place'
+import { createAppData, type AppData } from './session/appData'
+import { PendingLogin } from './session/pendingLogin'
 import { createSessionValues, type SessionValues } from './session/sessionValues'
+import type { Settings } from './settings'
+import { AppStart } from './shell/appStart'
+import { LaterLaunchStart } from './shell/laterLaunch'
 import { StartUp } from './shell/startUp'
 
 /** What the platform hands to the container; tests may hand fakes. */
@@ -43,205 +45,182 @@ export interface ServicesDeps {
 }
 
 export class Services {
-  private made = new Map<string, unknown>()
-
   constructor(private readonly deps: ServicesDeps) {}
 
-  private once<T>(name: string, make: () => T): T {
-    if (!this.made.has(name)) this.made.set(name, make())
-    return this.made.get(name) as T
+  // The platform's own: the build settings, the device bridge, the device store itself (for
+  // the few keys written without the wrapper) and the HTML sanitizer.
+
+  get settings(): Settings {
+    return this.deps.settings
   }
 
   get bridge(): DeviceBridge {
     return this.deps.bridge
   }
 
-  get sanitize(): Sanitize {
-    return this.deps.sanitize
-  }
-
-  get log(): Log {
-    return this.once('log', () => new Log(this.deps.logSink ?? null))
-  }
-
-  get progressOverlay(): ProgressOverlay {
-    return this.once('progressOverlay', () => new ProgressOverlay(this.deps.loadingController, this.log))
-  }
-
-  get popups(): Popups {
-    return this.once('popups', () => new Popups(this.deps.alertController))
-  }
-
-  get screenEffects(): ScreenEffects {
-    return this.once('screenEffects', () => new ScreenEffects(this.deps.document))
-  }
-
-  get device(): Device {
-    return this.once('device', () => new Device(this.deps.bridge.info))
-  }
-
-  get httpHandler(): HttpHandler {
-    return this.once(
-      'httpHandler',
-      () =>
-        new HttpHandler({
-          apiDomainLink: this.deps.settings.apiBaseUrl,
-          fetch: this.deps.fetch,
-          overlay: this.progressOverlay,
-          log: this.log,
-          requestHeaders: (): Record<string, string> => {
-            const token = this.appData.user.token
-            return token !== '' ? { Authorization: 'Bearer ' + token } : {}
-          },
-        }),
-    )
-  }
-
-  get localStorage(): LocalStorage {
-    return this.once('localStorage', () => new LocalStorage(this.deps.store, this.log))
-  }
-
-  /** The stored-login cipher, loaded once on first use; a failed load is tried again next time. */
-  get crypto(): LoadCipher {
-    return this.once('crypto', () => {
-      let loading: Promise<Cipher> | null = null
-      return () =>
-        (loading ??= import('./core/crypto').then(
-          ({ Crypto }) => new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes),
-          (error: unknown) => {
-            loading = null
-            throw error
-          },
-        ))
-    })
-  }
-
-  get navigation(): Navigation {
-    return this.once('navigation', () => new Navigation(this.deps.router, this.log))
-  }
-
-  get sessionValues(): SessionValues {
-    return this.once('sessionValues', createSessionValues)
-  }
-
-  get appData(): AppData {
-    return this.once('appData', () =>
-      createAppData(
-        { appStoreURL: this.deps.settings.appStoreUrl, playStoreURL: this.deps.settings.playStoreUrl },
-        this.device,
-      ),
-    )
-  }
-
-  get enums(): Enums {
-    return this.once('enums', () => new Enums(this.httpHandler.apiDomainLink))
-  }
-
-  get appStart(): AppStart {
-    return this.once(
-      'appStart',
-      () => new AppStart(this.httpHandler, this.deps.store, this.appData, this.enums, this.sessionValues),
-    )
-  }
-
-  get startUp(): StartUp {
-    return this.once(
-      'startUp',
-      () =>
-        new StartUp({
-          bridge: this.deps.bridge,
-          appStart: this.appStart,
-          appData: this.appData,
-          overlay: this.progressOverlay,
-          navigation: this.navigation,
-          log: this.log,
-          beforeStart: [() => this.socialShare.setDefaultLink(this.appData.getStoreURL())],
-          laterLaunch: this.laterLaunch,
-        }),
-    )
-  }
-
-  /** The platform's key-value store itself, for the few keys written without the wrapper. */
   get store(): KeyValueStore {
     return this.deps.store
   }
 
-  get pushNotification(): PushNotification {
-    return this.once(
-      'pushNotification',
-      () =>
-        new PushNotification({
-          bridge: this.deps.bridge,
-          device: this.device,
-          appData: this.appData,
-          sessionValues: this.sessionValues,
-          localStorage: this.localStorage,
-          navigation: this.navigation,
-          log: this.log,
-          settings: this.deps.settings,
-        }),
-    )
+  get sanitize(): Sanitize {
+    return this.deps.sanitize
   }
 
-  get login(): Login {
-    return this.once(
-      'login',
-      () =>
-        new Login({
-          http: this.httpHandler,
-          push: this.pushNotification,
-          appData: this.appData,
-          sessionValues: this.sessionValues,
-          localStorage: this.localStorage,
-          crypto: this.crypto,
-          overlay: this.progressOverlay,
-          nav: this.navigation,
-          log: this.log,
-        }),
-    )
+  // Client services: the log, the road to the server, the device store, the stored-login
+  // cipher, navigation, the form rules and what shows over the screens.
+
+  #log?: Log
+  get log(): Log {
+    return (this.#log ??= new Log(this.deps.logSink ?? null))
   }
 
-  get laterLaunch(): LaterLaunchStart {
-    return this.once(
-      'laterLaunch',
-      () =>
-        new LaterLaunchStart({
-          localStorage: this.localStorage,
-          login: this.login,
-          navigation: this.navigation,
-          log: this.log,
-        }),
-    )
+  #httpHandler?: HttpHandler
+  get httpHandler(): HttpHandler {
+    return (this.#httpHandler ??= new HttpHandler({
+      apiDomainLink: this.deps.settings.apiBaseUrl,
+      fetch: this.deps.fetch,
+      progressOverlay: this.progressOverlay,
+      log: this.log,
+      requestHeaders: (): Record<string, string> => {
+        const token = this.appData.user.token
+        return token !== '' ? { Authorization: 'Bearer ' + token } : {}
+      },
+    }))
   }
 
-  get place(): Place {
-    return this.once('place', () => new Place(this.httpHandler))
+  #localStorage?: LocalStorage
+  get localStorage(): LocalStorage {
+    return (this.#localStorage ??= new LocalStorage(this.deps.store, this.log))
   }
 
-  get socialShare(): SocialShare {
-    return this.once('socialShare', () => new SocialShare(this.deps.bridge.share, this.log))
+  #crypto?: LoadCipher
+  /** The stored-login cipher, loaded once on first use; a failed load is tried again next time. */
+  get crypto(): LoadCipher {
+    return (this.#crypto ??= this.cipherLoader())
   }
 
+  #navigation?: Navigation
+  get navigation(): Navigation {
+    return (this.#navigation ??= new Navigation(this.deps.router, this.log))
+  }
+
+  #device?: Device
+  get device(): Device {
+    return (this.#device ??= new Device(this.deps.bridge.info))
+  }
+
+  #validations?: Validations
   get validations(): Validations {
-    return this.once('validations', () => new Validations())
+    return (this.#validations ??= new Validations())
   }
 
+  #progressOverlay?: ProgressOverlay
+  get progressOverlay(): ProgressOverlay {
+    return (this.#progressOverlay ??= new ProgressOverlay(this.deps.loadingController, this.log))
+  }
+
+  #popups?: Popups
+  get popups(): Popups {
+    return (this.#popups ??= new Popups(this.deps.alertController))
+  }
+
+  #screenEffects?: ScreenEffects
+  get screenEffects(): ScreenEffects {
+    return (this.#screenEffects ??= new ScreenEffects(this.deps.document))
+  }
+
+  // Session state: the session record, the two shared values and the login that awaits its code.
+
+  #appData?: AppData
+  get appData(): AppData {
+    const { settings } = this.deps
+    return (this.#appData ??= createAppData(
+      { appStoreURL: settings.appStoreUrl, playStoreURL: settings.playStoreUrl },
+      this.device,
+    ))
+  }
+
+  #sessionValues?: SessionValues
+  get sessionValues(): SessionValues {
+    return (this.#sessionValues ??= createSessionValues())
+  }
+
+  #pendingLogin?: PendingLogin
+  get pendingLogin(): PendingLogin {
+    return (this.#pendingLogin ??= new PendingLogin())
+  }
+
+  // Accounts: login and logout, registration, the password reset.
+
+  #login?: Login
+  get login(): Login {
+    return (this.#login ??= new Login(this))
+  }
+
+  #registration?: Registration
   get registration(): Registration {
-    return this.once(
-      'registration',
-      () =>
-        new Registration({
-          http: this.httpHandler,
-          push: this.pushNotification,
-          appData: this.appData,
-          sessionValues: this.sessionValues,
-          handOver: this.login,
-          nav: this.navigation,
-        }),
-    )
+    return (this.#registration ??= new Registration(this))
   }
 
+  #forgotPassword?: ForgotPassword
   get forgotPassword(): ForgotPassword {
-    return this.once('forgotPassword', () => new ForgotPassword(this.httpHandler))
+    return (this.#forgotPassword ??= new ForgotPassword(this))
+  }
+
+  // Places: the category table and the place requests.
+
+  #enums?: Enums
+  get enums(): Enums {
+    return (this.#enums ??= new Enums(this.httpHandler.apiDomainLink))
+  }
+
+  #place?: Place
+  get place(): Place {
+    return (this.#place ??= new Place(this))
+  }
+
+  // News: sharing through the device's share sheet.
+
+  #socialShare?: SocialShare
+  get socialShare(): SocialShare {
+    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log))
+  }
+
+  // Notifications: the device's push registration and incoming pushes.
+
+  #pushNotification?: PushNotification
+  get pushNotification(): PushNotification {
+    return (this.#pushNotification ??= new PushNotification(this))
+  }
+
+  // The shell: the start-up data, the start decision and the first screen of a later launch.
+
+  #appStart?: AppStart
+  get appStart(): AppStart {
+    return (this.#appStart ??= new AppStart(this))
+  }
+
+  #startUp?: StartUp
+  get startUp(): StartUp {
+    return (this.#startUp ??= new StartUp(this, {
+      beforeStart: [() => this.socialShare.setDefaultLink(this.appData.getStoreURL())],
+    }))
+  }
+
+  #laterLaunch?: LaterLaunchStart
+  get laterLaunch(): LaterLaunchStart {
+    return (this.#laterLaunch ??= new LaterLaunchStart(this))
+  }
+
+  private cipherLoader(): LoadCipher {
+    let loading: Promise<Cipher> | null = null
+    return () =>
+      (loading ??= import('./core/crypto').then(
+        ({ Crypto }) => new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes),
+        (error: unknown) => {
+          loading = null
+          throw error
+        },
+      ))
   }
 }

@@ -1,8 +1,10 @@
-// What the login and registration services share: the failure reason of an unexpected
-// answer, the bounded wait for the device's push registration and the storing of a login.
-import type { LoadCipher } from '../core/crypto'
-import { StorageKeys, type LocalStorage } from '../core/localStorage'
-import { redact, type Log } from '../core/log'
+// What the login and registration services share: the reading of an account answer, the
+// failure reason of an unexpected one, the filling of the session from it, and the bounded
+// wait for the device's push registration.
+import type { AccountAnswer } from '@town/wire'
+import { redact } from '../core/log'
+import type { AppData, SessionUser } from '../session/appData'
+import type { SessionValues } from '../session/sessionValues'
 
 export const UNEXPECTED_RESPONSE = 'unexpected response received : '
 
@@ -11,6 +13,67 @@ export function describeAnswer(answer: unknown): string {
   if (typeof answer === 'string') return answer
   if (answer === undefined) return 'undefined'
   return JSON.stringify(redact(answer)) ?? String(answer)
+}
+
+/** A server answer compared loosely with false, as the server's refusals are. */
+export function isRefusal(answer: unknown): boolean {
+  return answer === false || answer === 0 || answer === '' || answer === 'false'
+}
+
+/**
+ * An account answer, as opposed to a refusal or anything else: an object (not a list) with
+ * the user's id. Only the id is checked; readers give the other fields defaults. The JSON
+ * value false, the text "false" and anything else are failures, so that no answer sends the
+ * app on without an account.
+ */
+export function isAccountAnswer(answer: unknown): answer is AccountAnswer {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
+  const id = (answer as { UserID?: unknown }).UserID
+  return typeof id === 'number' && Number.isInteger(id) && id > 0
+}
+
+/** The device's push registration as a login or a save sends it. */
+export interface RegistrationRecord {
+  id: string
+  type: string
+}
+
+/**
+ * Fills the session from an account answer: the user record (the fields the answer does not
+ * carry keep their values), the token, the server's date, time and settings, the unseen
+ * counter and the picture. `sent`, the push registration that the request carried, becomes
+ * the user's; without it the user's registration fields keep their values.
+ */
+export function fillSession(
+  session: { appData: Pick<AppData, 'user' | 'date' | 'time' | 'config'>; sessionValues: SessionValues },
+  answer: AccountAnswer,
+  sent?: RegistrationRecord,
+): void {
+  const { appData, sessionValues } = session
+  const user = appData.user
+  user.userId = answer.UserID
+  user.loginName = answer.LoginName ?? ''
+  user.name = answer.Name ?? ''
+  user.ImageUrl = answer.ImageUrl ?? ''
+  user.IsReceiveNotifications = answer.IsReceiveNotifications ?? ''
+  user.permession = answer.lstpages
+  user.typeId = answer.UserTypeId ?? 0
+  user.token = typeof answer.Token === 'string' ? answer.Token : ''
+  if (sent) {
+    user.registerationId = sent.id
+    user.registerationType = sent.type
+  }
+  sessionValues.profilePicture.value = answer.ImageUrl ?? ''
+  sessionValues.UnSeenNotificationsCount.value = answer.UnSeenNotificationsCount ?? null
+  appData.date = answer.DateTimeNowHijri ?? ''
+  appData.time = answer.TimeSAOnly ?? ''
+  appData.config = answer.config ?? null
+}
+
+/** The session user as it may be logged: without its token. */
+export function loggableUser(user: SessionUser): Omit<SessionUser, 'token'> {
+  const { token: _token, ...rest } = user
+  return rest
 }
 
 /** How long a login or a save waits for the push registration before it goes on without it. */
@@ -33,19 +96,4 @@ export function waitForPushRegistration(push: PushRegistration): Promise<void> {
       .then(() => push.getRegistrationId())
       .then(done, done)
   })
-}
-
-/** Stores a login, enciphered, for later launches; a cipher that cannot be loaded only costs that. */
-export async function storeLogin(
-  deps: { crypto: LoadCipher; localStorage: Pick<LocalStorage, 'set'>; log: Pick<Log, 'error'> },
-  mobile: string,
-  password: string,
-): Promise<void> {
-  try {
-    const cipher = await deps.crypto()
-    deps.localStorage.set(StorageKeys.mobile, cipher.encrypt(mobile))
-    deps.localStorage.set(StorageKeys.password, cipher.encrypt(password))
-  } catch (error) {
-    deps.log.error('the login cannot be stored', error)
-  }
 }

@@ -1,9 +1,10 @@
+import { AppUserApi, LoginApi, type AccountAnswer, type Request } from '@town/wire'
 import { randomBytes } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { Crypto } from '../core/crypto'
 import { Device } from '../core/device'
-import { HttpHandler, type FetchLike } from '../core/httpHandler'
+import type { FetchLike } from '../core/httpHandler'
 import { LocalStorage } from '../core/localStorage'
 import { Log } from '../core/log'
 import { createSimulatedPush } from '../bridge/simulatedPush'
@@ -12,77 +13,37 @@ import { PushNotification } from '../notifications/pushNotification'
 import { Services } from '../services'
 import { createWebBridge } from '../bridge/web'
 import { createAppData } from '../session/appData'
+import { PendingLogin } from '../session/pendingLogin'
 import { createSessionValues } from '../session/sessionValues'
 import { PUSH_WAIT_MS, type PushRegistration } from './accountRequests'
 import { Login } from './login'
+import { accountAnswer } from '../testing/accounts'
+import { fakeHttp, type FakeHttp } from '../testing/fakeHttp'
 import { memoryStore } from '../testing/memoryStore'
 
 const PASSPHRASE = 'a passphrase of the tests'
 
-type Answer = unknown | ((params: Record<string, unknown>) => unknown)
-
-interface Sent {
-  path: string
-  params: Record<string, unknown>
-  headers: Record<string, string>
-}
-
-/** A server that answers each request path from `answers`; an `Error` answer is a failed request. */
-function fakeServer(answers: Record<string, Answer>) {
-  const sent: Sent[] = []
-  const fetch: FetchLike = async (input, init) => {
-    const url = new URL(input)
-    const path = url.pathname.replace(/^\/API\//, '')
-    const params =
-      init.method === 'POST'
-        ? (JSON.parse(String(init.body)) as Record<string, unknown>)
-        : Object.fromEntries(url.searchParams)
-    sent.push({ path, params, headers: { ...(init.headers as Record<string, string>) } })
-    const entry = answers[path]
-    const answer =
-      typeof entry === 'function' ? (entry as (p: Record<string, unknown>) => unknown)(params) : entry
-    if (answer instanceof Error) throw new TypeError('Failed to fetch')
-    return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } })
-  }
-  return { fetch, sent }
-}
-
-function account(overrides: Record<string, unknown> = {}) {
-  return {
-    IsVerified: true,
+function account(overrides: Partial<AccountAnswer> = {}) {
+  return accountAnswer({
     UserID: 7,
     LoginName: '0500000007',
     Name: 'سارة',
     ImageUrl: 'http://town.test/files/u7.png',
-    DateTimeNowHijri: '1447/03/12',
     TimeSAOnly: '10:15',
-    config: { CameraQuality: 60 },
-    IsReceiveNotifications: true,
-    UnSeenNotificationsCount: 4,
     Token: 'token-of-user-7',
     ...overrides,
-  }
+  })
 }
 
 type AppDataOf = ReturnType<typeof createAppData>
 
-function setup(
-  answers: Record<string, Answer>,
-  options: { push?: (appData: AppDataOf) => PushRegistration } = {},
-) {
-  const server = fakeServer(answers)
+function setup(fake: FakeHttp, options: { push?: (appData: AppDataOf) => PushRegistration } = {}) {
   const log = new Log()
   const overlay = { holds: 0, texts: [] as string[] }
   const holds = {
     show: (o: { templateText: string }) => void (overlay.holds++, overlay.texts.push(o.templateText)),
     hide: () => void overlay.holds--,
   }
-  const http = new HttpHandler({
-    apiDomainLink: 'http://town.test',
-    fetch: server.fetch,
-    overlay: holds,
-    log,
-  })
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
   const sessionValues = createSessionValues()
   const store = memoryStore()
@@ -90,22 +51,36 @@ function setup(
   const crypto = new Crypto(PASSPHRASE, (n) => new Uint8Array(randomBytes(n)))
   const nav = { go: vi.fn(async () => {}) }
   const push = options.push?.(appData) ?? { getRegistrationId: async () => '0' }
+  const pendingLogin = new PendingLogin()
   const login = new Login({
-    http,
-    push,
+    httpHandler: fake.httpHandler,
+    pushNotification: push,
     appData,
     sessionValues,
     localStorage,
     crypto: async () => crypto,
-    overlay: holds,
-    nav,
+    progressOverlay: holds,
+    navigation: nav,
     log,
+    pendingLogin,
   })
   const storeLogin = (mobile: string, password: string) => {
     localStorage.set('mobile', crypto.encrypt(mobile))
     localStorage.set('password', crypto.encrypt(password))
   }
-  return { login, sent: server.sent, overlay, appData, sessionValues, store, crypto, nav, log, storeLogin }
+  return {
+    login,
+    pendingLogin,
+    sent: fake.calls,
+    overlay,
+    appData,
+    sessionValues,
+    store,
+    crypto,
+    nav,
+    log,
+    storeLogin,
+  }
 }
 
 /** The push service over a simulated phone facility (or none), writing into `appData`. */
@@ -132,7 +107,9 @@ afterEach(() => {
 
 describe('login', () => {
   it('fills the session from an active account and hands back the answer', async () => {
-    const { login, sent, appData, sessionValues, overlay, log } = setup({ 'Login/checklogin': account() })
+    const { login, sent, appData, sessionValues, overlay, log } = setup(
+      fakeHttp().answer(LoginApi.checklogin, account()),
+    )
     const answer = await login.login('0500000007', 'kalima-sirr', registration())
 
     expect(answer).toMatchObject({ UserID: 7 })
@@ -158,10 +135,8 @@ describe('login', () => {
     ])
     expect(sessionValues.UnSeenNotificationsCount.value).toBe(4)
     expect(sessionValues.profilePicture.value).toBe('http://town.test/files/u7.png')
-    expect(overlay).toEqual({
-      holds: 0,
-      texts: ['جاري التحميل الرجاء الانتظار', 'جارِ التحميل الرجاء الانتظار'],
-    })
+    expect(overlay).toEqual({ holds: 0, texts: ['جاري التحميل الرجاء الانتظار'] })
+    expect(sent[0]?.options).toEqual({ showLoading: true })
     expect(JSON.stringify(log.entries)).not.toMatch(/token-of-user-7|kalima-sirr/)
   })
 
@@ -171,26 +146,28 @@ describe('login', () => {
     ['', 'unexpected response received : '],
     [null, 'unexpected response received : null'],
   ])('fails for the answer %j with the reason text and leaves the user a guest', async (answer, reason) => {
-    const { login, appData } = setup({ 'Login/checklogin': answer })
+    const { login, appData } = setup(fakeHttp().answer(LoginApi.checklogin, answer))
     await expect(login.login('0500000007', 'x', registration())).rejects.toThrow(new Error(reason))
     expect(appData.user.userId).toBe(0)
   })
 
   it('fails when the request fails', async () => {
-    const { login, overlay } = setup({ 'Login/checklogin': new Error('offline') })
+    const { login, overlay } = setup(fakeHttp().fail(LoginApi.checklogin))
     await expect(login.login('0500000007', 'x', registration())).rejects.toMatchObject({ name: 'HttpError' })
     expect(overlay.holds).toBe(0)
   })
 
   it('shows the verification screen for an account awaiting its code and never settles', async () => {
-    const { login, appData, nav } = setup({ 'Login/checklogin': { IsVerified: false, UserID: 9 } })
+    const { login, pendingLogin, appData, nav } = setup(
+      fakeHttp().answer(LoginApi.checklogin, { IsVerified: false, UserID: 9 }),
+    )
     const settled = vi.fn()
     void login.login('0500000009', 'kalima-sirr', registration()).then(settled, settled)
     await flush()
     expect(appData.user.userId).toBe(9)
     expect(appData.user.token).toBe('')
     expect(nav.go).toHaveBeenCalledWith('verification')
-    expect(login.pendingCredentials).toEqual({ mobile: '0500000009', password: 'kalima-sirr' })
+    expect(pendingLogin.get()).toEqual({ mobile: '0500000009', password: 'kalima-sirr' })
     expect(settled).not.toHaveBeenCalled()
   })
 
@@ -201,10 +178,9 @@ describe('login', () => {
     ['ios', 'ios', 'sim-id', 'apns'],
   ])('sends the push registration of a device with %s push service', async (_, platform, id, type) => {
     const facility = platform === null ? null : createSimulatedPush({ registrationId: 'sim-id' }).facility
-    const fixture = setup(
-      { 'Login/checklogin': account() },
-      { push: (appData) => pushOver(facility, platform ?? '', appData) },
-    )
+    const fixture = setup(fakeHttp().answer(LoginApi.checklogin, account()), {
+      push: (appData) => pushOver(facility, platform ?? '', appData),
+    })
     const record = registration()
     await fixture.login.login('0500000007', 'x', record)
     expect(fixture.sent[0]?.params).toMatchObject({ registerationId: id, registerationType: type })
@@ -214,10 +190,9 @@ describe('login', () => {
 
   it('goes on with the registration fields as they stand when the push service stays silent for 10 s', async () => {
     vi.useFakeTimers()
-    const fixture = setup(
-      { 'Login/checklogin': account() },
-      { push: () => ({ getRegistrationId: () => new Promise(() => {}) }) },
-    )
+    const fixture = setup(fakeHttp().answer(LoginApi.checklogin, account()), {
+      push: () => ({ getRegistrationId: () => new Promise(() => {}) }),
+    })
     fixture.appData.user.registerationId = 'earlier-id'
     fixture.appData.user.registerationType = 'gcm'
     const result = fixture.login.login('0500000007', 'x', registration())
@@ -232,7 +207,7 @@ describe('login', () => {
 
 describe('stored login', () => {
   it('is false at once, without a request or overlay, when nothing is stored', async () => {
-    const { login, sent, overlay } = setup({})
+    const { login, sent, overlay } = setup(fakeHttp())
     await expect(login.checkStoredCredentials()).resolves.toBe(false)
     expect(sent).toHaveLength(0)
     expect(overlay.texts).toEqual([])
@@ -242,7 +217,7 @@ describe('stored login', () => {
     ['refused', false],
     ['failed', new Error('offline')],
   ])('is false and stays stored when the login is %s', async (_, answer) => {
-    const { login, store, storeLogin } = setup({ 'Login/checklogin': answer })
+    const { login, store, storeLogin } = setup(fakeHttp().answer(LoginApi.checklogin, answer))
     storeLogin('0500000007', 'kalima-sirr')
     const before = new Map(store.raw)
     await expect(login.checkStoredCredentials()).resolves.toBe(false)
@@ -250,7 +225,9 @@ describe('stored login', () => {
   })
 
   it('logs in with the stored login and stores it afresh', async () => {
-    const { login, sent, store, crypto, storeLogin, appData } = setup({ 'Login/checklogin': account() })
+    const { login, sent, store, crypto, storeLogin, appData } = setup(
+      fakeHttp().answer(LoginApi.checklogin, account()),
+    )
     storeLogin('0500000007', 'kalima-sirr')
     const before = [store.raw.get('mobile'), store.raw.get('password')]
     await expect(login.checkStoredCredentials()).resolves.toBe(true)
@@ -263,7 +240,7 @@ describe('stored login', () => {
   })
 
   it('is false for a stored login that cannot be deciphered', async () => {
-    const { login, store, sent } = setup({ 'Login/checklogin': account() })
+    const { login, store, sent } = setup(fakeHttp().answer(LoginApi.checklogin, account()))
     store.raw.set('mobile', 'U2FsdGVkX1-damaged')
     store.raw.set('password', 'U2FsdGVkX1-damaged')
     await expect(login.checkStoredCredentials()).resolves.toBe(false)
@@ -274,9 +251,11 @@ describe('stored login', () => {
 describe('code verification, resend and logout', () => {
   it('hands back a refused code without touching the session, and fills it for an accepted one', async () => {
     let accept = false
-    const { login, appData, sent, overlay } = setup({
-      'Login/VerifyCode': () => (accept ? account({ IsVerified: undefined }) : false),
-    })
+    const { login, appData, sent } = setup(
+      fakeHttp().answer(LoginApi.VerifyCode, () =>
+        accept ? { ...account(), IsVerified: undefined } : false,
+      ),
+    )
     appData.user.userId = 7
     appData.user.registerationId = 'reg'
     appData.user.registerationType = 'gcm'
@@ -286,14 +265,15 @@ describe('code verification, resend and logout', () => {
     await expect(login.verify(7, '54321')).resolves.toMatchObject({ UserID: 7 })
     expect(appData.user).toMatchObject({ name: 'سارة', token: 'token-of-user-7', registerationId: 'reg' })
     expect(sent[1]?.params).toEqual({ appUserID: 7, code: '54321' })
-    expect(overlay.texts).toEqual(['جاري التأكيد برجاء الإنتظار ..', 'جاري التأكيد برجاء الإنتظار ..'])
+    const verifying = { showLoading: true, loadingText: 'جاري التأكيد برجاء الإنتظار ..' }
+    expect(sent.map((c) => c.options)).toEqual([verifying, verifying])
   })
 
   it('hands back the resend answer, and stays pending when the request fails', async () => {
-    const ok = setup({ 'Login/ResendCode': true })
+    const ok = setup(fakeHttp().answer(LoginApi.ResendCode, true))
     await expect(ok.login.resendCode(7)).resolves.toBe(true)
     expect(ok.sent[0]?.params).toEqual({ appUserID: 7 })
-    const failing = setup({ 'Login/ResendCode': new Error('offline') })
+    const failing = setup(fakeHttp().fail(LoginApi.ResendCode))
     const settled = vi.fn()
     void failing.login.resendCode(7).then(settled, settled)
     await flush()
@@ -301,7 +281,7 @@ describe('code verification, resend and logout', () => {
   })
 
   it('forgets the stored login before the logout request, even when that request fails', async () => {
-    const { login, store, storeLogin, appData, nav } = setup({ 'Login/Logout': new Error('offline') })
+    const { login, store, storeLogin, appData, nav } = setup(fakeHttp().fail(LoginApi.Logout))
     storeLogin('0500000007', 'kalima-sirr')
     appData.user.userId = 7
     appData.user.token = 'token-of-user-7'
@@ -313,7 +293,7 @@ describe('code verification, resend and logout', () => {
   })
 
   it('makes the user a guest again and shows the login screen once the server has logged out', async () => {
-    const { login, appData, nav, sent, store } = setup({ 'Login/Logout': true })
+    const { login, appData, nav, sent, store } = setup(fakeHttp().answer(LoginApi.Logout, true))
     store.raw.set('skipLogin', 'true')
     Object.assign(appData.user, {
       userId: 7,
@@ -331,11 +311,13 @@ describe('code verification, resend and logout', () => {
 
 describe('session token on the wire', () => {
   it('is sent as a Bearer header after login and no longer after logout', async () => {
-    const server = fakeServer({
-      'Login/checklogin': account(),
-      'Login/Logout': true,
-      'AppUser/GetAppStartData': {},
-    })
+    const server = fakeServer(
+      new Map<Request, unknown>([
+        [LoginApi.checklogin, account()],
+        [LoginApi.Logout, true],
+        [AppUserApi.GetAppStartData, {}],
+      ]),
+    )
     const router = createRouter({
       history: createMemoryHistory(),
       routes: ['/login', '/verification'].map((path) => ({ path, name: path.slice(1), component: {} })),
@@ -359,18 +341,30 @@ describe('session token on the wire', () => {
       sanitize: (html: string) => html,
       document: null,
     })
-    const authorization = () => server.sent[server.sent.length - 1]?.headers.Authorization
+    const authorization = () => server.sent.at(-1)?.Authorization
 
     await services.login.login('0500000007', 'kalima-sirr', registration())
-    expect(server.sent[0]?.headers.Authorization).toBeUndefined()
-    await services.httpHandler.get('AppUser/GetAppStartData', { appUserID: 7 })
+    expect(server.sent[0]?.Authorization).toBeUndefined()
+    await services.httpHandler.call(AppUserApi.GetAppStartData, { appUserID: 7 })
     expect(authorization()).toBe('Bearer token-of-user-7')
     await services.login.logout()
     expect(authorization()).toBe('Bearer token-of-user-7')
-    await services.httpHandler.get('AppUser/GetAppStartData', { appUserID: 0 })
+    await services.httpHandler.call(AppUserApi.GetAppStartData, { appUserID: 0 })
     expect(authorization()).toBeUndefined()
   })
 })
+
+/** A server that answers each request from `answers` by its path, and records the headers sent. */
+function fakeServer(answers: ReadonlyMap<Request, unknown>) {
+  const sent: Record<string, string>[] = []
+  const fetch: FetchLike = async (input, init) => {
+    sent.push({ ...(init.headers as Record<string, string>) })
+    const path = new URL(input).pathname.replace(/^\/API\//, '')
+    const answer = [...answers].find(([request]) => request.path === path)?.[1]
+    return new Response(JSON.stringify(answer), { headers: { 'content-type': 'application/json' } })
+  }
+  return { fetch, sent }
+}
 
 function fakeWindow(): Window {
   const doc = Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' })

@@ -1,6 +1,8 @@
+import { AppUserApi } from '@town/wire'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpError } from '../core/httpHandler'
-import { setupRegistration, verifiedUser } from './testFixtures'
+import { accountAnswer, setupRegistration } from '../testing/accounts'
+import { fakeHttp } from '../testing/fakeHttp'
 import { PUSH_WAIT_MS } from './accountRequests'
 import type { UserForm } from './registration'
 
@@ -19,15 +21,15 @@ afterEach(() => {
 
 describe('registration.register', () => {
   it('sends the record with the push registration and fills the session from a verified answer', async () => {
-    const t = setupRegistration({ 'AppUser/Save': () => verifiedUser() }, async () => {
+    const t = setupRegistration(fakeHttp().answer(AppUserApi.Save, accountAnswer()), async () => {
       t.appData.user.registerationId = 'device-1'
       t.appData.user.registerationType = 'gcm'
     })
     const answer = await t.registration.register({ ...form, ImageID: 3 })
 
-    expect(t.calls).toEqual([
+    expect(t.fake.calls).toEqual([
       {
-        path: 'AppUser/Save',
+        request: AppUserApi.Save,
         params: {
           ID: undefined,
           Name: 'نورة',
@@ -38,7 +40,7 @@ describe('registration.register', () => {
           registerationId: 'device-1',
           registerationType: 'gcm',
         },
-        overlay: true,
+        options: { showLoading: true },
       },
     ])
     expect(answer.UserID).toBe(41)
@@ -47,7 +49,7 @@ describe('registration.register', () => {
       loginName: '0501234567',
       name: 'نورة',
       ImageUrl: 'http://town.test/files/users/3.png',
-      permession: ['posts'],
+      permession: 'posts',
       typeId: 2,
       registerationId: 'device-1',
       registerationType: 'gcm',
@@ -65,7 +67,7 @@ describe('registration.register', () => {
   })
 
   it('hands an unverified account to the verification screen and never settles', async () => {
-    const t = setupRegistration({ 'AppUser/Save': () => ({ IsVerified: false, UserID: 57 }) })
+    const t = setupRegistration(fakeHttp().answer(AppUserApi.Save, { IsVerified: false, UserID: 57 }))
     let settled = false
     t.registration.register(form).then(
       () => (settled = true),
@@ -74,7 +76,7 @@ describe('registration.register', () => {
     await flush()
     expect(t.appData.user.userId).toBe(57)
     expect(t.appData.user.token).toBe('')
-    expect(t.handOver.pendingCredentials).toEqual({ mobile: '0501234567', password: 'secret-pass' })
+    expect(t.pendingLogin.get()).toEqual({ mobile: '0501234567', password: 'secret-pass' })
     expect(t.nav.go).toHaveBeenCalledWith('verification')
     expect(settled).toBe(false)
   })
@@ -87,54 +89,57 @@ describe('registration.register', () => {
     ['a record without a user id', { IsVerified: false }, '{"IsVerified":false}'],
     ['a record whose user id is 0', { IsVerified: true, UserID: 0 }, '{"IsVerified":true,"UserID":0}'],
   ])('fails on %s without going anywhere', async (_name, answer, shown) => {
-    const t = setupRegistration({ 'AppUser/Save': () => answer })
+    const t = setupRegistration(fakeHttp().answer(AppUserApi.Save, answer))
     await expect(t.registration.register(form)).rejects.toThrow(`unexpected response received : ${shown}`)
     expect(t.appData.user.userId).toBe(0)
-    expect(t.handOver.pendingCredentials).toBeNull()
+    expect(t.pendingLogin.get()).toBeNull()
     expect(t.nav.go).not.toHaveBeenCalled()
   })
 
   it('fails with the client error when the request fails', async () => {
-    const t = setupRegistration({})
+    const t = setupRegistration(fakeHttp().fail(AppUserApi.Save, 500))
     await expect(t.registration.register(form)).rejects.toBeInstanceOf(HttpError)
   })
 
   it('goes on with empty registration fields when the push registration fails or does not answer', async () => {
-    const failing = setupRegistration({ 'AppUser/Save': () => verifiedUser() }, async () => {
+    const saving = () => fakeHttp().answer(AppUserApi.Save, accountAnswer())
+    const failing = setupRegistration(saving(), async () => {
       throw new Error('push refused')
     })
     await failing.registration.register(form)
-    expect(failing.calls[0]?.params).toMatchObject({ registerationId: '', registerationType: '' })
+    expect(failing.fake.calls[0]?.params).toMatchObject({ registerationId: '', registerationType: '' })
 
     vi.useFakeTimers()
-    const silent = setupRegistration({ 'AppUser/Save': () => verifiedUser() }, () => new Promise(() => {}))
+    const silent = setupRegistration(saving(), () => new Promise(() => {}))
     const saved = silent.registration.register(form)
     await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 1)
-    expect(silent.calls).toHaveLength(0)
+    expect(silent.fake.calls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
     await saved
-    expect(silent.calls[0]?.params).toMatchObject({ registerationId: '', registerationType: '' })
+    expect(silent.fake.calls[0]?.params).toMatchObject({ registerationId: '', registerationType: '' })
   })
 })
 
 describe('registration requests', () => {
   it('fails the picture list on an answer that is no list', async () => {
-    const t = setupRegistration({ 'AppUser/GetAllUserImages': () => null })
+    const t = setupRegistration(fakeHttp().answer(AppUserApi.GetAllUserImages, null))
     await expect(t.registration.getImagesUrl()).rejects.toThrow('unexpected response received : null')
   })
 
   it('sends the duplicate checks with the id only when there is one; a failed check never settles', async () => {
-    const t = setupRegistration({ 'AppUser/DuplicateMobile': () => false })
+    const t = setupRegistration(
+      fakeHttp().answer(AppUserApi.DuplicateMobile, false).fail(AppUserApi.DuplicateEmail),
+    )
     expect(await t.registration.checkDuplicateMobile('0501234567')).toBe(false)
-    expect(t.calls[0]).toEqual({
-      path: 'AppUser/DuplicateMobile',
+    expect(t.fake.calls[0]).toEqual({
+      request: AppUserApi.DuplicateMobile,
       params: { mobile: '0501234567', id: undefined },
-      overlay: true,
+      options: { showLoading: true },
     })
     let settled = false
     t.registration.checkDuplicateEmail('a@b.sa', 9).then(() => (settled = true))
     await flush()
-    expect(t.calls[1]?.params).toEqual({ email: 'a@b.sa', id: 9 })
+    expect(t.fake.calls[1]?.params).toEqual({ email: 'a@b.sa', id: 9 })
     expect(settled).toBe(false)
   })
 })

@@ -1,29 +1,21 @@
 // Saving a user record (a new account, or an existing one from profile editing), the list
 // of pictures a user may take, and the checks whether a mobile number or an e-mail address
 // is already taken.
+import { AppUserApi, type AccountAnswer, type IsFree, type UserImage } from '@town/wire'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { Navigator } from '../core/navigation'
 import type { AppData } from '../session/appData'
+import type { PendingLogin } from '../session/pendingLogin'
 import type { SessionValues } from '../session/sessionValues'
 import {
   describeAnswer,
+  fillSession,
+  isAccountAnswer,
   UNEXPECTED_RESPONSE,
   waitForPushRegistration,
   type PushRegistration,
 } from './accountRequests'
-import type { AccountAnswer } from './login'
-
-/** The mobile number and password that the verification screen stores once the code is confirmed. */
-export interface PendingCredentials {
-  mobile: string
-  password: string
-}
-
-/** Where the login service keeps the login that led to the verification screen. */
-export interface CredentialsHandOver {
-  pendingCredentials: PendingCredentials | null
-}
 
 /** A user's form values. */
 export interface UserForm {
@@ -37,37 +29,13 @@ export interface UserForm {
   ImageID?: number | null
 }
 
-/** One picture that a user may take; `ImageUrl` is a full address, used as it comes. */
-export interface UserImage {
-  ID: number
-  ImageUrl: string
-}
-
-/** The fields of the saved user record that the app reads. */
-export interface SavedUser extends AccountAnswer {
-  IsVerified?: boolean
-  lstpages?: unknown
-  UserTypeId?: number
-}
-
-/**
- * A user record, as opposed to a refusal: an object (not a list) with the user's id. The
- * JSON value false, the text "false", and anything else are failures, so that no answer
- * sends the app to the verification screen without an account.
- */
-export function isSavedUser(answer: unknown): answer is SavedUser {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
-  const id = (answer as { UserID?: unknown }).UserID
-  return typeof id === 'number' && Number.isInteger(id) && id > 0
-}
-
 export interface RegistrationDeps {
-  http: Pick<HttpHandler, 'get'>
-  push: PushRegistration
+  httpHandler: Pick<HttpHandler, 'call'>
+  pushNotification: PushRegistration
   appData: AppData
   sessionValues: SessionValues
-  handOver: CredentialsHandOver
-  nav: Pick<Navigator, 'go'>
+  pendingLogin: Pick<PendingLogin, 'hold'>
+  navigation: Pick<Navigator, 'go'>
 }
 
 export class Registration {
@@ -78,13 +46,13 @@ export class Registration {
    * then filled); fails for a failure answer or a failed request; never settles for an
    * account that awaits its code (the app has gone to the verification screen).
    */
-  async register(user: UserForm): Promise<SavedUser> {
-    await waitForPushRegistration(this.deps.push)
+  async register(user: UserForm): Promise<AccountAnswer> {
+    await waitForPushRegistration(this.deps.pushNotification)
     const { appData } = this.deps
     const registerationId = appData.user.registerationId
     const registerationType = appData.user.registerationType
-    const answer = await this.deps.http.get<unknown>(
-      'AppUser/Save',
+    const answer: unknown = await this.deps.httpHandler.call(
+      AppUserApi.Save,
       {
         ID: user.ID,
         Name: user.username,
@@ -95,50 +63,42 @@ export class Registration {
         registerationId,
         registerationType,
       },
-      true,
+      { showLoading: true },
     )
-    if (!isSavedUser(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
+    if (!isAccountAnswer(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
 
     if (answer.IsVerified !== true) {
       appData.user.userId = answer.UserID
-      this.deps.handOver.pendingCredentials = { mobile: user.mobile, password: user.password }
-      void this.deps.nav.go('verification')
+      this.deps.pendingLogin.hold({ mobile: user.mobile, password: user.password })
+      void this.deps.navigation.go('verification')
       return never()
     }
-
-    const u = appData.user
-    u.userId = answer.UserID
-    u.loginName = answer.LoginName ?? ''
-    u.name = answer.Name ?? ''
-    u.ImageUrl = answer.ImageUrl ?? ''
-    u.registerationId = registerationId
-    u.registerationType = registerationType
-    u.IsReceiveNotifications = answer.IsReceiveNotifications ?? ''
-    u.permession = answer.lstpages
-    u.typeId = answer.UserTypeId ?? 0
-    u.token = typeof answer.Token === 'string' ? answer.Token : ''
-    this.deps.sessionValues.profilePicture.value = answer.ImageUrl ?? ''
-    this.deps.sessionValues.UnSeenNotificationsCount.value = answer.UnSeenNotificationsCount ?? null
-    appData.date = answer.DateTimeNowHijri ?? ''
-    appData.time = answer.TimeSAOnly ?? ''
-    appData.config = answer.config ?? null
+    fillSession(this.deps, answer, { id: registerationId, type: registerationType })
     return answer
   }
 
   /** The pictures a user may take; fails when the answer is no list. */
   async getImagesUrl(): Promise<UserImage[]> {
-    const answer = await this.deps.http.get<unknown>('AppUser/GetAllUserImages', undefined, true)
+    const answer: unknown = await this.deps.httpHandler.call(
+      AppUserApi.GetAllUserImages,
+      {},
+      { showLoading: true },
+    )
     if (!Array.isArray(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
     return answer as UserImage[]
   }
 
   /** True when no other account than `id`'s uses the address; never settles when the request fails. */
-  checkDuplicateEmail(email: string, id?: number): Promise<unknown> {
-    return this.deps.http.get('AppUser/DuplicateEmail', { email, id }, true).catch(() => never())
+  checkDuplicateEmail(email: string, id?: number): Promise<IsFree> {
+    return this.deps.httpHandler
+      .call(AppUserApi.DuplicateEmail, { email, id }, { showLoading: true })
+      .catch(() => never<IsFree>())
   }
 
   /** True when no other account than `id`'s uses the number; never settles when the request fails. */
-  checkDuplicateMobile(mobile: string, id?: number): Promise<unknown> {
-    return this.deps.http.get('AppUser/DuplicateMobile', { mobile, id }, true).catch(() => never())
+  checkDuplicateMobile(mobile: string, id?: number): Promise<IsFree> {
+    return this.deps.httpHandler
+      .call(AppUserApi.DuplicateMobile, { mobile, id }, { showLoading: true })
+      .catch(() => never<IsFree>())
   }
 }

@@ -2,6 +2,7 @@
 // edited it and which of its checks fail; a form knows whether all its fields are valid.
 // Fields are reactive and their errors are computed on every read, so a check that looks
 // at another field (`sameAs`) follows that field's changes without being told.
+import { REQUIRED_TEXT } from '@town/wire'
 import { reactive } from 'vue'
 import type { ValidationRule } from './validations'
 
@@ -88,6 +89,19 @@ export class Form<F extends Readonly<Record<string, Field>>> {
 /** A new reactive form over `fields` (made with `field`). */
 export function form<F extends Readonly<Record<string, Field>>>(fields: F): Form<F> {
   return reactive(new Form(fields)) as Form<F>
+}
+
+/** A text under a field, and whether it is shown. */
+export type MessageEntry = readonly [show: boolean, text: string]
+
+/** The texts of the entries that are shown, in their order. */
+export function shown(...entries: readonly MessageEntry[]): string[] {
+  return entries.filter(([show]) => show).map(([, text]) => text)
+}
+
+/** The required-field text, shown once the user has left the field empty. */
+export function leftEmpty(f: Field): MessageEntry {
+  return [f.edited && f.text === '', REQUIRED_TEXT]
 }
 
 /**

@@ -1,3 +1,4 @@
+import { AppUserApi, LoginApi, PlaceApi } from '@town/wire'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LOADING_TEXT, HttpError, HttpHandler, toQueryString, type FetchLike } from './httpHandler'
 import { Log } from './log'
@@ -31,7 +32,7 @@ function setup(answer: (call: Call) => Promise<Response> | Response = () => json
   }
   const overlay = new FakeOverlay()
   const log = new Log()
-  const http = new HttpHandler({ apiDomainLink: BASE, fetch, overlay, log })
+  const http = new HttpHandler({ apiDomainLink: BASE, fetch, progressOverlay: overlay, log })
   return { http, calls, overlay, log }
 }
 
@@ -83,24 +84,22 @@ describe('httpHandler', () => {
 
   it('sends a GET without parameters to the bare address, without overlay', async () => {
     const { http, calls, overlay } = setup()
-    await expect(http.get('AppUser/GetPrivacyPolicyData')).resolves.toBe('ok')
-    expect(calls.map((c) => [c.url, c.init.method])).toEqual([
-      [`${BASE}/API/AppUser/GetPrivacyPolicyData`, 'GET'],
-    ])
+    await expect(http.get('Any/Thing')).resolves.toBe('ok')
+    expect(calls.map((c) => [c.url, c.init.method])).toEqual([[`${BASE}/API/Any/Thing`, 'GET']])
     expect(overlay.texts).toEqual([])
   })
 
   it('sends a GET with its parameters in the query string', async () => {
     const { http, calls } = setup()
-    await http.get('Place/GetPlacesByCategory', { take: 10, skip: 20, categoryID: null })
-    expect(calls[0]?.url).toBe(`${BASE}/API/Place/GetPlacesByCategory?skip=20&take=10`)
+    await http.get('Any/List', { take: 10, skip: 20, categoryID: null })
+    expect(calls[0]?.url).toBe(`${BASE}/API/Any/List?skip=20&take=10`)
   })
 
   it('sends a POST body as JSON: null kept, absent left out, no query string', async () => {
     const { http, calls } = setup()
-    await http.post('Post/AddPost', { AppUserID: 3, Description: null, PostImages: undefined })
+    await http.post('Any/Add', { AppUserID: 3, Description: null, PostImages: undefined })
     const [call] = calls
-    expect(call?.url).toBe(`${BASE}/API/Post/AddPost`)
+    expect(call?.url).toBe(`${BASE}/API/Any/Add`)
     expect(call?.init.method).toBe('POST')
     expect(call?.init.body).toBe('{"AppUserID":3,"Description":null}')
     expect(new Headers(call?.init.headers).get('content-type')).toBe('application/json;charset=utf-8')
@@ -108,8 +107,23 @@ describe('httpHandler', () => {
 
   it('sends an absent POST body as an empty record', async () => {
     const { http, calls } = setup()
-    await http.post('Login/Logout')
+    await http.post('Any/Stop')
     expect(calls[0]?.init.body).toBe('{}')
+  })
+
+  it('sends a request record by its method and path, with the overlay it asks for', async () => {
+    const { http, calls, overlay } = setup()
+    await http.call(AppUserApi.GetPrivacyPolicyData, {})
+    await http.call(AppUserApi.DuplicateEmail, { email: 'a b@town.sa', id: undefined }, { showLoading: true })
+    await http.call(PlaceApi.Search, { query: 'مطعم', categoryID: null })
+    await http.call(LoginApi.ResendCode, { appUserID: 7 }, { showLoading: true, loadingText: 'انتظر' })
+    expect(calls.map((c) => [c.init.method, c.url, c.init.body])).toEqual([
+      ['GET', `${BASE}/API/${AppUserApi.GetPrivacyPolicyData.path}`, undefined],
+      ['GET', `${BASE}/API/${AppUserApi.DuplicateEmail.path}?email=a+b@town.sa`, undefined],
+      ['POST', `${BASE}/API/${PlaceApi.Search.path}`, '{"query":"مطعم","categoryID":null}'],
+      ['POST', `${BASE}/API/${LoginApi.ResendCode.path}`, '{"appUserID":7}'],
+    ])
+    expect(overlay.texts).toEqual([DEFAULT_LOADING_TEXT, 'انتظر'])
   })
 
   it.each([
@@ -163,7 +177,7 @@ describe('httpHandler', () => {
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 0, null],
   ])('fails on %s, releases the overlay and logs the error', async (_, answer, status, body) => {
     const { http, overlay, log } = setup(answer)
-    const result = http.get('Place/GetPlace', { placeID: 1 }, true)
+    const result = http.get('Any/One', { placeID: 1 }, true)
     await expect(result).rejects.toMatchObject({ name: 'HttpError', status, body })
     expect(overlay.holds).toBe(0)
     expect(log.entries.at(-1)?.level).toBe('error')
@@ -171,12 +185,11 @@ describe('httpHandler', () => {
 
   it('logs the path of a GET and its success, never its parameters', async () => {
     const { http, log } = setup(() => json(false))
-    await http.get('Login/checklogin', { loginMobile: '0551234567', loginPassword: 'S3cret-pass' })
+    const login = { loginMobile: '0551234567', loginPassword: 'S3cret-pass' }
+    await http.call(LoginApi.checklogin, login)
     const { http: failing, log: failingLog } = setup(() => Promise.reject(new TypeError('down')))
-    await failing
-      .get('Login/checklogin', { loginMobile: '0551234567', loginPassword: 'S3cret-pass' })
-      .catch(() => {})
-    expect(log.messages()).toEqual(['Login/checklogin', 'Success sending request'])
+    await failing.call(LoginApi.checklogin, login).catch(() => {})
+    expect(log.messages()).toEqual([LoginApi.checklogin.path, 'Success sending request'])
     const written = JSON.stringify([log.entries, failingLog.entries])
     expect(written).not.toContain('S3cret')
     expect(written).not.toContain('0551234567')
@@ -188,7 +201,7 @@ describe('httpHandler', () => {
     const http = new HttpHandler({
       apiDomainLink: BASE,
       fetch: async (url, init) => (calls.push({ url, init }), json(1)),
-      overlay: new FakeOverlay(),
+      progressOverlay: new FakeOverlay(),
       log: new Log(),
       requestHeaders: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}),
     })

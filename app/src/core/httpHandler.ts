@@ -1,3 +1,4 @@
+import type { AnswerOf, ParamsOf, Request } from '@town/wire'
 import type { Log } from './log'
 import type { OverlayHolds } from './progressOverlay'
 
@@ -80,11 +81,19 @@ export function parseBody(text: string, contentType: string | null): unknown {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
+/** How a request shows itself while it runs: by default it does not. */
+export interface CallOptions {
+  /** Hold the progress overlay until the answer has come. */
+  showLoading?: boolean
+  /** The overlay's text; `DEFAULT_LOADING_TEXT` when none is given. */
+  loadingText?: string
+}
+
 export interface HttpHandlerOptions {
   /** The server's base address, without a trailing slash. */
   apiDomainLink: string
   fetch: FetchLike
-  overlay: OverlayHolds
+  progressOverlay: OverlayHolds
   log: Log
   /** Extra headers for every request, asked for at each request (empty by default). */
   requestHeaders?: () => Readonly<Record<string, string>>
@@ -106,9 +115,21 @@ export class HttpHandler {
     this.baseURL = `${options.apiDomainLink}/API/`
     this.URLDataUpload = `${options.apiDomainLink}/API/FileAPI/UploadFile/`
     this.fetch = options.fetch
-    this.overlay = options.overlay
+    this.overlay = options.progressOverlay
     this.log = options.log
     this.requestHeaders = options.requestHeaders ?? (() => ({}))
+  }
+
+  /**
+   * Sends one request of the API as its record says: a GET with `params` as the query string
+   * or a POST with `params` as the JSON body, at the record's path. The answer is the body as
+   * it came; callers that must not trust its shape check it.
+   */
+  call<R extends Request>(request: R, params: ParamsOf<R>, options: CallOptions = {}): Promise<AnswerOf<R>> {
+    const { showLoading, loadingText } = options
+    return request.method === 'GET'
+      ? this.get<AnswerOf<R>>(request.path, params, showLoading, loadingText)
+      : this.post<AnswerOf<R>>(request.path, params, showLoading, loadingText)
   }
 
   /** GET `path` with `parameters` as the query string. */

@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { Place, type PlaceRecord } from './place'
+import { PlaceApi } from '@town/wire'
+import { describe, expect, it } from 'vitest'
+import { fakeHttp } from '../testing/fakeHttp'
 import { settled } from '../testing/settled'
+import { Place, type PlaceRecord } from './place'
 
 describe('place.search', () => {
-  it.each([
+  it.each<[string, number | '' | null]>([
     ['', null],
     ['مطعم', 3],
     ['cafe', ''],
@@ -11,15 +13,15 @@ describe('place.search', () => {
     'posts the text %j and category %j without overlay and hands the answer on as it came',
     async (query, categoryID) => {
       const answer: PlaceRecord[] = [{ ID: 1, Name: 'Cafe', Address: 'شارع', PlaceImages: [] }]
-      const post = vi.fn(async () => answer as unknown)
-      const found = await new Place({ post: post as never }).search(query, categoryID)
+      const fake = fakeHttp().answer(PlaceApi.Search, answer)
+      const found = await new Place({ httpHandler: fake.httpHandler }).search(query, categoryID)
       expect(found).toBe(answer)
-      expect(post).toHaveBeenCalledExactlyOnceWith('Place/Search', { query, categoryID })
+      expect(fake.calls).toEqual([{ request: PlaceApi.Search, params: { query, categoryID }, options: {} }])
     },
   )
 
   it('leaves its result pending when the request fails', async () => {
-    const post = vi.fn(() => Promise.reject(new Error('offline')))
-    expect(await settled(new Place({ post: post as never }).search('', null))).toBe(false)
+    const fake = fakeHttp().fail(PlaceApi.Search)
+    expect(await settled(new Place({ httpHandler: fake.httpHandler }).search('', null))).toBe(false)
   })
 })

@@ -1,3 +1,4 @@
+import type { ClientConfig } from '@town/wire'
 import { reactive } from 'vue'
 import type { Device } from '../core/device'
 
@@ -36,12 +37,6 @@ export function guestUser(): SessionUser {
   }
 }
 
-/** Client settings that the server hands out with an account answer. */
-export interface ClientConfig {
-  CameraQuality?: number
-  [field: string]: unknown
-}
-
 export interface StoreLinks {
   appStoreURL: string
   playStoreURL: string
@@ -52,6 +47,7 @@ export class AppData {
   user: SessionUser = guestUser()
   date = ''
   time = ''
+  /** The client settings of the latest account answer. */
   config: ClientConfig | null = null
   privacyPolicy = ''
   AboutDeera = ''

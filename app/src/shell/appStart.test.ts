@@ -1,17 +1,23 @@
-import { describe, expect, it, vi } from 'vitest'
+import { AppUserApi, NotificationApi } from '@town/wire'
+import { describe, expect, it } from 'vitest'
 import { Device } from '../core/device'
 import { createAppData } from '../session/appData'
 import { AppStart } from './appStart'
 import { Enums } from '../places/enums'
 import { createSessionValues } from '../session/sessionValues'
 import { memoryStore } from '../testing/memoryStore'
+import { fakeHttp, type FakeHttp } from '../testing/fakeHttp'
 import { settled } from '../testing/settled'
 
-function setup(
-  answer: (path: string) => Promise<unknown> = () => Promise.reject(new Error('offline')),
-  stored = {},
-) {
-  const get = vi.fn((path: string, _params?: unknown, _overlay?: boolean) => answer(path))
+/** An API client that answers nothing: every start-up request fails. */
+function offline(): FakeHttp {
+  return fakeHttp()
+    .fail(AppUserApi.GetPrivacyPolicyData)
+    .fail(AppUserApi.GetAppStartData)
+    .fail(NotificationApi.getUnSeenNotificationsCount)
+}
+
+function setup(fake: FakeHttp = offline(), stored = {}) {
   const store = memoryStore(stored)
   const appData = createAppData(
     { appStoreURL: 'ios-store', playStoreURL: 'play-store' },
@@ -19,8 +25,14 @@ function setup(
   )
   const enums = new Enums('http://town.test')
   const values = createSessionValues()
-  const appStart = new AppStart({ get: get as never }, store, appData, enums, values)
-  return { appStart, get, store, appData, enums, values }
+  const appStart = new AppStart({
+    httpHandler: fake.httpHandler,
+    store,
+    appData,
+    enums,
+    sessionValues: values,
+  })
+  return { appStart, fake, store, appData, enums, values }
 }
 
 describe('appStart', () => {
@@ -44,9 +56,13 @@ describe('appStart', () => {
   })
 
   it('fetches the policy under the overlay and keeps it in the session', async () => {
-    const { appStart, get, appData } = setup(async () => '<p>السياسة</p>')
+    const { appStart, fake, appData } = setup(
+      fakeHttp().answer(AppUserApi.GetPrivacyPolicyData, '<p>السياسة</p>'),
+    )
     await expect(appStart.getPrivacyPolicy()).resolves.toBe('<p>السياسة</p>')
-    expect(get).toHaveBeenCalledWith('AppUser/GetPrivacyPolicyData', undefined, true)
+    expect(fake.calls).toEqual([
+      { request: AppUserApi.GetPrivacyPolicyData, params: {}, options: { showLoading: true } },
+    ])
     expect(appData.privacyPolicy).toBe('<p>السياسة</p>')
   })
 
@@ -65,29 +81,33 @@ describe('appStart', () => {
   })
 
   it('writes the start-up data: About texts, and counts matched by number or by text', async () => {
-    const { appStart, get, appData, enums } = setup(async () => ({
-      AboutDeera: '<p>الديرة</p>',
-      AboutApp: '<p>التطبيق</p>',
-      CategoriesNumberOfPlaces: [
-        { CategoryId: 2, PlacesCount: 7 },
-        { CategoryId: '3', PlacesCount: 4 },
-        { CategoryId: 99, PlacesCount: 1 },
-      ],
-    }))
+    const { appStart, fake, appData, enums } = setup(
+      fakeHttp().answer(AppUserApi.GetAppStartData, {
+        AboutDeera: '<p>الديرة</p>',
+        AboutApp: '<p>التطبيق</p>',
+        CategoriesNumberOfPlaces: [
+          { CategoryId: 2, PlacesCount: 7 },
+          { CategoryId: '3', PlacesCount: 4 },
+          { CategoryId: 99, PlacesCount: 1 },
+        ],
+      }),
+    )
     enums.placeCategory[0]!.numberOfPlaces = 5
     await appStart.getSrartingData()
-    expect(get).toHaveBeenCalledWith('AppUser/GetAppStartData', { appUserID: 0 })
+    expect(fake.paramsOf(AppUserApi.GetAppStartData)).toEqual([{ appUserID: 0 }])
     expect([appData.AboutDeera, appData.AboutApp]).toEqual(['<p>الديرة</p>', '<p>التطبيق</p>'])
     expect(enums.placeCategory.map((c) => c.numberOfPlaces)).toEqual([5, 7, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0])
     expect(enums.placeCategory.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
   })
 
   it("refreshes the shared unseen counter with the user's count", async () => {
-    const { appStart, get, appData, values } = setup(async () => 3)
+    const { appStart, fake, appData, values } = setup(
+      fakeHttp().answer(NotificationApi.getUnSeenNotificationsCount, 3),
+    )
     appData.user.userId = 12
     appStart.getUnSeenNotificationsCount()
     await settled(Promise.resolve())
-    expect(get).toHaveBeenCalledWith('Notification/getUnSeenNotificationsCount', { appUserID: 12 })
+    expect(fake.paramsOf(NotificationApi.getUnSeenNotificationsCount)).toEqual([{ appUserID: 12 }])
     expect(values.UnSeenNotificationsCount.value).toBe(3)
   })
 })

@@ -3,6 +3,7 @@
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
+import { openPendingPostOrFeed } from '../notifications/pendingPost'
 import type { LaterLaunch } from './startUp'
 
 export interface LaterLaunchDeps {
@@ -10,11 +11,6 @@ export interface LaterLaunchDeps {
   login: { checkStoredCredentials(): Promise<boolean> }
   navigation: Pick<Navigator, 'go'>
   log: Pick<Log, 'error'>
-}
-
-/** A stored post identifier that names a post: present, not empty, not 0. */
-function namesPost(postId: unknown): boolean {
-  return postId !== null && postId !== undefined && postId !== '' && postId !== 0 && postId !== '0'
 }
 
 export class LaterLaunchStart implements LaterLaunch {
@@ -38,13 +34,6 @@ export class LaterLaunchStart implements LaterLaunch {
       await navigation.go('login')
       return
     }
-    if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
-      const postId = localStorage.get(StorageKeys.backgroundNotificationPostID)
-      if (namesPost(postId)) {
-        await navigation.go('app.post-details', { postId })
-        return
-      }
-    }
-    await navigation.go('app.posts')
+    await openPendingPostOrFeed(this.deps)
   }
 }

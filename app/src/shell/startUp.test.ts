@@ -36,27 +36,29 @@ function setup(options: { initialRun: boolean; screen?: string | null; laterLaun
     getUnSeenNotificationsCount: vi.fn(),
   }
   const appData = { user: guestUser() }
-  const startUp = new StartUp({
-    bridge: {
-      lifecycle: {
-        onReady: (h) => void events.ready.push(h),
-        onResume: (h) => (events.resume.push(h), () => {}),
+  const startUp = new StartUp(
+    {
+      bridge: {
+        lifecycle: {
+          onReady: (h) => void events.ready.push(h),
+          onResume: (h) => (events.resume.push(h), () => {}),
+        },
+        network: {
+          isOnline: () => true,
+          subscribe: (h) => (order.push('network handlers'), events.network.push(h), () => {}),
+        },
+        keyboard: { hideAccessoryBar: () => void order.push('keyboard') },
+        statusBar: { styleDefault: () => void order.push('status bar') },
       },
-      network: {
-        isOnline: () => true,
-        subscribe: (h) => (order.push('network handlers'), events.network.push(h), () => {}),
-      },
-      keyboard: { hideAccessoryBar: () => void order.push('keyboard') },
-      statusBar: { styleDefault: () => void order.push('status bar') },
+      appStart,
+      appData,
+      progressOverlay: overlay,
+      navigation: nav,
+      log: new Log(),
+      laterLaunch: options.laterLaunch ?? null,
     },
-    appStart,
-    appData,
-    overlay,
-    navigation: nav,
-    log: new Log(),
-    beforeStart: [() => void order.push('share link')],
-    laterLaunch: options.laterLaunch ?? null,
-  })
+    { beforeStart: [() => void order.push('share link')] },
+  )
   startUp.start()
   const fire = {
     ready: () => events.ready.forEach((h) => h()),

@@ -16,13 +16,16 @@ export interface StartUpDeps {
   bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar'>
   appStart: Pick<AppStart, 'isInitialRun' | 'getUnSeenNotificationsCount'>
   appData: Pick<AppData, 'user'>
-  overlay: OverlayHolds
+  progressOverlay: OverlayHolds
   navigation: Navigator
   log: Log
-  /** Run on the ready event before the first-run test, in this order. */
-  beforeStart?: readonly (() => void)[]
   /** Chooses the first screen of a later launch; without it a later launch stays on the empty window. */
   laterLaunch?: LaterLaunch | null
+}
+
+export interface StartUpOptions {
+  /** Run on the ready event before the first-run test, in this order. */
+  beforeStart?: readonly (() => void)[]
 }
 
 /**
@@ -35,7 +38,10 @@ export class StartUp {
   /** Whether the no-connection text holds the overlay; the network handlers take at most one hold. */
   private offlineHold = false
 
-  constructor(private readonly deps: StartUpDeps) {}
+  constructor(
+    private readonly deps: StartUpDeps,
+    private readonly options: StartUpOptions = {},
+  ) {}
 
   /** Registers the resume handler at once and the start decision for the ready event. */
   start(): void {
@@ -50,7 +56,7 @@ export class StartUp {
     const { bridge, appStart, navigation, log } = this.deps
     bridge.keyboard?.hideAccessoryBar()
     bridge.statusBar?.styleDefault()
-    for (const hook of this.deps.beforeStart ?? []) this.guarded('start hook', hook)
+    for (const hook of this.options.beforeStart ?? []) this.guarded('start hook', hook)
     if (appStart.isInitialRun()) {
       void navigation.go('privacy-policy')
     } else if (this.deps.laterLaunch) {
@@ -65,14 +71,14 @@ export class StartUp {
   offline(): void {
     if (this.offlineHold) return
     this.offlineHold = true
-    this.deps.overlay.show({ templateText: NO_CONNECTION_TEXT })
+    this.deps.progressOverlay.show({ templateText: NO_CONNECTION_TEXT })
   }
 
   /** The network is back: the no-connection hold goes, and a shown login screen is rebuilt. */
   online(): void {
     if (!this.offlineHold) return
     this.offlineHold = false
-    this.deps.overlay.hide()
+    this.deps.progressOverlay.hide()
     if (this.deps.navigation.currentName() === 'login')
       void this.deps.navigation.go('login', undefined, { reload: true })
   }

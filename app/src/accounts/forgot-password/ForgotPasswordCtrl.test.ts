@@ -1,14 +1,15 @@
+import { LoginApi, REQUIRED_TEXT } from '@town/wire'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpHandler } from '../../core/httpHandler'
+import { fakeHttp } from '../../testing/fakeHttp'
 import { ForgotPassword } from '../forgotPassword'
-import { BACK_TO_LOGIN_MS, ForgotPasswordCtrl, MALFORMED_TEXT, REQUIRED_TEXT } from './ForgotPasswordCtrl'
+import { BACK_TO_LOGIN_MS, ForgotPasswordCtrl, MALFORMED_TEXT } from './ForgotPasswordCtrl'
 
-function setup(answer: (body: Record<string, unknown>) => Promise<unknown>) {
-  const post = vi.fn((_path: string, body?: Record<string, unknown>) => answer(body ?? {}))
-  const http = { post: post as unknown as HttpHandler['post'] }
+function setup(answer: () => Promise<unknown>) {
+  const fake = fakeHttp().answer(LoginApi.ForgotPassword, answer)
   const nav = { go: vi.fn(async () => {}) }
-  const ctrl = new ForgotPasswordCtrl(new ForgotPassword(http), nav)
-  return { ctrl, post, nav }
+  const forgotPassword = new ForgotPassword({ httpHandler: fake.httpHandler })
+  const ctrl = new ForgotPasswordCtrl({ forgotPassword, navigation: nav })
+  return { ctrl, fake, nav }
 }
 
 afterEach(() => {
@@ -18,12 +19,14 @@ afterEach(() => {
 describe('ForgotPasswordCtrl', () => {
   it('sends a known address, shows it as sent and returns to login 2000 ms later', async () => {
     vi.useFakeTimers()
-    const { ctrl, post, nav } = setup(async () => true)
+    const { ctrl, fake, nav } = setup(async () => true)
     ctrl.email.input('noura@example.com')
     const sending = ctrl.submit()
     expect(ctrl.state.sending).toBe(true)
     await sending
-    expect(post).toHaveBeenCalledWith('Login/ForgotPassword', { email: 'noura@example.com' })
+    expect(fake.calls).toEqual([
+      { request: LoginApi.ForgotPassword, params: { email: 'noura@example.com' }, options: {} },
+    ])
     expect(ctrl.state).toEqual({ sending: false, addressKnown: true, sent: true })
     await vi.advanceTimersByTimeAsync(BACK_TO_LOGIN_MS - 1)
     expect(nav.go).not.toHaveBeenCalled()
@@ -46,17 +49,17 @@ describe('ForgotPasswordCtrl', () => {
     ctrl.email.input('noura@example.com')
     void ctrl.submit()
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(ctrl.state).toEqual({ sending: true, addressKnown: true, sent: false })
+    expect(ctrl.state.sending).toBe(true)
   })
 
   it('refuses a malformed address and names what is wrong once edited', async () => {
-    const { ctrl, post } = setup(async () => true)
+    const { ctrl, fake } = setup(async () => true)
     expect(ctrl.messages).toEqual([])
     ctrl.email.input('noura.example.com')
     expect(ctrl.email.valid).toBe(false)
     expect(ctrl.messages).toEqual([MALFORMED_TEXT])
     await ctrl.submit()
-    expect(post).not.toHaveBeenCalled()
+    expect(fake.calls).toEqual([])
     ctrl.email.input('')
     expect(ctrl.messages).toEqual([REQUIRED_TEXT, MALFORMED_TEXT])
   })

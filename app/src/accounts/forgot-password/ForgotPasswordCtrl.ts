@@ -1,16 +1,20 @@
 import { reactive } from 'vue'
-import { field, standardEmail } from '../../core/forms'
+import { field, leftEmpty, shown, standardEmail } from '../../core/forms'
 import type { Navigator } from '../../core/navigation'
 import { Timers } from '../../core/timers'
 import type { ForgotPassword } from '../forgotPassword'
 
-export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MALFORMED_TEXT = 'صيغة البريد الالكتروني غير صحيحة!'
 export const UNKNOWN_ADDRESS_TEXT = 'البريد الالكتروني غير مربوط بحساب!'
 export const SENT_TEXT = 'تم إرسال رسالة لتغيير كلمة المرور على بريدك الإلكتروني'
 
 /** How long the sent text stays before the login screen follows. */
 export const BACK_TO_LOGIN_MS = 2000
+
+export interface ForgotPasswordCtrlDeps {
+  forgotPassword: Pick<ForgotPassword, 'requestPasswordReset'>
+  navigation: Pick<Navigator, 'go'>
+}
 
 /** The password reset request: one address, sent to the server, then back to login. */
 export class ForgotPasswordCtrl {
@@ -19,31 +23,25 @@ export class ForgotPasswordCtrl {
   private readonly timers = new Timers()
   private disposed = false
 
-  constructor(
-    private readonly forgotPassword: Pick<ForgotPassword, 'requestPasswordReset'>,
-    private readonly nav: Pick<Navigator, 'go'>,
-  ) {}
+  constructor(private readonly deps: ForgotPasswordCtrlDeps) {}
 
   /** The field's texts, in the order in which they stand. */
   get messages(): string[] {
-    const { edited, text, errors } = this.email
-    const texts: string[] = []
-    if (edited && text === '') texts.push(REQUIRED_TEXT)
-    if (edited && errors.email === true) texts.push(MALFORMED_TEXT)
-    return texts
+    const email = this.email
+    return shown(leftEmpty(email), [email.edited && email.errors.email === true, MALFORMED_TEXT])
   }
 
   /** "إستعادة كلمة المرور" */
   async submit(): Promise<void> {
     if (!this.email.valid) return
     this.state.sending = true
-    const known = await this.forgotPassword.requestPasswordReset(this.email.text)
+    const known = await this.deps.forgotPassword.requestPasswordReset(this.email.text)
     // An answer that comes after the screen was left leads nowhere.
     if (this.disposed) return
     this.state.addressKnown = known === true
     if (known === true) {
       this.state.sent = true
-      this.timers.after(BACK_TO_LOGIN_MS, () => void this.nav.go('login'))
+      this.timers.after(BACK_TO_LOGIN_MS, () => void this.deps.navigation.go('login'))
     }
     this.state.sending = false
   }

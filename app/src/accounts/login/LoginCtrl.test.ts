@@ -4,12 +4,12 @@ import { Crypto } from '../../core/crypto'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../session/appData'
-import type { AccountAnswer, Credentials } from '../login'
+import { PendingLogin, type Credentials } from '../../session/pendingLogin'
+import { REQUIRED_TEXT, type AccountAnswer } from '@town/wire'
 import {
   CODE_RULE_TEXT,
   LoginCtrl,
   MOBILE_RULE_TEXT,
-  REQUIRED_TEXT,
   type LoginCtrlDeps,
   type LoginScreenName,
 } from './LoginCtrl'
@@ -38,28 +38,32 @@ function setup(
     }),
     verify: vi.fn<LoginCtrlDeps['login']['verify']>(async () => false),
     resendCode: vi.fn<LoginCtrlDeps['login']['resendCode']>(async () => true),
-    pendingCredentials: options.pending ?? null,
   }
+  const pendingLogin = new PendingLogin()
+  if (options.pending) pendingLogin.hold(options.pending)
   const appData = { user: { ...guestUser(), userId: screen === 'verification' ? 9 : 0 } }
   const nav = { go: vi.fn(async () => {}) }
   const log = new Log()
-  const ctrl = new LoginCtrl(screen, {
-    login,
-    crypto: async () => {
-      if (options.cipherFails) throw new TypeError('Failed to fetch dynamically imported module')
-      return crypto
+  const ctrl = new LoginCtrl(
+    {
+      login,
+      pendingLogin,
+      crypto: async () => {
+        if (options.cipherFails) throw new TypeError('Failed to fetch dynamically imported module')
+        return crypto
+      },
+      localStorage: new LocalStorage(store, log),
+      appData,
+      bridge: { native: options.native ?? false, network: { isOnline: () => true } },
+      screenEffects: { init: vi.fn() },
+      navigation: nav,
+      log,
     },
-    localStorage: new LocalStorage(store, log),
-    store,
-    appData,
-    bridge: { native: options.native ?? false, network: { isOnline: () => true } },
-    effects: { init: vi.fn() },
-    nav,
-    log,
-  })
+    screen,
+  )
   ctrl.build()
   const storedLogin = () => [raw.get('mobile'), raw.get('password')].map((t) => crypto.decrypt(t ?? ''))
-  return { ctrl, login, raw, crypto, nav, storedLogin }
+  return { ctrl, login, pendingLogin, raw, crypto, nav, storedLogin }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -163,7 +167,10 @@ describe('verification screen', () => {
 
   it('shows the wrong-code message, and on an accepted code stores the login that led here', async () => {
     const pending = { mobile: '0500000009', password: 'kalima-sirr' }
-    const { ctrl, login, nav, storedLogin, raw } = setup('verification', { native: true, pending })
+    const { ctrl, login, pendingLogin, nav, storedLogin, raw } = setup('verification', {
+      native: true,
+      pending,
+    })
     ctrl.verificationForm.fields.code.input('11111')
     await ctrl.activate()
     expect(login.verify).toHaveBeenCalledWith(9, '11111')
@@ -173,7 +180,7 @@ describe('verification screen', () => {
     login.verify.mockResolvedValueOnce(ACCOUNT)
     await ctrl.activate()
     expect(storedLogin()).toEqual(['0500000009', 'kalima-sirr'])
-    expect(login.pendingCredentials).toBeNull()
+    expect(pendingLogin.get()).toBeNull()
     expect(nav.go).toHaveBeenCalledWith('app.posts')
   })
 

@@ -2,17 +2,19 @@
 // screen builds its own instance.
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
-import { field, form } from '../../core/forms'
-import { StorageKeys, type KeyValueStore, type LocalStorage } from '../../core/localStorage'
+import { field, form, leftEmpty, shown } from '../../core/forms'
+import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { ScreenEffects } from '../../core/screenEffects'
 import type { NetworkFacility } from '../../bridge/types'
+import { openPendingPostOrFeed } from '../../notifications/pendingPost'
 import type { AppData } from '../../session/appData'
-import { storeLogin } from '../accountRequests'
-import { equalsFalse, isAccountAnswer, type Credentials, type Login, type RegistrationRecord } from '../login'
+import type { Credentials, PendingLogin } from '../../session/pendingLogin'
+import { isAccountAnswer, isRefusal, type RegistrationRecord } from '../accountRequests'
+import type { Login } from '../login'
+import { readStoredLogin, storeLogin } from '../storedLogin'
 
-export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MOBILE_RULE_TEXT = 'غير مسموح بكتابة رموز خاصة'
 export const CODE_RULE_TEXT = 'غير مسموح بكتابة رموز خاصة و بحد أقصى 5 أرقام'
 export const WRONG_LOGIN_TEXT = 'رقم الجوال او كلمة المرور غير صحيحة'
@@ -31,15 +33,14 @@ const allowedUpTo = (max: number) => {
 export type LoginScreenName = 'login' | 'verification'
 
 export interface LoginCtrlDeps {
-  login: Pick<Login, 'login' | 'verify' | 'resendCode' | 'pendingCredentials'>
+  login: Pick<Login, 'login' | 'verify' | 'resendCode'>
+  pendingLogin: Pick<PendingLogin, 'get' | 'clear'>
   crypto: LoadCipher
   localStorage: Pick<LocalStorage, 'get' | 'set'>
-  /** The platform's store itself: the login is written and read there without the JSON step. */
-  store: KeyValueStore
   appData: Pick<AppData, 'user'>
   bridge: { readonly native: boolean; readonly network: Pick<NetworkFacility, 'isOnline'> }
-  effects: Pick<ScreenEffects, 'init'>
-  nav: Pick<Navigator, 'go'>
+  screenEffects: Pick<ScreenEffects, 'init'>
+  navigation: Pick<Navigator, 'go'>
   log: Pick<Log, 'write' | 'error'>
 }
 
@@ -73,8 +74,8 @@ export class LoginCtrl {
   private disposed = false
 
   constructor(
-    readonly screen: LoginScreenName,
     private readonly deps: LoginCtrlDeps,
+    readonly screen: LoginScreenName,
   ) {
     const user = deps.appData.user
     this.registration = { id: user.registerationId, type: user.registerationType }
@@ -84,17 +85,10 @@ export class LoginCtrl {
   get messages(): { mobile: string[]; password: string[]; code: string[] } {
     const { mobile, password } = this.loginForm.fields
     const { code } = this.verificationForm.fields
-    const shown = (...entries: [boolean, string][]) => entries.filter(([show]) => show).map(([, t]) => t)
     return {
-      mobile: shown(
-        [mobile.edited && mobile.text === '', REQUIRED_TEXT],
-        [mobile.errors.pattern === true, MOBILE_RULE_TEXT],
-      ),
-      password: shown([password.edited && password.text === '', REQUIRED_TEXT]),
-      code: shown(
-        [code.edited && code.text === '', REQUIRED_TEXT],
-        [code.errors.pattern === true, CODE_RULE_TEXT],
-      ),
+      mobile: shown(leftEmpty(mobile), [mobile.errors.pattern === true, MOBILE_RULE_TEXT]),
+      password: shown(leftEmpty(password)),
+      code: shown(leftEmpty(code), [code.errors.pattern === true, CODE_RULE_TEXT]),
     }
   }
 
@@ -103,8 +97,8 @@ export class LoginCtrl {
    * registration and with the network up, the stored login is tried.
    */
   build(): void {
-    if (this.screen === 'verification') this.credentials = this.deps.login.pendingCredentials
-    this.deps.effects.init()
+    if (this.screen === 'verification') this.credentials = this.deps.pendingLogin.get()
+    this.deps.screenEffects.init()
     const { appData, bridge } = this.deps
     if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
       void this.storedLoginAttempt()
@@ -131,15 +125,15 @@ export class LoginCtrl {
   /** "تخطي وعدم الظهور مرة أخرى": later launches go straight to the feed, as a guest. */
   skipLogin(): void {
     this.deps.localStorage.set(StorageKeys.skipLogin, true)
-    void this.deps.nav.go('app.posts')
+    void this.deps.navigation.go('app.posts')
   }
 
   goToRegister(): void {
-    void this.deps.nav.go('register')
+    void this.deps.navigation.go('register')
   }
 
   goToForgotPassword(): void {
-    void this.deps.nav.go('forgot-password')
+    void this.deps.navigation.go('forgot-password')
   }
 
   /** "تفعيل الحساب". */
@@ -158,10 +152,10 @@ export class LoginCtrl {
       this.state.verifiedValidation = false
       return
     }
-    const credentials = this.credentials ?? this.deps.login.pendingCredentials
+    const credentials = this.credentials ?? this.deps.pendingLogin.get()
     if (credentials) await this.storeLogin(credentials.mobile, credentials.password)
-    this.deps.login.pendingCredentials = null
-    void this.deps.nav.go('app.posts')
+    this.deps.pendingLogin.clear()
+    void this.deps.navigation.go('app.posts')
   }
 
   /** "إعادة إرسال الكود". */
@@ -170,7 +164,7 @@ export class LoginCtrl {
     this.state.resendFeild = true
     const answer = await this.deps.login.resendCode(this.deps.appData.user.userId)
     if (this.disposed) return
-    if (equalsFalse(answer)) this.state.resendFeild = false
+    if (isRefusal(answer)) this.state.resendFeild = false
     else this.state.resendSuccess = false
   }
 
@@ -179,24 +173,19 @@ export class LoginCtrl {
   }
 
   private async storedLoginAttempt(): Promise<void> {
-    const { store, crypto, login, log } = this.deps
-    const storedMobile = store.getItem(StorageKeys.mobile)
-    const storedPassword = store.getItem(StorageKeys.password)
-    if (storedMobile === null || storedMobile === '') return
+    const reading = readStoredLogin(this.deps)
+    if (reading === null) return
     this.state.ShowLogin = false
-    let mobile: string
-    let password: string
+    let stored: Credentials
     try {
-      const cipher = await crypto()
-      mobile = cipher.decrypt(storedMobile)
-      password = cipher.decrypt(storedPassword ?? '')
-      await login.login(mobile, password, this.registration)
+      stored = await reading
+      await this.deps.login.login(stored.mobile, stored.password, this.registration)
     } catch (error) {
       this.loginFailed(error)
       return
     }
-    log.write('successfully sent login request')
-    await this.afterLogin(mobile, password)
+    this.deps.log.write('successfully sent login request')
+    await this.afterLogin(stored.mobile, stored.password)
   }
 
   private loginFailed(error: unknown): void {
@@ -214,12 +203,7 @@ export class LoginCtrl {
   private async afterLogin(mobile: string, password: string): Promise<void> {
     this.state.loginButtonSpinnerShowing = false
     await this.storeLogin(mobile, password)
-    const { localStorage, nav } = this.deps
-    if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
-      void nav.go('app.post-details', { postId: localStorage.get(StorageKeys.backgroundNotificationPostID) })
-    } else {
-      void nav.go('app.posts')
-    }
+    void openPendingPostOrFeed(this.deps)
   }
 
   private storeLogin(mobile: string, password: string): Promise<void> {

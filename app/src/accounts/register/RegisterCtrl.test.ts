@@ -1,13 +1,14 @@
+import { AppUserApi } from '@town/wire'
 import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
-import { validationExepresions } from '../../core/validations'
+import { Validations, validationExepresions } from '../../core/validations'
 import { DEFAULT_PICTURE } from '../../session/appData'
-import type { Answer } from '../testFixtures'
-import { setupRegistration, verifiedUser } from '../testFixtures'
-import { EMAIL_TAKEN_TEXT, MOBILE_TAKEN_TEXT, PASSWORDS_DIFFER_TEXT, RegisterCtrl } from './RegisterCtrl'
+import { accountAnswer, setupRegistration } from '../../testing/accounts'
+import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
 import { memoryStore } from '../../testing/memoryStore'
+import { EMAIL_TAKEN_TEXT, MOBILE_TAKEN_TEXT, PASSWORDS_DIFFER_TEXT, RegisterCtrl } from './RegisterCtrl'
 
 const PASSPHRASE = 'test passphrase of the stored login'
 const pictures = [
@@ -15,21 +16,22 @@ const pictures = [
   { ID: 3, ImageUrl: 'http://town.test/files/users/3.png' },
 ]
 
-function setup(answers: Record<string, Answer> = {}) {
-  const t = setupRegistration({ 'AppUser/GetAllUserImages': () => pictures, ...answers })
+/** The screen over an API client that gives the pictures and answers as `answer` says. */
+function setup(answer: (fake: FakeHttp) => FakeHttp = (fake) => fake) {
+  const t = setupRegistration(answer(fakeHttp().answer(AppUserApi.GetAllUserImages, pictures)))
   const store = memoryStore()
   const raw = store.raw
   const log = new Log()
   const localStorage = new LocalStorage(store, log)
   const crypto = new Crypto(PASSPHRASE, (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)))
-  const ctrl = new RegisterCtrl(
-    t.registration,
-    validationExepresions,
+  const ctrl = new RegisterCtrl({
+    registration: t.registration,
+    validations: new Validations(),
     localStorage,
-    async () => crypto,
-    t.nav,
+    crypto: async () => crypto,
+    navigation: t.nav,
     log,
-  )
+  })
   ctrl.enter()
   return { ...t, ctrl, raw, log, localStorage, crypto }
 }
@@ -48,6 +50,8 @@ function fill(
   }
   for (const [name, text] of Object.entries(all)) ctrl.form.fields[name as keyof typeof all].input(text)
 }
+
+const saving = (fake: FakeHttp) => fake.answer(AppUserApi.Save, accountAnswer())
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -84,10 +88,12 @@ describe('RegisterCtrl', () => {
   })
 
   it('checks a taken mobile number on leaving the field, and clears the text once corrected', async () => {
-    const { ctrl, calls } = setup({ 'AppUser/DuplicateMobile': (p) => p.mobile !== '0500000000' })
+    const { ctrl, fake } = setup((f) =>
+      f.answer(AppUserApi.DuplicateMobile, (p) => p.mobile !== '0500000000'),
+    )
     fill(ctrl, { mobile: '050000000' })
     ctrl.leaveMobile()
-    expect(calls.filter((c) => c.path === 'AppUser/DuplicateMobile')).toHaveLength(0)
+    expect(fake.paramsOf(AppUserApi.DuplicateMobile)).toHaveLength(0)
 
     fill(ctrl, { mobile: '0500000000' })
     ctrl.leaveMobile()
@@ -99,14 +105,14 @@ describe('RegisterCtrl', () => {
     ctrl.leaveMobile()
     await flush()
     expect(ctrl.messages.mobile).toEqual([])
-    expect(calls.at(-1)?.params).toEqual({ mobile: '0501234567', id: undefined })
+    expect(fake.calls.at(-1)?.params).toEqual({ mobile: '0501234567', id: undefined })
   })
 
   it('checks a taken e-mail address, and only the latest answer counts', async () => {
     const answers: ((v: boolean) => void)[] = []
-    const { ctrl } = setup({
-      'AppUser/DuplicateEmail': () => new Promise<boolean>((resolve) => answers.push(resolve)),
-    })
+    const { ctrl } = setup((f) =>
+      f.answer(AppUserApi.DuplicateEmail, () => new Promise<boolean>((resolve) => answers.push(resolve))),
+    )
     fill(ctrl, { email: 'taken@example.com' })
     ctrl.leaveEmail()
     fill(ctrl, { email: 'free@example.com' })
@@ -126,7 +132,7 @@ describe('RegisterCtrl', () => {
   })
 
   it('shows and sends the chosen picture', async () => {
-    const { ctrl, calls } = setup({ 'AppUser/Save': () => verifiedUser() })
+    const { ctrl, fake } = setup(saving)
     await flush()
     ctrl.openChooser()
     expect(ctrl.state.chooserOpen).toBe(true)
@@ -135,16 +141,16 @@ describe('RegisterCtrl', () => {
     fill(ctrl)
     ctrl.save()
     await flush()
-    expect(calls.find((c) => c.path === 'AppUser/Save')?.params.ImageID).toBe(3)
+    expect(fake.paramsOf(AppUserApi.Save)[0]?.ImageID).toBe(3)
   })
 
   it('stores the login of a verified account and opens the feed', async () => {
-    const { ctrl, calls, raw, crypto, nav, appData } = setup({ 'AppUser/Save': () => verifiedUser() })
+    const { ctrl, fake, raw, crypto, nav, appData } = setup(saving)
     fill(ctrl)
     ctrl.save()
     expect(ctrl.state.saving).toBe(true)
     await flush()
-    expect(calls.find((c) => c.path === 'AppUser/Save')?.params.ImageID).toBeUndefined()
+    expect(fake.paramsOf(AppUserApi.Save)[0]?.ImageID).toBeUndefined()
     expect(appData.user.token).not.toBe('')
     expect(crypto.decrypt(raw.get('mobile') ?? '')).toBe('0501234567')
     expect(crypto.decrypt(raw.get('password') ?? '')).toBe('secret-pass')
@@ -154,7 +160,7 @@ describe('RegisterCtrl', () => {
   })
 
   it('opens the post of a pending push after a verified save', async () => {
-    const { ctrl, nav, localStorage } = setup({ 'AppUser/Save': () => verifiedUser() })
+    const { ctrl, nav, localStorage } = setup(saving)
     localStorage.set('backgroundNotificationSent', 'true')
     localStorage.set('backgroundNotificationPostID', 88)
     fill(ctrl)
@@ -164,19 +170,21 @@ describe('RegisterCtrl', () => {
   })
 
   it('stores nothing for an unverified account: the verification screen gets the login', async () => {
-    const { ctrl, raw, nav, handOver } = setup({ 'AppUser/Save': () => ({ IsVerified: false, UserID: 57 }) })
+    const { ctrl, raw, nav, pendingLogin } = setup((f) =>
+      f.answer(AppUserApi.Save, { IsVerified: false, UserID: 57 }),
+    )
     fill(ctrl)
     ctrl.save()
     await flush()
     expect(nav.go).toHaveBeenCalledWith('verification')
-    expect(handOver.pendingCredentials).toEqual({ mobile: '0501234567', password: 'secret-pass' })
+    expect(pendingLogin.get()).toEqual({ mobile: '0501234567', password: 'secret-pass' })
     expect(raw.has('mobile') || raw.has('password')).toBe(false)
   })
 
   it.each([false, 'false', { IsVerified: false }])(
     'keeps the spinner and the form after the failure answer %j, and goes nowhere',
     async (answer) => {
-      const { ctrl, raw, nav, log } = setup({ 'AppUser/Save': () => answer })
+      const { ctrl, raw, nav, log } = setup((f) => f.answer(AppUserApi.Save, answer))
       fill(ctrl)
       ctrl.save()
       await flush()
@@ -190,10 +198,10 @@ describe('RegisterCtrl', () => {
   )
 
   it('sends nothing while the form is invalid', () => {
-    const { ctrl, calls } = setup()
+    const { ctrl, fake } = setup(saving)
     fill(ctrl, { confirmpassword: 'secret-pasS' })
     ctrl.save()
-    expect(calls.filter((c) => c.path === 'AppUser/Save')).toHaveLength(0)
+    expect(fake.paramsOf(AppUserApi.Save)).toHaveLength(0)
   })
 
   it('leads to the login and privacy policy screens', () => {

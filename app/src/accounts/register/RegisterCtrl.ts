@@ -1,25 +1,22 @@
+import type { UserImage } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
-import { SAME_AS, field, form, sameAs, type Field } from '../../core/forms'
-import { StorageKeys, type LocalStorage } from '../../core/localStorage'
+import { SAME_AS, field, form, leftEmpty, sameAs, shown, type Field } from '../../core/forms'
+import type { LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
-import type { validationExepresions } from '../../core/validations'
+import type { Validations, validationExepresions } from '../../core/validations'
+import { openPendingPostOrFeed } from '../../notifications/pendingPost'
 import { DEFAULT_PICTURE } from '../../session/appData'
-import { storeLogin } from '../accountRequests'
-import type { Registration, UserImage } from '../registration'
+import { isRefusal } from '../accountRequests'
+import type { Registration } from '../registration'
+import { storeLogin } from '../storedLogin'
 
-export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export const MOBILE_TAKEN_TEXT = 'رقم الجوال موجود من قبل!'
 export const EMAIL_TAKEN_TEXT = 'البريد الالكتروني موجود من قبل!'
 export const PASSWORDS_DIFFER_TEXT = 'كلمة المرور غير متطابقة'
 
 type Rules = typeof validationExepresions
-
-/** A server answer compared loosely with false, as the server's refusals are. */
-function isRefusal(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === '' || answer === 'false'
-}
 
 function registerForm(rules: Rules) {
   const password = field({ required: true, rule: rules.password })
@@ -36,6 +33,18 @@ export type RegisterFieldName = keyof ReturnType<typeof registerForm>['fields']
 
 function emptyOrBroken(f: Field): boolean {
   return f.text === '' || f.errors.pattern === true
+}
+
+export interface RegisterCtrlDeps {
+  registration: Pick<
+    Registration,
+    'register' | 'getImagesUrl' | 'checkDuplicateEmail' | 'checkDuplicateMobile'
+  >
+  validations: Pick<Validations, 'validationExepresions'>
+  localStorage: Pick<LocalStorage, 'set' | 'get'>
+  crypto: LoadCipher
+  navigation: Pick<Navigator, 'go'>
+  log: Pick<Log, 'error'>
 }
 
 /** The registration screen: the form, the picture chooser, the duplicate checks and the save. */
@@ -58,29 +67,15 @@ export class RegisterCtrl {
   // Only the answer to the latest check of a field counts, whatever order answers come in.
   private checks = { mobile: 0, email: 0 }
 
-  constructor(
-    private readonly registration: Pick<
-      Registration,
-      'register' | 'getImagesUrl' | 'checkDuplicateEmail' | 'checkDuplicateMobile'
-    >,
-    rules: Rules,
-    private readonly localStorage: Pick<LocalStorage, 'set' | 'get'>,
-    private readonly crypto: LoadCipher,
-    private readonly nav: Pick<Navigator, 'go'>,
-    private readonly log: Pick<Log, 'error'>,
-  ) {
-    this.form = registerForm(rules)
+  constructor(private readonly deps: RegisterCtrlDeps) {
+    this.form = registerForm(deps.validations.validationExepresions)
   }
 
   /** The texts shown under each field, in the order in which they stand. */
   get messages(): Record<RegisterFieldName, string[]> {
     const { username, mobile, email, password, confirmpassword } = this.form.fields
-    const shown = (...entries: [boolean, string][]) => entries.filter(([show]) => show).map(([, t]) => t)
     return {
-      username: shown(
-        [username.edited && username.text === '', REQUIRED_TEXT],
-        [username.errors.pattern === true, username.ruleMessage],
-      ),
+      username: shown(leftEmpty(username), [username.errors.pattern === true, username.ruleMessage]),
       mobile: shown(
         [mobile.edited && emptyOrBroken(mobile), mobile.ruleMessage],
         [!this.state.mobileFree, MOBILE_TAKEN_TEXT],
@@ -99,11 +94,11 @@ export class RegisterCtrl {
 
   /** Entry: fetches the choosable pictures. */
   enter(): void {
-    this.registration.getImagesUrl().then(
+    this.deps.registration.getImagesUrl().then(
       (images) => {
         if (!this.disposed) this.state.images = images
       },
-      (error: unknown) => this.log.error('the picture list did not arrive', error),
+      (error: unknown) => this.deps.log.error('the picture list did not arrive', error),
     )
   }
 
@@ -128,7 +123,7 @@ export class RegisterCtrl {
     const mobile = this.form.fields.mobile
     if (!mobile.valid) return
     const ticket = ++this.checks.mobile
-    void this.registration.checkDuplicateMobile(mobile.text).then((answer) => {
+    void this.deps.registration.checkDuplicateMobile(mobile.text).then((answer) => {
       if (ticket === this.checks.mobile && !this.disposed) this.state.mobileFree = !isRefusal(answer)
     })
   }
@@ -138,7 +133,7 @@ export class RegisterCtrl {
     const email = this.form.fields.email
     if (!email.valid) return
     const ticket = ++this.checks.email
-    void this.registration.checkDuplicateEmail(email.text).then((answer) => {
+    void this.deps.registration.checkDuplicateEmail(email.text).then((answer) => {
       if (ticket === this.checks.email && !this.disposed) this.state.emailFree = !isRefusal(answer)
     })
   }
@@ -153,7 +148,7 @@ export class RegisterCtrl {
     const { username, mobile, email, password } = this.form.fields
     const values = { mobile: mobile.text, password: password.text }
     this.state.saving = true
-    this.registration
+    this.deps.registration
       .register({
         username: username.text,
         mobile: values.mobile,
@@ -163,33 +158,22 @@ export class RegisterCtrl {
       })
       .then(
         async () => {
-          await storeLogin(
-            { crypto: this.crypto, localStorage: this.localStorage, log: this.log },
-            values.mobile,
-            values.password,
-          )
-          if (!this.disposed) {
-            if (this.localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
-              const postId = this.localStorage.get(StorageKeys.backgroundNotificationPostID)
-              void this.nav.go('app.post-details', { postId })
-            } else {
-              void this.nav.go('app.posts')
-            }
-          }
+          await storeLogin(this.deps, values.mobile, values.password)
+          if (!this.disposed) void openPendingPostOrFeed(this.deps)
           this.state.saving = false
         },
-        (error: unknown) => this.log.error('registration failed', error),
+        (error: unknown) => this.deps.log.error('registration failed', error),
       )
   }
 
   /** "لديك حساب بالفعل؟" */
   goToLogin(): void {
-    void this.nav.go('login')
+    void this.deps.navigation.go('login')
   }
 
   /** "سياسة الخصوصية" */
   goToPrivacyPolicy(): void {
-    void this.nav.go('privacy-policy')
+    void this.deps.navigation.go('privacy-policy')
   }
 
   dispose(): void {

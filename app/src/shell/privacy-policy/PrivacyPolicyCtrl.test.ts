@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // jsdom, not happy-dom: DOMPurify needs a spec-conforming NodeIterator to remove every unsafe node.
+import { AppUserApi } from '@town/wire'
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
 import { createSanitizer } from '../../core/sanitize'
@@ -8,22 +9,28 @@ import { AppStart } from '../appStart'
 import { Enums } from '../../places/enums'
 import { createSessionValues } from '../../session/sessionValues'
 import { PrivacyPolicyCtrl } from './PrivacyPolicyCtrl'
+import { fakeHttp } from '../../testing/fakeHttp'
 import { memoryStore } from '../../testing/memoryStore'
 
 function setup(answer: () => Promise<unknown>) {
   const store = memoryStore()
   const raw = store.raw
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
-  const appStart = new AppStart(
-    { get: answer as never },
+  const appStart = new AppStart({
+    httpHandler: fakeHttp().answer(AppUserApi.GetPrivacyPolicyData, answer).httpHandler,
     store,
     appData,
-    new Enums(''),
-    createSessionValues(),
-  )
+    enums: new Enums(''),
+    sessionValues: createSessionValues(),
+  })
   const effects = { init: vi.fn() }
   const nav = { go: vi.fn(async () => {}) }
-  const ctrl = new PrivacyPolicyCtrl(appStart, effects, nav, createSanitizer(window))
+  const ctrl = new PrivacyPolicyCtrl({
+    appStart,
+    screenEffects: effects,
+    navigation: nav,
+    sanitize: createSanitizer(window),
+  })
   return { ctrl, raw, effects, nav, appStart }
 }
 

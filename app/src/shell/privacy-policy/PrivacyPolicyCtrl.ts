@@ -4,32 +4,34 @@ import type { Sanitize } from '../../core/sanitize'
 import type { ScreenEffects } from '../../core/screenEffects'
 import type { AppStart } from '../appStart'
 
+export interface PrivacyPolicyCtrlDeps {
+  appStart: Pick<AppStart, 'getPrivacyPolicy' | 'setInitialRun'>
+  screenEffects: Pick<ScreenEffects, 'init'>
+  navigation: Pick<Navigator, 'go'>
+  sanitize: Sanitize
+}
+
 /** The first-run privacy policy: the server's text, and "موافق", which ends the first run. */
 export class PrivacyPolicyCtrl {
   /** `policy` is the policy as safe HTML; empty until it arrives, and when it does not. */
   readonly state = reactive({ policy: '' })
   private disposed = false
 
-  constructor(
-    private readonly appStart: Pick<AppStart, 'getPrivacyPolicy' | 'setInitialRun'>,
-    private readonly effects: Pick<ScreenEffects, 'init'>,
-    private readonly nav: Pick<Navigator, 'go'>,
-    private readonly sanitize: Sanitize,
-  ) {}
+  constructor(private readonly deps: PrivacyPolicyCtrlDeps) {}
 
   /** Fetches the policy; once it is shown the screen's entrance effects start. */
   load(): void {
-    void this.appStart.getPrivacyPolicy().then((policy) => {
+    void this.deps.appStart.getPrivacyPolicy().then((policy) => {
       if (this.disposed) return
-      this.state.policy = this.sanitize(typeof policy === 'string' ? policy : '')
-      this.effects.init()
+      this.state.policy = this.deps.sanitize(typeof policy === 'string' ? policy : '')
+      this.deps.screenEffects.init()
     })
   }
 
   /** "موافق": the first run is over; on to the login screen. */
   accept(): void {
-    this.appStart.setInitialRun(false)
-    void this.nav.go('login')
+    this.deps.appStart.setInitialRun(false)
+    void this.deps.navigation.go('login')
   }
 
   dispose(): void {

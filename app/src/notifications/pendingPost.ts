@@ -1,0 +1,22 @@
+// The post that a push opened the app for: the push service marks it as pending on the
+// device, and the first screen after a login or a later launch opens it.
+import { StorageKeys, type LocalStorage } from '../core/localStorage'
+import type { Navigator } from '../core/navigation'
+
+/** A stored post identifier that names a post: present, not empty, not 0. */
+function namesPendingPost(postId: unknown): boolean {
+  return postId !== null && postId !== undefined && postId !== '' && postId !== 0 && postId !== '0'
+}
+
+/** Opens the post of a pending push, or else the news feed; settles once it has navigated. */
+export function openPendingPostOrFeed(deps: {
+  localStorage: Pick<LocalStorage, 'get'>
+  navigation: Pick<Navigator, 'go'>
+}): Promise<void> {
+  const { localStorage, navigation } = deps
+  if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
+    const postId = localStorage.get(StorageKeys.backgroundNotificationPostID)
+    if (namesPendingPost(postId)) return navigation.go('app.post-details', { postId })
+  }
+  return navigation.go('app.posts')
+}
