@@ -265,7 +265,8 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         { case: 'a mobile number of 9 digits', change: () => ({ mobile: '055123456' }) },
         { case: 'a mobile number of 16 digits', change: () => ({ mobile: '0551234567890123' }) },
         { case: 'a mobile number with a plus sign', change: () => ({ mobile: '+966551234567' }) },
-        { case: 'a mobile number in Arabic-Indic digits', change: () => ({ mobile: '٠٥٥١٢٣٤٥٦٧' }) },
+        { case: 'a mobile number of 9 Arabic-Indic digits', change: () => ({ mobile: '٠٥٥١٢٣٤٥٦' }) },
+        { case: 'a mobile number in Devanagari digits', change: () => ({ mobile: '०५५१२३४५६७' }) },
         { case: 'an e-mail address without @', change: () => ({ email: 'someone.example.com' }) },
         {
           case: 'an e-mail address with 7 letters at its end',
@@ -397,6 +398,37 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         const res = await get(server, url, headers)
         expect(res.statusCode).toBe(200)
         expect(res.json()).toBe(free)
+      })
+    })
+
+    /** The ASCII digits of `text` written in the digits that start at `zero`. */
+    const inDigits = (zero: number, text: string) =>
+      text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)))
+    it.each([
+      { case: 'Arabic-Indic digits', typed: (t: string) => inDigits(0x0660, t) },
+      { case: 'Eastern Arabic-Indic digits', typed: (t: string) => inDigits(0x06f0, t) },
+      {
+        case: 'mixed digits',
+        typed: (t: string) =>
+          [...t].map((d, i) => (i % 3 === 0 ? d : inDigits(i % 3 === 1 ? 0x0660 : 0x06f0, d))).join(''),
+      },
+    ])('takes mobile numbers and codes typed in $case as ASCII digits', async ({ typed }) => {
+      const a = newAccount()
+      const saved = answer(await get(server, saveUrl({ ...a, mobile: typed(a.mobile) }))) as AccountAnswer
+      expect(saved).toMatchObject({ IsVerified: false, Mobile: a.mobile, LoginName: a.mobile })
+      const duplicate = await get(
+        server,
+        `/API/AppUser/DuplicateMobile?mobile=${encodeURIComponent(typed(a.mobile))}`,
+      )
+      expect(duplicate.json()).toBe(false)
+      // The same number in other digits is the same account.
+      expect(answer(await get(server, saveUrl({ ...newAccount(), mobile: typed(a.mobile) })))).toBe(false)
+
+      const code = await lastCodeSentTo(server, a.mobile)
+      expect(answer(await verify(server, saved.UserID, typed(code)))).toMatchObject({ IsVerified: true })
+      expect(answer(await get(server, loginUrl(typed(a.mobile), a.password)))).toMatchObject({
+        IsVerified: true,
+        UserID: saved.UserID,
       })
     })
 

@@ -1,4 +1,4 @@
-import { AppUserApi } from '@town/wire'
+import { AppUserApi, toAsciiDigits } from '@town/wire'
 import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
 import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
@@ -27,14 +27,15 @@ export const appUserRoutes: Controller = (route, app) => {
   /*
    * Without ID: a new account, unverified, which gets its code by text message. With ID:
    * the user's own record. A refused record (a field that breaks its rule, a taken mobile
-   * number or e-mail address) is answered with false.
+   * number or e-mail address) is answered with false. Mobile numbers typed in Arabic digits
+   * are kept in ASCII digits.
    */
   route(AppUserApi.Save, async (req) => {
     const q = req.query
     const fields: AccountFields = {
       name: q.Name,
       email: q.Email,
-      mobile: q.Mobile,
+      mobile: toAsciiDigits(q.Mobile),
       password: q.Password,
       imageId: q.ImageID,
       registrationId: q.registerationId ?? '',
@@ -59,6 +60,6 @@ export const appUserRoutes: Controller = (route, app) => {
 
   route(
     AppUserApi.DuplicateMobile,
-    async (req) => !(await mobileTaken(app.db, req.query.mobile, req.query.id ?? 0)),
+    async (req) => !(await mobileTaken(app.db, toAsciiDigits(req.query.mobile), req.query.id ?? 0)),
   )
 }

@@ -1,4 +1,4 @@
-import { LoginApi } from '@town/wire'
+import { LoginApi, toAsciiDigits } from '@town/wire'
 import { sendNewCode, useCode } from '../domain/codes'
 import { verifyPassword } from '../domain/password'
 import { mailPasswordReset } from '../domain/password-reset'
@@ -11,8 +11,10 @@ import { resetPageLink } from '../pages/reset-password'
 
 /** The Login controller: logins, activation codes, logout and password resets. */
 export const loginRoutes: Controller = (route, app) => {
+  // Mobile numbers and codes typed in Arabic digits count as their ASCII digits.
   route(LoginApi.checklogin, async (req) => {
-    const { loginMobile, loginPassword } = req.query
+    const loginMobile = toAsciiDigits(req.query.loginMobile)
+    const { loginPassword } = req.query
     const keys = failureKeys(req, loginMobile)
     if (app.loginFailures.isBlocked(keys)) return false
     const user = await findUserByMobile(app.db, loginMobile)
@@ -34,7 +36,7 @@ export const loginRoutes: Controller = (route, app) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
     const keys = failureKeys(req, user?.mobile)
     if (app.loginFailures.isBlocked(keys)) return false
-    if (!user || !(await useCode(app.db, user.id, req.body.code, app.now()))) {
+    if (!user || !(await useCode(app.db, user.id, toAsciiDigits(req.body.code), app.now()))) {
       app.loginFailures.recordFailure(keys)
       return false
     }
