@@ -335,6 +335,29 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         expect(again).toMatchObject({ ImageID: 0, ImageUrl: '' })
       })
 
+      it('ends every other session of the user on a new password, and none on the same one', async () => {
+        const a = await activeAccount(server)
+        const login = async () =>
+          (answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer).Token!
+        const [other, third] = [await login(), await login()]
+        const works = async (token: string) =>
+          (
+            await get(
+              server,
+              `/API/Notification/getUnSeenNotificationsCount?appUserID=${a.id}`,
+              bearer(token),
+            )
+          ).statusCode === 200
+        const save = (password: string, token: string) =>
+          get(server, saveUrl({ ...a, password }, { ID: a.id }), bearer(token))
+
+        expect(answer(await save(a.password, other))).toMatchObject({ UserID: a.id })
+        expect([await works(a.token), await works(other), await works(third)]).toEqual([true, true, true])
+
+        expect(answer(await save('a-new-password-1', other))).toMatchObject({ UserID: a.id, Token: other })
+        expect([await works(a.token), await works(other), await works(third)]).toEqual([false, true, false])
+      })
+
       it.each([
         { case: "another account's e-mail address", change: () => ({ email: 'TAKEN.address@example.com' }) },
         { case: 'a password of 7 characters', change: () => ({ password: 'short12' }) },

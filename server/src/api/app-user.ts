@@ -26,9 +26,9 @@ export const appUserRoutes: Controller = (route, app) => {
 
   /*
    * Without ID: a new account, unverified, which gets its code by text message. With ID:
-   * the user's own record. A refused record (a field that breaks its rule, a taken mobile
-   * number or e-mail address) is answered with false. Mobile numbers typed in Arabic digits
-   * are kept in ASCII digits.
+   * the user's own record; a new password ends the user's other sessions. A refused record
+   * (a field that breaks its rule, a taken mobile number or e-mail address) is answered with
+   * false. Mobile numbers typed in Arabic digits are kept in ASCII digits.
    */
   route(AppUserApi.Save, async (req) => {
     const q = req.query
@@ -48,7 +48,7 @@ export const appUserRoutes: Controller = (route, app) => {
       await sendCodeAlongside(app, req, { id, mobile: fields.mobile })
       return answerFor(app, req, id)
     }
-    if (!(await updateAccount(app.db, userId, fields))) return false
+    if (!(await updateAccount(app.db, userId, fields, req.session!.id))) return false
     return answerFor(app, req, userId, req.sessionToken ?? undefined)
   })
 

@@ -1,7 +1,8 @@
 import { isFilledAndValid } from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
-import { hashPassword } from './password'
+import { hashPassword, verifyPassword } from './password'
+import { endOtherSessions } from './sessions'
 import {
   avatarExists,
   emailTaken,
@@ -78,30 +79,39 @@ export async function createAccount(
 
 /**
  * Saves the user's own record: name, e-mail address, password and picture (the mobile number
- * is the login name and stays), and the device's push registration. Answers false, changing
- * nothing, when the user is unknown, a field breaks its rule, the picture is not offered or
- * another account uses the e-mail address.
+ * is the login name and stays), and the device's push registration. A new password ends every
+ * session of the user but `sessionId`, the one that saves. Answers false, changing nothing,
+ * when the user is unknown, a field breaks its rule, the picture is not offered or another
+ * account uses the e-mail address.
  */
 export async function updateAccount(
   db: Kysely<Database>,
   userId: number,
   fields: AccountFields,
+  sessionId: number,
 ): Promise<boolean> {
   if (!(await acceptable(db, fields))) return false
-  if (!(await findUserById(db, userId))) return false
+  const user = await findUserById(db, userId)
+  if (!user) return false
   if (await emailTaken(db, fields.email, userId)) return false
   const imageId = fields.imageId ?? 0
+  const newPassword = !(await verifyPassword(fields.password, user.password_hash))
+  const passwordHash = newPassword ? await hashPassword(fields.password) : user.password_hash
   try {
-    await db
-      .updateTable('users')
-      .set({
-        name: fields.name,
-        email: fields.email,
-        password_hash: await hashPassword(fields.password),
-        ...(fields.imageId === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
-      })
-      .where('id', '=', userId)
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          name: fields.name,
+          email: fields.email,
+          password_hash: passwordHash,
+          ...(fields.imageId === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
+        })
+        .where('id', '=', userId)
+        .execute()
+      // Whoever knew the old password is logged out everywhere else.
+      if (newPassword) await endOtherSessions(trx, userId, sessionId)
+    })
   } catch (err) {
     if (isUniqueViolation(err)) return false
     throw err
