@@ -33,6 +33,8 @@ export interface Config {
   loginFailureWindowSeconds: number
   /** A session ends this many days after its last use. */
   sessionDays: number
+  /** An account not activated this many hours after its registration frees its mobile number and address. */
+  unverifiedAccountHours: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -117,5 +119,6 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailureLimit: wholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
     loginFailureWindowSeconds: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 7 * 86_400),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
+    unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
   }
 }

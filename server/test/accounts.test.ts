@@ -373,6 +373,53 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         })
       })
 
+      it('frees the number and address of an account that was not activated within 24 hours', async () => {
+        const squatter = await register()
+        const owner = { ...newAccount(), mobile: squatter.mobile, email: squatter.email }
+        const isFree = async (route: string, param: string, value: string) =>
+          (await get(server, `/API/AppUser/${route}?${param}=${encodeURIComponent(value)}`)).json() as boolean
+
+        clock.advance(DAY - 1000)
+        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(false)
+        expect(answer(await get(server, saveUrl(owner)))).toBe(false)
+
+        clock.advance(1000)
+        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(true)
+        expect(await isFree('DuplicateEmail', 'email', owner.email.toUpperCase())).toBe(true)
+        const saved = answer(await get(server, saveUrl(owner))) as AccountAnswer
+        expect(saved).toMatchObject({ IsVerified: false, Mobile: owner.mobile, Name: owner.name })
+        expect(saved.UserID).not.toBe(squatter.id)
+        expect(
+          await server.app.db.selectFrom('users').where('id', '=', squatter.id).select('id').execute(),
+        ).toEqual([])
+        expect(answer(await get(server, loginUrl(owner.mobile, squatter.password)))).toBe(false)
+        expect(
+          answer(await verify(server, saved.UserID, await lastCodeSentTo(server, owner.mobile))),
+        ).toMatchObject({ IsVerified: true })
+
+        // An address alone is freed too, for a new account and for a saved record.
+        const [other, another] = [await register(), await register()]
+        clock.advance(DAY)
+        const withAddress = { ...newAccount(), email: other.email }
+        expect(answer(await get(server, saveUrl(withAddress)))).toMatchObject({ Email: other.email })
+        const active = await activeAccount(server)
+        expect(
+          answer(
+            await get(
+              server,
+              saveUrl({ ...active, email: another.email }, { ID: active.id }),
+              bearer(active.token),
+            ),
+          ),
+        ).toMatchObject({ Email: another.email })
+
+        // An activated account keeps its number and address however old it is.
+        clock.advance(DAY)
+        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(false)
+        expect(answer(await get(server, saveUrl({ ...newAccount(), mobile: owner.mobile })))).toBe(false)
+        expect(answer(await get(server, saveUrl({ ...newAccount(), email: owner.email })))).toBe(false)
+      })
+
       it.each([
         {
           route: 'DuplicateEmail',

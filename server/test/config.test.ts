@@ -18,6 +18,7 @@ describe('settings', () => {
       loginFailureLimit: 10,
       loginFailureWindowSeconds: 900,
       sessionDays: 30,
+      unverifiedAccountHours: 24,
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -38,6 +39,7 @@ describe('settings', () => {
         LOGIN_FAILURE_LIMIT: '1000',
         LOGIN_FAILURE_WINDOW_SECONDS: '60',
         SESSION_DAYS: '7',
+        UNVERIFIED_ACCOUNT_HOURS: '48',
       }),
     ).toEqual({
       port: 0,
@@ -53,6 +55,7 @@ describe('settings', () => {
       loginFailureLimit: 1000,
       loginFailureWindowSeconds: 60,
       sessionDays: 7,
+      unverifiedAccountHours: 48,
     })
   })
 
@@ -76,6 +79,7 @@ describe('settings', () => {
     { TOWN_TIME_ZONE: 'Riyadh' },
     { LOGIN_FAILURE_LIMIT: '0' },
     { LOGIN_FAILURE_WINDOW_SECONDS: 'ten' },
+    { UNVERIFIED_ACCOUNT_HOURS: '0' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -3,7 +3,7 @@ import { createAccount, updateAccount, type AccountFields } from '../domain/acco
 import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
-import { answerFor, sendCodeAlongside } from '../http/account'
+import { answerFor, sendCodeAlongside, staleBefore } from '../http/account'
 import { publicBaseUrl } from '../http/public-address'
 import { sendJsonText } from '../http/reply'
 import type { Controller } from '../http/routes'
@@ -43,23 +43,24 @@ export const appUserRoutes: Controller = (route, app) => {
     }
     const userId = q.ID ?? 0
     if (userId === 0) {
-      const id = await createAccount(app.db, fields, app.now())
+      const id = await createAccount(app.db, fields, app.now(), staleBefore(app))
       if (id === undefined) return false
       await sendCodeAlongside(app, req, { id, mobile: fields.mobile })
       return answerFor(app, req, id)
     }
-    if (!(await updateAccount(app.db, userId, fields, req.session!.id))) return false
+    if (!(await updateAccount(app.db, userId, fields, req.session!.id, staleBefore(app)))) return false
     return answerFor(app, req, userId, req.sessionToken ?? undefined)
   })
 
   // True when no account but the user `id` (none for a new account) uses the address.
   route(
     AppUserApi.DuplicateEmail,
-    async (req) => !(await emailTaken(app.db, req.query.email, req.query.id ?? 0)),
+    async (req) => !(await emailTaken(app.db, req.query.email, staleBefore(app), req.query.id ?? 0)),
   )
 
   route(
     AppUserApi.DuplicateMobile,
-    async (req) => !(await mobileTaken(app.db, toAsciiDigits(req.query.mobile), req.query.id ?? 0)),
+    async (req) =>
+      !(await mobileTaken(app.db, toAsciiDigits(req.query.mobile), staleBefore(app), req.query.id ?? 0)),
   )
 }

@@ -9,8 +9,10 @@ import {
   findUserById,
   isUniqueViolation,
   mobileTaken,
+  removeStaleClaims,
   setRegistration,
 } from './users'
+import type { IsoTime } from '../db/database'
 
 /** A user record as a registration or a save of the own record sends it. */
 export interface AccountFields {
@@ -40,15 +42,23 @@ async function acceptable(db: Kysely<Database>, fields: AccountFields): Promise<
 /**
  * Opens a new account, unverified, and keeps the device's push registration with it. Answers
  * its id, or undefined when it is refused: a field breaks its rule, the picture is not offered,
- * or another account uses the mobile number or the e-mail address.
+ * or another account uses the mobile number or the e-mail address. An account that was not
+ * activated and was registered at or before `staleBefore` gives them up: it is removed.
  */
 export async function createAccount(
   db: Kysely<Database>,
   fields: AccountFields,
   now: Date,
+  staleBefore: IsoTime,
 ): Promise<number | undefined> {
   if (!(await acceptable(db, fields))) return undefined
-  if ((await mobileTaken(db, fields.mobile)) || (await emailTaken(db, fields.email))) return undefined
+  await removeStaleClaims(db, fields, staleBefore)
+  if (
+    (await mobileTaken(db, fields.mobile, staleBefore)) ||
+    (await emailTaken(db, fields.email, staleBefore))
+  ) {
+    return undefined
+  }
   const imageId = fields.imageId ?? 0
   let id: number
   try {
@@ -82,18 +92,20 @@ export async function createAccount(
  * is the login name and stays), and the device's push registration. A new password ends every
  * session of the user but `sessionId`, the one that saves. Answers false, changing nothing,
  * when the user is unknown, a field breaks its rule, the picture is not offered or another
- * account uses the e-mail address.
+ * account uses the e-mail address (an account not activated by `staleBefore` gives it up).
  */
 export async function updateAccount(
   db: Kysely<Database>,
   userId: number,
   fields: AccountFields,
   sessionId: number,
+  staleBefore: IsoTime,
 ): Promise<boolean> {
   if (!(await acceptable(db, fields))) return false
   const user = await findUserById(db, userId)
   if (!user) return false
-  if (await emailTaken(db, fields.email, userId)) return false
+  await removeStaleClaims(db, { email: fields.email }, staleBefore)
+  if (await emailTaken(db, fields.email, staleBefore, userId)) return false
   const imageId = fields.imageId ?? 0
   const newPassword = !(await verifyPassword(fields.password, user.password_hash))
   const passwordHash = newPassword ? await hashPassword(fields.password) : user.password_hash

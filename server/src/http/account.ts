@@ -1,8 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountAnswer } from '@town/wire'
+import { HOUR_MS } from '../domain/clock'
 import { sendNewCode } from '../domain/codes'
 import { accountAnswer } from '../domain/users'
 import { publicBaseUrl } from './public-address'
+
+/**
+ * Accounts that were not activated and were registered at or before this moment no longer
+ * hold their mobile number and e-mail address.
+ */
+export function staleBefore(app: FastifyInstance): string {
+  return new Date(app.now().getTime() - app.config.unverifiedAccountHours * HOUR_MS).toISOString()
+}
 
 /** The user record for an answer to this request; `token` only for a verified account. */
 export function answerFor(
