@@ -1,5 +1,6 @@
 import type { AccountAnswer } from '@town/wire'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LightMyRequestResponse as Response } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   DAY,
   MINUTE,
@@ -553,40 +554,63 @@ describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
     beforeAll(async () => {
       server = await startServer(dialect, {
         now: clock.now,
-        env: { LOGIN_FAILURE_LIMIT: '3', LOGIN_FAILURE_WINDOW_SECONDS: '60' },
+        env: {
+          LOGIN_FAILURE_LIMIT: '3',
+          LOGIN_FAILURE_WINDOW_SECONDS: '60',
+          LOGIN_FAILURE_MOBILE_LIMIT: '5',
+          LOGIN_FAILURE_MOBILE_WINDOW_SECONDS: '600',
+        },
       })
+      // Each case starts at the beginning of the longer window.
+      clock.advance(600_000 - (clock.now().getTime() % 600_000))
     })
     afterAll(() => server?.close())
+    beforeEach(() => clock.advance(600_000))
 
-    const from = (remoteAddress: string) => ({
-      login: async (mobile: string, password: string) =>
-        answer(await server.app.inject({ url: loginUrl(mobile, password), remoteAddress })),
-      verify: async (appUserID: number, code: string) =>
-        answer(
-          await server.app.inject({
-            method: 'POST',
-            url: '/API/Login/VerifyCode',
-            payload: { appUserID, code },
-            remoteAddress,
-          }),
-        ),
+    const from = (remoteAddress: string, headers: Record<string, string> = {}) => ({
+      login: (mobile: string, password: string) =>
+        server.app.inject({ url: loginUrl(mobile, password), remoteAddress, headers }),
+      verify: (appUserID: number, code: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/API/Login/VerifyCode',
+          payload: { appUserID, code },
+          remoteAddress,
+        }),
     })
+    const refusedForNow = (res: Response) => {
+      expect(res.statusCode, res.body).toBe(429)
+      expect(res.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' })
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+    }
 
-    it('refuses logins of a mobile number and from an address after too many failures, for a while', async () => {
+    it('refuses a number from an address after too many failures there, for a while, and nobody else', async () => {
       const m = await activeAccount(server)
       const n = await activeAccount(server)
-      const [a, b, c] = [from('10.0.0.1'), from('10.0.0.2'), from('10.0.0.3')]
-      for (let i = 0; i < 3; i++) expect(await a.login(m.mobile, 'wrong-password')).toBe(false)
+      const [a, b] = [from('10.0.0.1'), from('10.0.0.2')]
+      for (let i = 0; i < 3; i++) expect(answer(await a.login(m.mobile, 'wrong-password'))).toBe(false)
 
-      // The right password is refused like a wrong one: for that number from anywhere…
-      expect(await a.login(m.mobile, m.password)).toBe(false)
-      expect(await b.login(m.mobile, m.password)).toBe(false)
-      // …and for any number from that address.
-      expect(await a.login(n.mobile, n.password)).toBe(false)
-      expect(await c.login(n.mobile, n.password)).toMatchObject({ IsVerified: true })
+      // The right password from there is refused, and told apart from a wrong one…
+      refusedForNow(await a.login(m.mobile, m.password))
+      // …while the owner elsewhere and another number from there log in.
+      expect(answer(await b.login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
+      expect(answer(await a.login(n.mobile, n.password))).toMatchObject({ IsVerified: true })
 
       clock.advance(60_000)
-      expect(await a.login(m.mobile, m.password)).toMatchObject({ IsVerified: true })
+      expect(answer(await a.login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
+    })
+
+    it('refuses a number from everywhere after more failures from many addresses, for longer', async () => {
+      const m = await activeAccount(server)
+      // Five failures, none of the addresses at its own limit.
+      for (const address of ['10.0.3.1', '10.0.3.1', '10.0.3.2', '10.0.3.2', '10.0.3.3']) {
+        expect(answer(await from(address).login(m.mobile, 'wrong-pass'))).toBe(false)
+      }
+      refusedForNow(await from('10.0.3.4').login(m.mobile, m.password))
+      clock.advance(60_000)
+      refusedForNow(await from('10.0.3.4').login(m.mobile, m.password))
+      clock.advance(540_000)
+      expect(answer(await from('10.0.3.4').login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
     })
 
     it('counts wrong codes as failures too', async () => {
@@ -594,11 +618,45 @@ describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
       const code = await lastCodeSentTo(server, saved.Mobile)
       const wrong = code === '11111' ? '22222' : '11111'
       const [a, b] = [from('10.0.1.1'), from('10.0.1.2')]
-      for (let i = 0; i < 3; i++) expect(await a.verify(saved.UserID, wrong)).toBe(false)
-      expect(await a.verify(saved.UserID, code)).toBe(false)
-      expect(await b.verify(saved.UserID, code)).toBe(false)
+      for (let i = 0; i < 3; i++) expect(answer(await a.verify(saved.UserID, wrong))).toBe(false)
+      refusedForNow(await a.verify(saved.UserID, code))
       clock.advance(60_000)
-      expect(await b.verify(saved.UserID, code)).toMatchObject({ IsVerified: true })
+      expect(answer(await a.verify(saved.UserID, code))).toMatchObject({ IsVerified: true })
+      expect(answer(await b.verify(saved.UserID, code))).toBe(false)
+    })
+
+    it('tells clients behind a proxy apart by X-Forwarded-For only with TRUST_PROXY', async () => {
+      const m = await activeAccount(server)
+      const via = (client: string) => from('127.0.0.1', { 'x-forwarded-for': client })
+      for (let i = 0; i < 3; i++)
+        expect(answer(await via('192.0.2.1').login(m.mobile, 'wrong-pass'))).toBe(false)
+      // Without the setting the header is anyone's to write: both are the proxy.
+      refusedForNow(await via('192.0.2.2').login(m.mobile, m.password))
+
+      await server.restart({ now: clock.now, env: { LOGIN_FAILURE_LIMIT: '3', TRUST_PROXY: 'true' } })
+      clock.advance(600_000)
+      for (let i = 0; i < 3; i++)
+        expect(answer(await via('192.0.2.1').login(m.mobile, 'wrong-pass'))).toBe(false)
+      refusedForNow(await via('192.0.2.1').login(m.mobile, m.password))
+      expect(answer(await via('192.0.2.2').login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
+    })
+
+    it('takes about as long for an unknown number as for a wrong password', async () => {
+      const m = await activeAccount(server)
+      const time = async (mobile: string) => {
+        const started = performance.now()
+        expect(answer(await from('10.0.4.1').login(mobile, 'wrong-password'))).toBe(false)
+        return performance.now() - started
+      }
+      const known: number[] = []
+      const unknown: number[] = []
+      for (let i = 0; i < 5; i++) {
+        clock.advance(600_000)
+        known.push(await time(m.mobile))
+        unknown.push(await time(`05999${String(i).padStart(5, '0')}`))
+      }
+      const median = (list: number[]) => [...list].sort((x, y) => x - y)[2]!
+      expect(median(unknown)).toBeGreaterThan(median(known) / 2)
     })
   })
 })

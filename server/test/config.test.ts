@@ -17,6 +17,9 @@ describe('settings', () => {
       timeZone: 'Asia/Riyadh',
       loginFailureLimit: 10,
       loginFailureWindowSeconds: 900,
+      loginFailureMobileLimit: 50,
+      loginFailureMobileWindowSeconds: 3600,
+      trustProxy: false,
       sessionDays: 30,
       unverifiedAccountHours: 24,
     })
@@ -38,6 +41,9 @@ describe('settings', () => {
         TOWN_TIME_ZONE: 'asia/dubai',
         LOGIN_FAILURE_LIMIT: '1000',
         LOGIN_FAILURE_WINDOW_SECONDS: '60',
+        LOGIN_FAILURE_MOBILE_LIMIT: '20',
+        LOGIN_FAILURE_MOBILE_WINDOW_SECONDS: '7200',
+        TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
         SESSION_DAYS: '7',
         UNVERIFIED_ACCOUNT_HOURS: '48',
       }),
@@ -54,9 +60,20 @@ describe('settings', () => {
       timeZone: 'Asia/Dubai',
       loginFailureLimit: 1000,
       loginFailureWindowSeconds: 60,
+      loginFailureMobileLimit: 20,
+      loginFailureMobileWindowSeconds: 7200,
+      trustProxy: '10.0.0.0/8,::1,loopback',
       sessionDays: 7,
       unverifiedAccountHours: 48,
     })
+  })
+
+  it.each([
+    { TRUST_PROXY: 'TRUE', trustProxy: true },
+    { TRUST_PROXY: 'false', trustProxy: false },
+    { TRUST_PROXY: '', trustProxy: false },
+  ])('reads TRUST_PROXY $TRUST_PROXY as $trustProxy', ({ TRUST_PROXY, trustProxy }) => {
+    expect(loadConfig({ TRUST_PROXY }).trustProxy).toBe(trustProxy)
   })
 
   it('takes relative folders from where npm was started, not from the workspace', () => {
@@ -80,6 +97,10 @@ describe('settings', () => {
     { LOGIN_FAILURE_LIMIT: '0' },
     { LOGIN_FAILURE_WINDOW_SECONDS: 'ten' },
     { UNVERIFIED_ACCOUNT_HOURS: '0' },
+    { LOGIN_FAILURE_MOBILE_LIMIT: '0' },
+    { TRUST_PROXY: 'yes' },
+    { TRUST_PROXY: '1' },
+    { TRUST_PROXY: '10.0.0.0/33' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -77,6 +77,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   sessions: true,
   sms_codes: true,
   password_resets: true,
+  login_failures: true,
   places: true,
   place_photos: true,
   place_likes: true,
