@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
+import { registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { openDatabase, type DialectName } from './db/connect'
@@ -132,6 +133,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     }
   })
   app.register(filesRoutes, { dir: filesDir })
+  registerLimits(app)
   app.register(api, { prefix: '/API' })
   app.register(resetPasswordRoutes)
   app.register(webAppRoutes, { dir: config.appDir })

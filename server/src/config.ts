@@ -40,6 +40,16 @@ export interface Config {
    * (Fastify's trustProxy): none (false), all (true), or those of a list of addresses.
    */
   trustProxy: boolean | string
+  /** Requests under /API/ allowed per client address in a window. */
+  apiRequestLimit: number
+  apiRequestWindowSeconds: number
+  /**
+   * Requests that send a text message or an e-mail, or open an account, allowed per client
+   * address and per target (mobile number, e-mail address) in a window.
+   */
+  messageLimitPerAddress: number
+  messageLimitPerTarget: number
+  messageLimitWindowSeconds: number
   /** A session ends this many days after its last use. */
   sessionDays: number
   /** An account not activated this many hours after its registration frees its mobile number and address. */
@@ -156,6 +166,11 @@ export function loadConfig(env: Env = process.env): Config {
       7 * 86_400,
     ),
     trustProxy: trustProxy(env),
+    apiRequestLimit: wholeNumber(env, 'API_REQUEST_LIMIT', 3000, 1, 1_000_000_000),
+    apiRequestWindowSeconds: wholeNumber(env, 'API_REQUEST_WINDOW_SECONDS', 60, 1, 86_400),
+    messageLimitPerAddress: wholeNumber(env, 'MESSAGE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000_000),
+    messageLimitPerTarget: wholeNumber(env, 'MESSAGE_LIMIT_PER_TARGET', 5, 1, 1_000_000_000),
+    messageLimitWindowSeconds: wholeNumber(env, 'MESSAGE_LIMIT_WINDOW_SECONDS', 3600, 1, 7 * 86_400),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
   }

@@ -20,6 +20,11 @@ describe('settings', () => {
       loginFailureMobileLimit: 50,
       loginFailureMobileWindowSeconds: 3600,
       trustProxy: false,
+      apiRequestLimit: 3000,
+      apiRequestWindowSeconds: 60,
+      messageLimitPerAddress: 30,
+      messageLimitPerTarget: 5,
+      messageLimitWindowSeconds: 3600,
       sessionDays: 30,
       unverifiedAccountHours: 24,
     })
@@ -44,6 +49,11 @@ describe('settings', () => {
         LOGIN_FAILURE_MOBILE_LIMIT: '20',
         LOGIN_FAILURE_MOBILE_WINDOW_SECONDS: '7200',
         TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
+        API_REQUEST_LIMIT: '100',
+        API_REQUEST_WINDOW_SECONDS: '10',
+        MESSAGE_LIMIT_PER_ADDRESS: '300',
+        MESSAGE_LIMIT_PER_TARGET: '3',
+        MESSAGE_LIMIT_WINDOW_SECONDS: '86400',
         SESSION_DAYS: '7',
         UNVERIFIED_ACCOUNT_HOURS: '48',
       }),
@@ -63,6 +73,11 @@ describe('settings', () => {
       loginFailureMobileLimit: 20,
       loginFailureMobileWindowSeconds: 7200,
       trustProxy: '10.0.0.0/8,::1,loopback',
+      apiRequestLimit: 100,
+      apiRequestWindowSeconds: 10,
+      messageLimitPerAddress: 300,
+      messageLimitPerTarget: 3,
+      messageLimitWindowSeconds: 86400,
       sessionDays: 7,
       unverifiedAccountHours: 48,
     })
@@ -101,6 +116,8 @@ describe('settings', () => {
     { TRUST_PROXY: 'yes' },
     { TRUST_PROXY: '1' },
     { TRUST_PROXY: '10.0.0.0/33' },
+    { API_REQUEST_LIMIT: '0' },
+    { MESSAGE_LIMIT_PER_TARGET: '-1' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

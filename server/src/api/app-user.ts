@@ -4,6 +4,7 @@ import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
 import { answerFor, sendCodeAlongside, staleBefore } from '../http/account'
+import { limitMessages } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
 import { sendJsonText } from '../http/reply'
 import type { Controller } from '../http/routes'
@@ -28,9 +29,10 @@ export const appUserRoutes: Controller = (route, app) => {
    * Without ID: a new account, unverified, which gets its code by text message. With ID:
    * the user's own record; a new password ends the user's other sessions. A refused record
    * (a field that breaks its rule, a taken mobile number or e-mail address) is answered with
-   * false. Mobile numbers typed in Arabic digits are kept in ASCII digits.
+   * false, a new account past the message limits with 429. Mobile numbers typed in Arabic
+   * digits are kept in ASCII digits.
    */
-  route(AppUserApi.Save, async (req) => {
+  route(AppUserApi.Save, async (req, reply) => {
     const q = req.query
     const fields: AccountFields = {
       name: q.Name,
@@ -43,6 +45,7 @@ export const appUserRoutes: Controller = (route, app) => {
     }
     const userId = q.ID ?? 0
     if (userId === 0) {
+      await limitMessages(app, req, reply, [`mobile:${fields.mobile}`])
       const id = await createAccount(app.db, fields, app.now(), staleBefore(app))
       if (id === undefined) return false
       await sendCodeAlongside(app, req, { id, mobile: fields.mobile })

@@ -5,6 +5,7 @@ import { mailPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified, markVerified, setRegistration } from '../domain/users'
 import { answerFor, loginAttempt, refuseWhileBlocked, sendCodeAlongside } from '../http/account'
+import { limitMessages } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
 import { resetPageLink } from '../pages/reset-password'
@@ -13,7 +14,8 @@ import { resetPageLink } from '../pages/reset-password'
 export const loginRoutes: Controller = (route, app) => {
   /*
    * Mobile numbers and codes typed in Arabic digits count as their ASCII digits. While the
-   * failure limits block the account from this client, the answer is 429, not false.
+   * failure limits block the account from this client, the answer is 429, not false; so it is
+   * for an account that awaits its code once the message limits allow no more codes.
    */
   route(LoginApi.checklogin, async (req, reply) => {
     const loginMobile = toAsciiDigits(req.query.loginMobile)
@@ -31,6 +33,7 @@ export const loginRoutes: Controller = (route, app) => {
     }
     await setRegistration(app.db, user.id, req.query.registerationId ?? '', req.query.registerationType ?? '')
     if (!isVerified(user)) {
+      await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
       await sendCodeAlongside(app, req, user)
       return answerFor(app, req, user.id)
     }
@@ -53,18 +56,21 @@ export const loginRoutes: Controller = (route, app) => {
     return answerFor(app, req, user.id, token)
   })
 
-  // Only an account that awaits its code gets one, at most five in 24 hours.
-  route(LoginApi.ResendCode, async (req) => {
+  // Only an account that awaits its code gets one, at most five in 24 hours, within the message limits.
+  route(LoginApi.ResendCode, async (req, reply) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
     if (!user || isVerified(user)) return false
+    await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
     return sendNewCode(app.db, app.sinks, user, app.now())
   })
 
-  route(LoginApi.ForgotPassword, async (req) =>
-    mailPasswordReset(app.db, app.sinks, req.body.email, app.now(), (token) =>
+  // Every request counts against the message limits, whether or not an account uses the address.
+  route(LoginApi.ForgotPassword, async (req, reply) => {
+    await limitMessages(app, req, reply, [`email:${req.body.email.toLowerCase()}`])
+    return mailPasswordReset(app.db, app.sinks, req.body.email, app.now(), (token) =>
       resetPageLink(publicBaseUrl(app.config, req), token),
-    ),
-  )
+    )
+  })
 
   route(LoginApi.Logout, async (req) => {
     await endSession(app.db, req.session!.id)

@@ -93,6 +93,16 @@ const TABLE_SET: Record<keyof Database, true> = {
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
 /**
+ * The abuse limits, out of reach: the suites send far more from one address than a person
+ * would. The limits' own tests set them (an empty value is the default).
+ */
+const UNLIMITED: Env = {
+  API_REQUEST_LIMIT: '1000000000',
+  MESSAGE_LIMIT_PER_ADDRESS: '1000000000',
+  MESSAGE_LIMIT_PER_TARGET: '1000000000',
+}
+
+/**
  * Builds and starts the app on a fresh temporary data folder and, for PostgreSQL, on a fresh
  * database with a random name (dropped by `close`). The demo content is the small test town
  * unless told otherwise.
@@ -117,6 +127,7 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
     const config = loadConfig({
       LOG_LEVEL: 'info',
       APP_DIR: join(dataDir, 'no-app'),
+      ...UNLIMITED,
       ...opts.env,
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
