@@ -1,6 +1,6 @@
 import { isFilledAndValid } from '@town/wire'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/database'
+import type { Database, IsoTime } from '../db/database'
 import { hashPassword, verifyPassword } from './password'
 import { endOtherSessions } from './sessions'
 import {
@@ -12,7 +12,6 @@ import {
   removeStaleClaims,
   setRegistration,
 } from './users'
-import type { IsoTime } from '../db/database'
 
 /** A user record as a registration or a save of the own record sends it. */
 export interface AccountFields {
