@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
+import { registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { openDatabase, type DialectName } from './db/connect'
@@ -32,7 +33,7 @@ declare module 'fastify' {
     sinks: Sinks
     /** The clock of every expiry and limit. */
     now: Now
-    /** Failed logins and code checks, per mobile number and client address. */
+    /** Failed logins and code checks, per mobile number and client address, and per mobile number. */
     loginFailures: FailureLimiter
   }
 }
@@ -57,6 +58,8 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    // Which proxies may name the client (request.ip) in X-Forwarded-For; by default none.
+    trustProxy: config.trustProxy,
     // Filling a fresh database with the demo pictures takes a while.
     pluginTimeout: 300_000,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -83,7 +86,13 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('now', now)
   app.decorate(
     'loginFailures',
-    new FailureLimiter(config.loginFailureLimit, config.loginFailureWindowSeconds, now),
+    new FailureLimiter(db.kysely, now, {
+      perAddress: { limit: config.loginFailureLimit, windowSeconds: config.loginFailureWindowSeconds },
+      perAccount: {
+        limit: config.loginFailureMobileLimit,
+        windowSeconds: config.loginFailureMobileWindowSeconds,
+      },
+    }),
   )
   decorateSession(app)
   keepRouteTable(app)
@@ -124,6 +133,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     }
   })
   app.register(filesRoutes, { dir: filesDir })
+  registerLimits(app)
   app.register(api, { prefix: '/API' })
   app.register(resetPasswordRoutes)
   app.register(webAppRoutes, { dir: config.appDir })

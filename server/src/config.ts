@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -28,11 +29,31 @@ export interface Config {
   cameraQuality: number
   /** The town's time zone (IANA name): the date and time that account answers carry. */
   timeZone: string
-  /** Failed logins and code checks allowed per mobile number and per client address in a window. */
+  /** Failed logins and code checks allowed for a mobile number from one client address in a window. */
   loginFailureLimit: number
   loginFailureWindowSeconds: number
+  /** Failed logins and code checks allowed for a mobile number from all addresses in a window. */
+  loginFailureMobileLimit: number
+  loginFailureMobileWindowSeconds: number
+  /**
+   * Which proxies in front of the server are believed when X-Forwarded-For names the client
+   * (Fastify's trustProxy): none (false), all (true), or those of a list of addresses.
+   */
+  trustProxy: boolean | string
+  /** Requests under /API/ allowed per client address in a window. */
+  apiRequestLimit: number
+  apiRequestWindowSeconds: number
+  /**
+   * Requests that send a text message or an e-mail, or open an account, allowed per client
+   * address and per target (mobile number, e-mail address) in a window.
+   */
+  messageLimitPerAddress: number
+  messageLimitPerTarget: number
+  messageLimitWindowSeconds: number
   /** A session ends this many days after its last use. */
   sessionDays: number
+  /** An account not activated this many hours after its registration frees its mobile number and address. */
+  unverifiedAccountHours: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -88,6 +109,26 @@ function timeZone(env: Env, name: string, fallback: string): string {
   }
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** TRUST_PROXY: "false" (or unset), "true", or a list of addresses, networks and range names. */
+function trustProxy(env: Env): boolean | string {
+  const value = text(env, 'TRUST_PROXY')?.toLowerCase()
+  if (value === undefined || value === 'false') return false
+  if (value === 'true') return true
+  const entries = value.split(',').map((e) => e.trim())
+  const address = (entry: string) => {
+    const [ip, bits, ...rest] = entry.split('/')
+    const version = isIP(ip ?? '')
+    if (version === 0 || rest.length > 0) return false
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128))
+  }
+  if (!entries.every((e) => PROXY_NAMES.includes(e) || address(e))) {
+    throw new Error(`TRUST_PROXY must be "true", "false" or a list of the proxies' addresses, not "${value}"`)
+  }
+  return entries.join(',')
+}
+
 /** Builds the configuration from an environment record; throws on a value that cannot work. */
 export function loadConfig(env: Env = process.env): Config {
   const portText = text(env, 'PORT') ?? '8080'
@@ -116,6 +157,21 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Asia/Riyadh'),
     loginFailureLimit: wholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
     loginFailureWindowSeconds: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 7 * 86_400),
+    loginFailureMobileLimit: wholeNumber(env, 'LOGIN_FAILURE_MOBILE_LIMIT', 50, 1, 1_000_000),
+    loginFailureMobileWindowSeconds: wholeNumber(
+      env,
+      'LOGIN_FAILURE_MOBILE_WINDOW_SECONDS',
+      3600,
+      1,
+      7 * 86_400,
+    ),
+    trustProxy: trustProxy(env),
+    apiRequestLimit: wholeNumber(env, 'API_REQUEST_LIMIT', 3000, 1, 1_000_000_000),
+    apiRequestWindowSeconds: wholeNumber(env, 'API_REQUEST_WINDOW_SECONDS', 60, 1, 86_400),
+    messageLimitPerAddress: wholeNumber(env, 'MESSAGE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000_000),
+    messageLimitPerTarget: wholeNumber(env, 'MESSAGE_LIMIT_PER_TARGET', 5, 1, 1_000_000_000),
+    messageLimitWindowSeconds: wholeNumber(env, 'MESSAGE_LIMIT_WINDOW_SECONDS', 3600, 1, 7 * 86_400),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
+    unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
   }
 }

@@ -1,5 +1,6 @@
 import type { AccountAnswer } from '@town/wire'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LightMyRequestResponse as Response } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   DAY,
   MINUTE,
@@ -265,7 +266,8 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         { case: 'a mobile number of 9 digits', change: () => ({ mobile: '055123456' }) },
         { case: 'a mobile number of 16 digits', change: () => ({ mobile: '0551234567890123' }) },
         { case: 'a mobile number with a plus sign', change: () => ({ mobile: '+966551234567' }) },
-        { case: 'a mobile number in Arabic-Indic digits', change: () => ({ mobile: '٠٥٥١٢٣٤٥٦٧' }) },
+        { case: 'a mobile number of 9 Arabic-Indic digits', change: () => ({ mobile: '٠٥٥١٢٣٤٥٦' }) },
+        { case: 'a mobile number in Devanagari digits', change: () => ({ mobile: '०५५१२३४५६७' }) },
         { case: 'an e-mail address without @', change: () => ({ email: 'someone.example.com' }) },
         {
           case: 'an e-mail address with 7 letters at its end',
@@ -334,6 +336,29 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         expect(again).toMatchObject({ ImageID: 0, ImageUrl: '' })
       })
 
+      it('ends every other session of the user on a new password, and none on the same one', async () => {
+        const a = await activeAccount(server)
+        const login = async () =>
+          (answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer).Token!
+        const [other, third] = [await login(), await login()]
+        const works = async (token: string) =>
+          (
+            await get(
+              server,
+              `/API/Notification/getUnSeenNotificationsCount?appUserID=${a.id}`,
+              bearer(token),
+            )
+          ).statusCode === 200
+        const save = (password: string, token: string) =>
+          get(server, saveUrl({ ...a, password }, { ID: a.id }), bearer(token))
+
+        expect(answer(await save(a.password, other))).toMatchObject({ UserID: a.id })
+        expect([await works(a.token), await works(other), await works(third)]).toEqual([true, true, true])
+
+        expect(answer(await save('a-new-password-1', other))).toMatchObject({ UserID: a.id, Token: other })
+        expect([await works(a.token), await works(other), await works(third)]).toEqual([false, true, false])
+      })
+
       it.each([
         { case: "another account's e-mail address", change: () => ({ email: 'TAKEN.address@example.com' }) },
         { case: 'a password of 7 characters', change: () => ({ password: 'short12' }) },
@@ -347,6 +372,53 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
           Email: a.email,
           Name: a.name,
         })
+      })
+
+      it('frees the number and address of an account that was not activated within 24 hours', async () => {
+        const squatter = await register()
+        const owner = { ...newAccount(), mobile: squatter.mobile, email: squatter.email }
+        const isFree = async (route: string, param: string, value: string) =>
+          (await get(server, `/API/AppUser/${route}?${param}=${encodeURIComponent(value)}`)).json() as boolean
+
+        clock.advance(DAY - 1000)
+        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(false)
+        expect(answer(await get(server, saveUrl(owner)))).toBe(false)
+
+        clock.advance(1000)
+        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(true)
+        expect(await isFree('DuplicateEmail', 'email', owner.email.toUpperCase())).toBe(true)
+        const saved = answer(await get(server, saveUrl(owner))) as AccountAnswer
+        expect(saved).toMatchObject({ IsVerified: false, Mobile: owner.mobile, Name: owner.name })
+        expect(saved.UserID).not.toBe(squatter.id)
+        expect(
+          await server.app.db.selectFrom('users').where('id', '=', squatter.id).select('id').execute(),
+        ).toEqual([])
+        expect(answer(await get(server, loginUrl(owner.mobile, squatter.password)))).toBe(false)
+        expect(
+          answer(await verify(server, saved.UserID, await lastCodeSentTo(server, owner.mobile))),
+        ).toMatchObject({ IsVerified: true })
+
+        // An address alone is freed too, for a new account and for a saved record.
+        const [other, another] = [await register(), await register()]
+        clock.advance(DAY)
+        const withAddress = { ...newAccount(), email: other.email }
+        expect(answer(await get(server, saveUrl(withAddress)))).toMatchObject({ Email: other.email })
+        const active = await activeAccount(server)
+        expect(
+          answer(
+            await get(
+              server,
+              saveUrl({ ...active, email: another.email }, { ID: active.id }),
+              bearer(active.token),
+            ),
+          ),
+        ).toMatchObject({ Email: another.email })
+
+        // An activated account keeps its number and address however old it is.
+        clock.advance(DAY)
+        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(false)
+        expect(answer(await get(server, saveUrl({ ...newAccount(), mobile: owner.mobile })))).toBe(false)
+        expect(answer(await get(server, saveUrl({ ...newAccount(), email: owner.email })))).toBe(false)
       })
 
       it.each([
@@ -397,6 +469,37 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         const res = await get(server, url, headers)
         expect(res.statusCode).toBe(200)
         expect(res.json()).toBe(free)
+      })
+    })
+
+    /** The ASCII digits of `text` written in the digits that start at `zero`. */
+    const inDigits = (zero: number, text: string) =>
+      text.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)))
+    it.each([
+      { case: 'Arabic-Indic digits', typed: (t: string) => inDigits(0x0660, t) },
+      { case: 'Eastern Arabic-Indic digits', typed: (t: string) => inDigits(0x06f0, t) },
+      {
+        case: 'mixed digits',
+        typed: (t: string) =>
+          [...t].map((d, i) => (i % 3 === 0 ? d : inDigits(i % 3 === 1 ? 0x0660 : 0x06f0, d))).join(''),
+      },
+    ])('takes mobile numbers and codes typed in $case as ASCII digits', async ({ typed }) => {
+      const a = newAccount()
+      const saved = answer(await get(server, saveUrl({ ...a, mobile: typed(a.mobile) }))) as AccountAnswer
+      expect(saved).toMatchObject({ IsVerified: false, Mobile: a.mobile, LoginName: a.mobile })
+      const duplicate = await get(
+        server,
+        `/API/AppUser/DuplicateMobile?mobile=${encodeURIComponent(typed(a.mobile))}`,
+      )
+      expect(duplicate.json()).toBe(false)
+      // The same number in other digits is the same account.
+      expect(answer(await get(server, saveUrl({ ...newAccount(), mobile: typed(a.mobile) })))).toBe(false)
+
+      const code = await lastCodeSentTo(server, a.mobile)
+      expect(answer(await verify(server, saved.UserID, typed(code)))).toMatchObject({ IsVerified: true })
+      expect(answer(await get(server, loginUrl(typed(a.mobile), a.password)))).toMatchObject({
+        IsVerified: true,
+        UserID: saved.UserID,
       })
     })
 
@@ -451,40 +554,63 @@ describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
     beforeAll(async () => {
       server = await startServer(dialect, {
         now: clock.now,
-        env: { LOGIN_FAILURE_LIMIT: '3', LOGIN_FAILURE_WINDOW_SECONDS: '60' },
+        env: {
+          LOGIN_FAILURE_LIMIT: '3',
+          LOGIN_FAILURE_WINDOW_SECONDS: '60',
+          LOGIN_FAILURE_MOBILE_LIMIT: '5',
+          LOGIN_FAILURE_MOBILE_WINDOW_SECONDS: '600',
+        },
       })
+      // Each case starts at the beginning of the longer window.
+      clock.advance(600_000 - (clock.now().getTime() % 600_000))
     })
     afterAll(() => server?.close())
+    beforeEach(() => clock.advance(600_000))
 
-    const from = (remoteAddress: string) => ({
-      login: async (mobile: string, password: string) =>
-        answer(await server.app.inject({ url: loginUrl(mobile, password), remoteAddress })),
-      verify: async (appUserID: number, code: string) =>
-        answer(
-          await server.app.inject({
-            method: 'POST',
-            url: '/API/Login/VerifyCode',
-            payload: { appUserID, code },
-            remoteAddress,
-          }),
-        ),
+    const from = (remoteAddress: string, headers: Record<string, string> = {}) => ({
+      login: (mobile: string, password: string) =>
+        server.app.inject({ url: loginUrl(mobile, password), remoteAddress, headers }),
+      verify: (appUserID: number, code: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/API/Login/VerifyCode',
+          payload: { appUserID, code },
+          remoteAddress,
+        }),
     })
+    const refusedForNow = (res: Response) => {
+      expect(res.statusCode, res.body).toBe(429)
+      expect(res.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' })
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0)
+    }
 
-    it('refuses logins of a mobile number and from an address after too many failures, for a while', async () => {
+    it('refuses a number from an address after too many failures there, for a while, and nobody else', async () => {
       const m = await activeAccount(server)
       const n = await activeAccount(server)
-      const [a, b, c] = [from('10.0.0.1'), from('10.0.0.2'), from('10.0.0.3')]
-      for (let i = 0; i < 3; i++) expect(await a.login(m.mobile, 'wrong-password')).toBe(false)
+      const [a, b] = [from('10.0.0.1'), from('10.0.0.2')]
+      for (let i = 0; i < 3; i++) expect(answer(await a.login(m.mobile, 'wrong-password'))).toBe(false)
 
-      // The right password is refused like a wrong one: for that number from anywhere…
-      expect(await a.login(m.mobile, m.password)).toBe(false)
-      expect(await b.login(m.mobile, m.password)).toBe(false)
-      // …and for any number from that address.
-      expect(await a.login(n.mobile, n.password)).toBe(false)
-      expect(await c.login(n.mobile, n.password)).toMatchObject({ IsVerified: true })
+      // The right password from there is refused, and told apart from a wrong one…
+      refusedForNow(await a.login(m.mobile, m.password))
+      // …while the owner elsewhere and another number from there log in.
+      expect(answer(await b.login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
+      expect(answer(await a.login(n.mobile, n.password))).toMatchObject({ IsVerified: true })
 
       clock.advance(60_000)
-      expect(await a.login(m.mobile, m.password)).toMatchObject({ IsVerified: true })
+      expect(answer(await a.login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
+    })
+
+    it('refuses a number from everywhere after more failures from many addresses, for longer', async () => {
+      const m = await activeAccount(server)
+      // Five failures, none of the addresses at its own limit.
+      for (const address of ['10.0.3.1', '10.0.3.1', '10.0.3.2', '10.0.3.2', '10.0.3.3']) {
+        expect(answer(await from(address).login(m.mobile, 'wrong-pass'))).toBe(false)
+      }
+      refusedForNow(await from('10.0.3.4').login(m.mobile, m.password))
+      clock.advance(60_000)
+      refusedForNow(await from('10.0.3.4').login(m.mobile, m.password))
+      clock.advance(540_000)
+      expect(answer(await from('10.0.3.4').login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
     })
 
     it('counts wrong codes as failures too', async () => {
@@ -492,11 +618,45 @@ describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
       const code = await lastCodeSentTo(server, saved.Mobile)
       const wrong = code === '11111' ? '22222' : '11111'
       const [a, b] = [from('10.0.1.1'), from('10.0.1.2')]
-      for (let i = 0; i < 3; i++) expect(await a.verify(saved.UserID, wrong)).toBe(false)
-      expect(await a.verify(saved.UserID, code)).toBe(false)
-      expect(await b.verify(saved.UserID, code)).toBe(false)
+      for (let i = 0; i < 3; i++) expect(answer(await a.verify(saved.UserID, wrong))).toBe(false)
+      refusedForNow(await a.verify(saved.UserID, code))
       clock.advance(60_000)
-      expect(await b.verify(saved.UserID, code)).toMatchObject({ IsVerified: true })
+      expect(answer(await a.verify(saved.UserID, code))).toMatchObject({ IsVerified: true })
+      expect(answer(await b.verify(saved.UserID, code))).toBe(false)
+    })
+
+    it('tells clients behind a proxy apart by X-Forwarded-For only with TRUST_PROXY', async () => {
+      const m = await activeAccount(server)
+      const via = (client: string) => from('127.0.0.1', { 'x-forwarded-for': client })
+      for (let i = 0; i < 3; i++)
+        expect(answer(await via('192.0.2.1').login(m.mobile, 'wrong-pass'))).toBe(false)
+      // Without the setting the header is anyone's to write: both are the proxy.
+      refusedForNow(await via('192.0.2.2').login(m.mobile, m.password))
+
+      await server.restart({ now: clock.now, env: { LOGIN_FAILURE_LIMIT: '3', TRUST_PROXY: 'true' } })
+      clock.advance(600_000)
+      for (let i = 0; i < 3; i++)
+        expect(answer(await via('192.0.2.1').login(m.mobile, 'wrong-pass'))).toBe(false)
+      refusedForNow(await via('192.0.2.1').login(m.mobile, m.password))
+      expect(answer(await via('192.0.2.2').login(m.mobile, m.password))).toMatchObject({ IsVerified: true })
+    })
+
+    it('takes about as long for an unknown number as for a wrong password', async () => {
+      const m = await activeAccount(server)
+      const time = async (mobile: string) => {
+        const started = performance.now()
+        expect(answer(await from('10.0.4.1').login(mobile, 'wrong-password'))).toBe(false)
+        return performance.now() - started
+      }
+      const known: number[] = []
+      const unknown: number[] = []
+      for (let i = 0; i < 5; i++) {
+        clock.advance(600_000)
+        known.push(await time(m.mobile))
+        unknown.push(await time(`05999${String(i).padStart(5, '0')}`))
+      }
+      const median = (list: number[]) => [...list].sort((x, y) => x - y)[2]!
+      expect(median(unknown)).toBeGreaterThan(median(known) / 2)
     })
   })
 })

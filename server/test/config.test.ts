@@ -17,7 +17,16 @@ describe('settings', () => {
       timeZone: 'Asia/Riyadh',
       loginFailureLimit: 10,
       loginFailureWindowSeconds: 900,
+      loginFailureMobileLimit: 50,
+      loginFailureMobileWindowSeconds: 3600,
+      trustProxy: false,
+      apiRequestLimit: 3000,
+      apiRequestWindowSeconds: 60,
+      messageLimitPerAddress: 30,
+      messageLimitPerTarget: 5,
+      messageLimitWindowSeconds: 3600,
       sessionDays: 30,
+      unverifiedAccountHours: 24,
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -37,7 +46,16 @@ describe('settings', () => {
         TOWN_TIME_ZONE: 'asia/dubai',
         LOGIN_FAILURE_LIMIT: '1000',
         LOGIN_FAILURE_WINDOW_SECONDS: '60',
+        LOGIN_FAILURE_MOBILE_LIMIT: '20',
+        LOGIN_FAILURE_MOBILE_WINDOW_SECONDS: '7200',
+        TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
+        API_REQUEST_LIMIT: '100',
+        API_REQUEST_WINDOW_SECONDS: '10',
+        MESSAGE_LIMIT_PER_ADDRESS: '300',
+        MESSAGE_LIMIT_PER_TARGET: '3',
+        MESSAGE_LIMIT_WINDOW_SECONDS: '86400',
         SESSION_DAYS: '7',
+        UNVERIFIED_ACCOUNT_HOURS: '48',
       }),
     ).toEqual({
       port: 0,
@@ -52,8 +70,25 @@ describe('settings', () => {
       timeZone: 'Asia/Dubai',
       loginFailureLimit: 1000,
       loginFailureWindowSeconds: 60,
+      loginFailureMobileLimit: 20,
+      loginFailureMobileWindowSeconds: 7200,
+      trustProxy: '10.0.0.0/8,::1,loopback',
+      apiRequestLimit: 100,
+      apiRequestWindowSeconds: 10,
+      messageLimitPerAddress: 300,
+      messageLimitPerTarget: 3,
+      messageLimitWindowSeconds: 86400,
       sessionDays: 7,
+      unverifiedAccountHours: 48,
     })
+  })
+
+  it.each([
+    { TRUST_PROXY: 'TRUE', trustProxy: true },
+    { TRUST_PROXY: 'false', trustProxy: false },
+    { TRUST_PROXY: '', trustProxy: false },
+  ])('reads TRUST_PROXY $TRUST_PROXY as $trustProxy', ({ TRUST_PROXY, trustProxy }) => {
+    expect(loadConfig({ TRUST_PROXY }).trustProxy).toBe(trustProxy)
   })
 
   it('takes relative folders from where npm was started, not from the workspace', () => {
@@ -76,6 +111,13 @@ describe('settings', () => {
     { TOWN_TIME_ZONE: 'Riyadh' },
     { LOGIN_FAILURE_LIMIT: '0' },
     { LOGIN_FAILURE_WINDOW_SECONDS: 'ten' },
+    { UNVERIFIED_ACCOUNT_HOURS: '0' },
+    { LOGIN_FAILURE_MOBILE_LIMIT: '0' },
+    { TRUST_PROXY: 'yes' },
+    { TRUST_PROXY: '1' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { API_REQUEST_LIMIT: '0' },
+    { MESSAGE_LIMIT_PER_TARGET: '-1' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -1,9 +1,10 @@
-import { AppUserApi } from '@town/wire'
+import { AppUserApi, toAsciiDigits } from '@town/wire'
 import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
 import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
-import { answerFor, sendCodeAlongside } from '../http/account'
+import { answerFor, sendCodeAlongside, staleBefore } from '../http/account'
+import { limitMessages } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
 import { sendJsonText } from '../http/reply'
 import type { Controller } from '../http/routes'
@@ -26,15 +27,17 @@ export const appUserRoutes: Controller = (route, app) => {
 
   /*
    * Without ID: a new account, unverified, which gets its code by text message. With ID:
-   * the user's own record. A refused record (a field that breaks its rule, a taken mobile
-   * number or e-mail address) is answered with false.
+   * the user's own record; a new password ends the user's other sessions. A refused record
+   * (a field that breaks its rule, a taken mobile number or e-mail address) is answered with
+   * false, a new account past the message limits with 429. Mobile numbers typed in Arabic
+   * digits are kept in ASCII digits.
    */
-  route(AppUserApi.Save, async (req) => {
+  route(AppUserApi.Save, async (req, reply) => {
     const q = req.query
     const fields: AccountFields = {
       name: q.Name,
       email: q.Email,
-      mobile: q.Mobile,
+      mobile: toAsciiDigits(q.Mobile),
       password: q.Password,
       imageId: q.ImageID,
       registrationId: q.registerationId ?? '',
@@ -42,23 +45,25 @@ export const appUserRoutes: Controller = (route, app) => {
     }
     const userId = q.ID ?? 0
     if (userId === 0) {
-      const id = await createAccount(app.db, fields, app.now())
+      await limitMessages(app, req, reply, [`mobile:${fields.mobile}`])
+      const id = await createAccount(app.db, fields, app.now(), staleBefore(app))
       if (id === undefined) return false
       await sendCodeAlongside(app, req, { id, mobile: fields.mobile })
       return answerFor(app, req, id)
     }
-    if (!(await updateAccount(app.db, userId, fields))) return false
+    if (!(await updateAccount(app.db, userId, fields, req.session!.id, staleBefore(app)))) return false
     return answerFor(app, req, userId, req.sessionToken ?? undefined)
   })
 
   // True when no account but the user `id` (none for a new account) uses the address.
   route(
     AppUserApi.DuplicateEmail,
-    async (req) => !(await emailTaken(app.db, req.query.email, req.query.id ?? 0)),
+    async (req) => !(await emailTaken(app.db, req.query.email, staleBefore(app), req.query.id ?? 0)),
   )
 
   route(
     AppUserApi.DuplicateMobile,
-    async (req) => !(await mobileTaken(app.db, req.query.mobile, req.query.id ?? 0)),
+    async (req) =>
+      !(await mobileTaken(app.db, toAsciiDigits(req.query.mobile), staleBefore(app), req.query.id ?? 0)),
   )
 }

@@ -1,27 +1,39 @@
-import { LoginApi } from '@town/wire'
+import { LoginApi, toAsciiDigits } from '@town/wire'
 import { sendNewCode, useCode } from '../domain/codes'
-import { verifyPassword } from '../domain/password'
+import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { mailPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified, markVerified, setRegistration } from '../domain/users'
-import { answerFor, failureKeys, sendCodeAlongside } from '../http/account'
+import { answerFor, loginAttempt, refuseWhileBlocked, sendCodeAlongside } from '../http/account'
+import { limitMessages } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
 import { resetPageLink } from '../pages/reset-password'
 
 /** The Login controller: logins, activation codes, logout and password resets. */
 export const loginRoutes: Controller = (route, app) => {
-  route(LoginApi.checklogin, async (req) => {
-    const { loginMobile, loginPassword } = req.query
-    const keys = failureKeys(req, loginMobile)
-    if (app.loginFailures.isBlocked(keys)) return false
+  /*
+   * Mobile numbers and codes typed in Arabic digits count as their ASCII digits. While the
+   * failure limits block the account from this client, the answer is 429, not false; so it is
+   * for an account that awaits its code once the message limits allow no more codes.
+   */
+  route(LoginApi.checklogin, async (req, reply) => {
+    const loginMobile = toAsciiDigits(req.query.loginMobile)
+    const { loginPassword } = req.query
+    const attempt = loginAttempt(req, loginMobile)
+    await refuseWhileBlocked(app, reply, attempt)
     const user = await findUserByMobile(app.db, loginMobile)
-    if (!user || !(await verifyPassword(loginPassword, user.password_hash))) {
-      app.loginFailures.recordFailure(keys)
+    // An unknown number costs a password check too, so that it answers as slowly as a known one.
+    const matches = user
+      ? await verifyPassword(loginPassword, user.password_hash)
+      : await verifyWithoutAccount(loginPassword)
+    if (!user || !matches) {
+      await app.loginFailures.recordFailure(attempt)
       return false
     }
     await setRegistration(app.db, user.id, req.query.registerationId ?? '', req.query.registerationType ?? '')
     if (!isVerified(user)) {
+      await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
       await sendCodeAlongside(app, req, user)
       return answerFor(app, req, user.id)
     }
@@ -30,12 +42,13 @@ export const loginRoutes: Controller = (route, app) => {
   })
 
   // Acts for an account that has no token yet: the code, its tries and the failure limits guard it.
-  route(LoginApi.VerifyCode, async (req) => {
-    const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
-    const keys = failureKeys(req, user?.mobile)
-    if (app.loginFailures.isBlocked(keys)) return false
-    if (!user || !(await useCode(app.db, user.id, req.body.code, app.now()))) {
-      app.loginFailures.recordFailure(keys)
+  route(LoginApi.VerifyCode, async (req, reply) => {
+    const id = req.body.appUserID
+    const user = id === 0 ? undefined : await findUserById(app.db, id)
+    const attempt = loginAttempt(req, user?.mobile ?? `#${id}`)
+    await refuseWhileBlocked(app, reply, attempt)
+    if (!user || !(await useCode(app.db, user.id, toAsciiDigits(req.body.code), app.now()))) {
+      await app.loginFailures.recordFailure(attempt)
       return false
     }
     await markVerified(app.db, user.id)
@@ -43,18 +56,21 @@ export const loginRoutes: Controller = (route, app) => {
     return answerFor(app, req, user.id, token)
   })
 
-  // Only an account that awaits its code gets one, at most five in 24 hours.
-  route(LoginApi.ResendCode, async (req) => {
+  // Only an account that awaits its code gets one, at most five in 24 hours, within the message limits.
+  route(LoginApi.ResendCode, async (req, reply) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
     if (!user || isVerified(user)) return false
+    await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
     return sendNewCode(app.db, app.sinks, user, app.now())
   })
 
-  route(LoginApi.ForgotPassword, async (req) =>
-    mailPasswordReset(app.db, app.sinks, req.body.email, app.now(), (token) =>
+  // Every request counts against the message limits, whether or not an account uses the address.
+  route(LoginApi.ForgotPassword, async (req, reply) => {
+    await limitMessages(app, req, reply, [`email:${req.body.email.toLowerCase()}`])
+    return mailPasswordReset(app.db, app.sinks, req.body.email, app.now(), (token) =>
       resetPageLink(publicBaseUrl(app.config, req), token),
-    ),
-  )
+    )
+  })
 
   route(LoginApi.Logout, async (req) => {
     await endSession(app.db, req.session!.id)

@@ -90,6 +90,14 @@ export interface PasswordResetTable {
   created_at: IsoTime
 }
 
+/** Failed logins and code checks per key (see domain/failure-limiter.ts) and window. */
+export interface LoginFailureTable {
+  key: string
+  /** When the window ends; its row may go then. */
+  window_end: IsoTime
+  failures: number
+}
+
 export interface PlaceTable {
   id: Generated<number>
   /** 1 to 12. */
@@ -197,6 +205,7 @@ export interface Database {
   sessions: SessionTable
   sms_codes: SmsCodeTable
   password_resets: PasswordResetTable
+  login_failures: LoginFailureTable
   places: PlaceTable
   place_photos: PlacePhotoTable
   place_likes: PlaceLikeTable

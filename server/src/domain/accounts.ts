@@ -1,13 +1,15 @@
 import { isFilledAndValid } from '@town/wire'
 import type { Kysely } from 'kysely'
-import type { Database } from '../db/database'
-import { hashPassword } from './password'
+import type { Database, IsoTime } from '../db/database'
+import { hashPassword, verifyPassword } from './password'
+import { endOtherSessions } from './sessions'
 import {
   avatarExists,
   emailTaken,
   findUserById,
   isUniqueViolation,
   mobileTaken,
+  removeStaleClaims,
   setRegistration,
 } from './users'
 
@@ -39,15 +41,23 @@ async function acceptable(db: Kysely<Database>, fields: AccountFields): Promise<
 /**
  * Opens a new account, unverified, and keeps the device's push registration with it. Answers
  * its id, or undefined when it is refused: a field breaks its rule, the picture is not offered,
- * or another account uses the mobile number or the e-mail address.
+ * or another account uses the mobile number or the e-mail address. An account that was not
+ * activated and was registered at or before `staleBefore` gives them up: it is removed.
  */
 export async function createAccount(
   db: Kysely<Database>,
   fields: AccountFields,
   now: Date,
+  staleBefore: IsoTime,
 ): Promise<number | undefined> {
   if (!(await acceptable(db, fields))) return undefined
-  if ((await mobileTaken(db, fields.mobile)) || (await emailTaken(db, fields.email))) return undefined
+  await removeStaleClaims(db, fields, staleBefore)
+  if (
+    (await mobileTaken(db, fields.mobile, staleBefore)) ||
+    (await emailTaken(db, fields.email, staleBefore))
+  ) {
+    return undefined
+  }
   const imageId = fields.imageId ?? 0
   let id: number
   try {
@@ -78,30 +88,41 @@ export async function createAccount(
 
 /**
  * Saves the user's own record: name, e-mail address, password and picture (the mobile number
- * is the login name and stays), and the device's push registration. Answers false, changing
- * nothing, when the user is unknown, a field breaks its rule, the picture is not offered or
- * another account uses the e-mail address.
+ * is the login name and stays), and the device's push registration. A new password ends every
+ * session of the user but `sessionId`, the one that saves. Answers false, changing nothing,
+ * when the user is unknown, a field breaks its rule, the picture is not offered or another
+ * account uses the e-mail address (an account not activated by `staleBefore` gives it up).
  */
 export async function updateAccount(
   db: Kysely<Database>,
   userId: number,
   fields: AccountFields,
+  sessionId: number,
+  staleBefore: IsoTime,
 ): Promise<boolean> {
   if (!(await acceptable(db, fields))) return false
-  if (!(await findUserById(db, userId))) return false
-  if (await emailTaken(db, fields.email, userId)) return false
+  const user = await findUserById(db, userId)
+  if (!user) return false
+  await removeStaleClaims(db, { email: fields.email }, staleBefore)
+  if (await emailTaken(db, fields.email, staleBefore, userId)) return false
   const imageId = fields.imageId ?? 0
+  const newPassword = !(await verifyPassword(fields.password, user.password_hash))
+  const passwordHash = newPassword ? await hashPassword(fields.password) : user.password_hash
   try {
-    await db
-      .updateTable('users')
-      .set({
-        name: fields.name,
-        email: fields.email,
-        password_hash: await hashPassword(fields.password),
-        ...(fields.imageId === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
-      })
-      .where('id', '=', userId)
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          name: fields.name,
+          email: fields.email,
+          password_hash: passwordHash,
+          ...(fields.imageId === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
+        })
+        .where('id', '=', userId)
+        .execute()
+      // Whoever knew the old password is logged out everywhere else.
+      if (newPassword) await endOtherSessions(trx, userId, sessionId)
+    })
   } catch (err) {
     if (isUniqueViolation(err)) return false
     throw err

@@ -1,60 +1,112 @@
-import type { Now } from './clock'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/database'
+import { MINUTE_MS, type Now } from './clock'
+
+const PURGE_BATCH = 500
+
+/** At most `limit` failures in a window of `windowSeconds`. */
+export interface FailureRule {
+  limit: number
+  windowSeconds: number
+}
+
+/** A login or a code check: the account it names (its mobile number) and where it came from. */
+export interface Attempt {
+  account: string
+  /** The client address, as the limits count it. */
+  address: string
+}
 
 /**
- * Counts failures (wrong passwords, wrong codes) per key — a mobile number, a client
- * address — over a sliding window, in memory: the server runs as one process. A key that
- * has reached the limit is blocked until its oldest failure in the window has aged out.
+ * Counts failed logins and code checks in the database, in fixed windows:
+ * - per account and client address, so that failures from elsewhere do not lock the owner out;
+ * - per account alone, with a higher limit over a longer window, so that guesses spread over
+ *   many addresses still end.
+ * An attempt that has used up either is refused until that window ends. Each failure writes one
+ * row per key and window, through the primary key, so its cost hardly grows with the rows; rows
+ * of ended windows are removed, in batches, about once a minute. A flood of failures costs rows
+ * only for as long as its windows last, and never removes a live count.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>()
-  private readonly windowMs: number
+  /** When the rows of ended windows were last all removed. */
+  private purgedAt = 0
 
   constructor(
-    private readonly limit: number,
-    windowSeconds: number,
+    private readonly db: Kysely<Database>,
     private readonly now: Now,
-    /** Keys kept at most; beyond it, keys without a recent failure are dropped first. */
-    private readonly maxKeys = 100_000,
-  ) {
-    this.windowMs = windowSeconds * 1000
+    private readonly rules: { perAddress: FailureRule; perAccount: FailureRule },
+  ) {}
+
+  /** Seconds until the attempt may be made again; 0 while it may. */
+  async blockedFor(attempt: Attempt): Promise<number> {
+    const now = this.now()
+    const windows = this.windows(attempt, now.getTime())
+    const rows = await this.db
+      .selectFrom('login_failures')
+      .select(['key', 'window_end', 'failures'])
+      .where(
+        'key',
+        'in',
+        windows.map((w) => w.key),
+      )
+      .where('window_end', '>', now.toISOString())
+      .execute()
+    let until = 0
+    for (const row of rows) {
+      const window = windows.find((w) => w.key === row.key && w.end === row.window_end)
+      if (window && row.failures >= window.limit) until = Math.max(until, Date.parse(row.window_end))
+    }
+    return until === 0 ? 0 : Math.max(1, Math.ceil((until - now.getTime()) / 1000))
   }
 
-  /** Whether any of the keys has used up its failures. */
-  isBlocked(keys: readonly string[]): boolean {
-    const since = this.now().getTime() - this.windowMs
-    return keys.some((key) => this.recent(key, since).length >= this.limit)
-  }
-
-  recordFailure(keys: readonly string[]): void {
+  async recordFailure(attempt: Attempt): Promise<void> {
     const at = this.now().getTime()
-    for (const key of keys) {
-      const list = this.recent(key, at - this.windowMs)
-      list.push(at)
-      // The limit is all that matters: older entries beyond it add nothing.
-      if (list.length > this.limit) list.splice(0, list.length - this.limit)
-      this.failures.set(key, list)
-    }
-    if (this.failures.size > this.maxKeys) this.prune(at - this.windowMs)
+    await this.db
+      .insertInto('login_failures')
+      .values(this.windows(attempt, at).map((w) => ({ key: w.key, window_end: w.end, failures: 1 })))
+      .onConflict((oc) =>
+        oc
+          .columns(['key', 'window_end'])
+          .doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1) })),
+      )
+      .execute()
+    if (at - this.purgedAt >= MINUTE_MS || at < this.purgedAt) await this.purge(at)
   }
 
-  private recent(key: string, since: number): number[] {
-    const list = this.failures.get(key)
-    if (!list) return []
-    const first = list.findIndex((t) => t > since)
-    if (first < 0) {
-      this.failures.delete(key)
-      return []
-    }
-    if (first > 0) list.splice(0, first)
-    return list
+  /**
+   * Removes rows of ended windows, PURGE_BATCH at a time so that no failure waits for a whole
+   * flood's rows: while a batch comes back full, the next failure removes another.
+   */
+  private async purge(at: number): Promise<void> {
+    const ended = new Date(at).toISOString()
+    const result = await this.db
+      .deleteFrom('login_failures')
+      .where((eb) =>
+        eb(
+          eb.refTuple('key', 'window_end'),
+          'in',
+          eb
+            .selectFrom('login_failures')
+            .select(['key', 'window_end'])
+            .where('window_end', '<=', ended)
+            .limit(PURGE_BATCH)
+            .$asTuple('key', 'window_end'),
+        ),
+      )
+      .executeTakeFirst()
+    if (Number(result.numDeletedRows) < PURGE_BATCH) this.purgedAt = at
   }
 
-  private prune(since: number): void {
-    for (const key of [...this.failures.keys()]) this.recent(key, since)
-    // Still too many keys within the window: the oldest ones go.
-    for (const key of this.failures.keys()) {
-      if (this.failures.size <= this.maxKeys) break
-      this.failures.delete(key)
-    }
+  /** The attempt's keys, each with the end of its current window and its limit. */
+  private windows(attempt: Attempt, at: number): { key: string; end: string; limit: number }[] {
+    // A mobile number is at most 15 digits; a longer text cannot name an account.
+    const account = attempt.account.slice(0, 32)
+    return [
+      { key: `account+address:${account} ${attempt.address}`, rule: this.rules.perAddress },
+      { key: `account:${account}`, rule: this.rules.perAccount },
+    ].map(({ key, rule }) => {
+      const ms = rule.windowSeconds * 1000
+      return { key, end: new Date((Math.floor(at / ms) + 1) * ms).toISOString(), limit: rule.limit }
+    })
   }
 }

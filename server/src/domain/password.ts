@@ -55,3 +55,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function randomPassword(): string {
   return randomBytes(24).toString('base64url')
 }
+
+let noAccountHash: Promise<string> | undefined
+
+/**
+ * Checks a password against a hash that no password matches, for a login whose account does
+ * not exist: it takes as long as a check against a real hash, so the time of an answer does
+ * not tell whether a mobile number has an account. Always false.
+ */
+export async function verifyWithoutAccount(password: string): Promise<false> {
+  noAccountHash ??= hashPassword(randomPassword())
+  await verifyPassword(password, await noAccountHash)
+  return false
+}

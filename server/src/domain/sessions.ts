@@ -65,3 +65,12 @@ export async function endSession(db: Kysely<Database>, sessionId: number): Promi
 export async function endAllSessions(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
+
+/** Ends every session of the user except `keepSessionId`, the one that is making a change. */
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keepSessionId: number,
+): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', keepSessionId).execute()
+}

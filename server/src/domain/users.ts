@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
 import type { AccountAnswer, ClientConfig, UserImage } from '@town/wire'
-import type { Database, User } from '../db/database'
+import type { Database, IsoTime, User } from '../db/database'
 import { hijriDate, timeOfDay } from './clock'
 import { countUnseenNotifications } from './notifications'
 
@@ -30,16 +30,61 @@ export function findUserByEmail(db: Kysely<Database>, email: string): Promise<Us
     .executeTakeFirst()
 }
 
-/** Whether an account other than `exceptId` uses the e-mail address, in any letter case. */
-export async function emailTaken(db: Kysely<Database>, email: string, exceptId = 0): Promise<boolean> {
-  const user = await findUserByEmail(db, email)
-  return user !== undefined && user.id !== exceptId
+/**
+ * Whether the account holds its mobile number and e-mail address: an account that has not
+ * been activated holds them only until `staleBefore`, so that nobody keeps someone else's
+ * number by registering it without the code.
+ */
+function holdsClaims(user: User, staleBefore: IsoTime): boolean {
+  return isVerified(user) || user.created_at > staleBefore
 }
 
-/** Whether an account other than `exceptId` uses the mobile number. */
-export async function mobileTaken(db: Kysely<Database>, mobile: string, exceptId = 0): Promise<boolean> {
+/**
+ * Whether an account other than `exceptId` uses the e-mail address, in any letter case; an
+ * account not activated and registered at or before `staleBefore` does not count.
+ */
+export async function emailTaken(
+  db: Kysely<Database>,
+  email: string,
+  staleBefore: IsoTime,
+  exceptId = 0,
+): Promise<boolean> {
+  const user = await findUserByEmail(db, email)
+  return user !== undefined && user.id !== exceptId && holdsClaims(user, staleBefore)
+}
+
+/** Whether an account other than `exceptId` uses the mobile number; as `emailTaken`. */
+export async function mobileTaken(
+  db: Kysely<Database>,
+  mobile: string,
+  staleBefore: IsoTime,
+  exceptId = 0,
+): Promise<boolean> {
   const user = await findUserByMobile(db, mobile)
-  return user !== undefined && user.id !== exceptId
+  return user !== undefined && user.id !== exceptId && holdsClaims(user, staleBefore)
+}
+
+/**
+ * Removes the accounts that were not activated, were registered at or before `staleBefore`
+ * and use the mobile number or the e-mail address (in any letter case), with their codes and
+ * links: a new registration or a saved record takes them over.
+ */
+export async function removeStaleClaims(
+  db: Kysely<Database>,
+  claims: { mobile?: string; email: string },
+  staleBefore: IsoTime,
+): Promise<void> {
+  await db
+    .deleteFrom('users')
+    .where('is_verified', '=', 0)
+    .where('created_at', '<=', staleBefore)
+    .where((eb) =>
+      eb.or([
+        ...(claims.mobile === undefined ? [] : [eb('mobile', '=', claims.mobile)]),
+        eb(sql<string>`lower(email)`, '=', sql<string>`lower(${claims.email})`),
+      ]),
+    )
+    .execute()
 }
 
 /** Whether the account has been activated with a texted code. */

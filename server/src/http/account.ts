@@ -1,8 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AccountAnswer } from '@town/wire'
+import { HOUR_MS } from '../domain/clock'
 import { sendNewCode } from '../domain/codes'
+import type { Attempt } from '../domain/failure-limiter'
 import { accountAnswer } from '../domain/users'
+import { clientAddress, tooManyRequests } from './limits'
 import { publicBaseUrl } from './public-address'
+
+/**
+ * Accounts that were not activated and were registered at or before this moment no longer
+ * hold their mobile number and e-mail address.
+ */
+export function staleBefore(app: FastifyInstance): string {
+  return new Date(app.now().getTime() - app.config.unverifiedAccountHours * HOUR_MS).toISOString()
+}
 
 /** The user record for an answer to this request; `token` only for a verified account. */
 export function answerFor(
@@ -41,10 +52,19 @@ export async function sendCodeAlongside(
   }
 }
 
-/** Keys under which failed logins and code checks are counted. */
-export function failureKeys(request: FastifyRequest, mobile: string | undefined): string[] {
-  const keys = [`address:${request.ip}`]
-  // A mobile number is at most 15 digits; a longer text cannot name an account.
-  if (mobile !== undefined) keys.push(`mobile:${mobile.slice(0, 32)}`)
-  return keys
+/** A login or code check for the account `account` (its mobile number), from this client. */
+export function loginAttempt(request: FastifyRequest, account: string): Attempt {
+  return { account, address: clientAddress(request) }
+}
+
+/** Refuses an attempt while the failure limits block it: 429, told apart from a wrong password. */
+export async function refuseWhileBlocked(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  attempt: Attempt,
+): Promise<void> {
+  const seconds = await app.loginFailures.blockedFor(attempt)
+  if (seconds > 0) {
+    throw tooManyRequests(reply, seconds, `too many failed tries: try again in ${seconds} seconds`)
+  }
 }

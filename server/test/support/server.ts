@@ -77,6 +77,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   sessions: true,
   sms_codes: true,
   password_resets: true,
+  login_failures: true,
   places: true,
   place_photos: true,
   place_likes: true,
@@ -90,6 +91,16 @@ const TABLE_SET: Record<keyof Database, true> = {
   visitor_messages: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
+
+/**
+ * The abuse limits, out of reach: the suites send far more from one address than a person
+ * would. The limits' own tests set them (an empty value is the default).
+ */
+const UNLIMITED: Env = {
+  API_REQUEST_LIMIT: '1000000000',
+  MESSAGE_LIMIT_PER_ADDRESS: '1000000000',
+  MESSAGE_LIMIT_PER_TARGET: '1000000000',
+}
 
 /**
  * Builds and starts the app on a fresh temporary data folder and, for PostgreSQL, on a fresh
@@ -116,6 +127,7 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
     const config = loadConfig({
       LOG_LEVEL: 'info',
       APP_DIR: join(dataDir, 'no-app'),
+      ...UNLIMITED,
       ...opts.env,
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
