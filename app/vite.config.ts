@@ -5,6 +5,9 @@ import { defineConfig } from 'vite'
 // Ionic's component files carry no side-effect marks; saying that they have none lets the
 // bundler drop every component the app does not import.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
+// The app's own wrappers of Ionic components (one module each, gathered by one re-exporting
+// module) have none either: a screen's import then reaches the one wrapper it uses, not all.
+const laterComponent = /[\\/]src[\\/]ui[\\/](laterComponents\.ts|ionic[\\/][\w-]+\.ts)$/
 
 export default defineConfig({
   plugins: [vue()],
@@ -27,7 +30,7 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !laterComponent.test(id),
         // Declaring a component has no side effect; Ionic leaves a few such calls unmarked
         // (its tab bar), which would keep them in the bundle unused.
         manualPureFunctions: ['defineComponent'],
