@@ -30,6 +30,7 @@ if (window.location.hash)
   window.history.replaceState(null, '', window.location.pathname + window.location.search)
 
 const router = createRouter({ history: createWebHashHistory(), routes })
+const sanitizer = createSanitizer(window)
 
 const services = new Services({
   settings: readSettings(import.meta.env, window.location.origin),
@@ -42,7 +43,7 @@ const services = new Services({
     create: async (options) => (await import('./core/alertElement')).alertController.create(options),
   },
   randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),
-  sanitize: createSanitizer(window),
+  sanitize: sanitizer.sanitize,
   document: window.document,
   logSink: import.meta.env.DEV
     ? (entry) => entry.level === 'error' && console.warn(entry.message, entry.detail)

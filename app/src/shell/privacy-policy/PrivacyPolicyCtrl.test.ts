@@ -23,7 +23,7 @@ function setup(answer: () => Promise<unknown>) {
   )
   const effects = { init: vi.fn() }
   const nav = { go: vi.fn(async () => {}) }
-  const ctrl = new PrivacyPolicyCtrl(appStart, effects, nav, createSanitizer(window))
+  const ctrl = new PrivacyPolicyCtrl(appStart, effects, nav, createSanitizer(window).sanitize)
   return { ctrl, raw, effects, nav, appStart }
 }
 
@@ -42,7 +42,8 @@ describe('PrivacyPolicyCtrl', () => {
     )
     ctrl.load()
     expect(ctrl.state.policy).toBe('')
-    await flush()
+    // The sanitizer loads on first use.
+    await vi.waitFor(() => expect(effects.init).toHaveBeenCalled())
     const shown = ctrl.state.policy
     expect(shown).toContain('<p>نص <strong>السياسة</strong></p>')
     expect(shown).toContain('الفقرة الثانية')

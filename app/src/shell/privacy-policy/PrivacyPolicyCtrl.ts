@@ -19,9 +19,10 @@ export class PrivacyPolicyCtrl {
 
   /** Fetches the policy; once it is shown the screen's entrance effects start. */
   load(): void {
-    void this.appStart.getPrivacyPolicy().then((policy) => {
+    void this.appStart.getPrivacyPolicy().then(async (policy) => {
+      const safe = await this.sanitize(typeof policy === 'string' ? policy : '')
       if (this.disposed) return
-      this.state.policy = this.sanitize(typeof policy === 'string' ? policy : '')
+      this.state.policy = safe
       this.effects.init()
     })
   }
