@@ -58,5 +58,14 @@ app.provide(servicesKey, services)
 
 void router.isReady().then(() => {
   app.mount('#app')
+  // A first launch shows the privacy policy: its request goes out now, and the sanitizer of its
+  // text loads, while the screen's code loads; the screen then takes this request's answer.
+  // Sent once mounted, so that the request's progress overlay opens inside the app.
+  const { appStart } = services
+  if (appStart.isInitialRun()) {
+    appStart.earlyPolicy.send(() => appStart.getPrivacyPolicy())
+    // A sanitizer that fails to load here is tried again when the policy arrives.
+    sanitizer.load().catch(() => {})
+  }
   services.startUp.start()
 })
