@@ -1,13 +1,61 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 
 // Ionic's component files carry no side-effect marks; saying that they have none lets the
 // bundler drop every component the app does not import.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/
+// The app's own wrappers of Ionic components (one module each, gathered by one re-exporting
+// module) have none either: a screen's import then reaches the one wrapper it uses, not all.
+const laterComponent = /[\\/]src[\\/]ui[\\/](laterComponents\.ts|ionic[\\/][\w-]+\.ts)$/
+
+/**
+ * What a first launch shows first: the privacy policy screen, and the sanitizer that its text
+ * goes through. On a first launch, index.html has their code fetched alongside the entry
+ * instead of after the entry has run and the start decision has asked for it.
+ */
+const firstLaunchModules = ['/src/shell/privacy-policy/PrivacyPolicyScreen.vue', '/node_modules/dompurify/']
+
+/**
+ * Fills index.html's list of the first launch's scripts: the chunks that `modules` start,
+ * with the chunks they import, less those the entry loads anyway.
+ */
+function firstLaunchPreload(modules: readonly string[]): Plugin {
+  const placeholder = "'__FIRST_LAUNCH_SCRIPTS__'"
+  let base = './'
+  return {
+    name: 'first-launch-preload',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes(placeholder)) throw new Error(`index.html lacks ${placeholder}`)
+        // The development server loads modules one by one: nothing to list.
+        if (!ctx.bundle || !ctx.chunk) return html.replace(placeholder, '[]')
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const loaded = new Set([ctx.chunk.fileName, ...ctx.chunk.imports])
+        const wanted = new Set<string>()
+        const add = (chunk: Rolldown.OutputChunk) => {
+          if (loaded.has(chunk.fileName) || wanted.has(chunk.fileName)) return
+          wanted.add(chunk.fileName)
+          for (const name of chunk.imports) add(byName.get(name)!)
+        }
+        for (const module of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').includes(module))
+          if (!chunk) throw new Error(`no chunk starts at ${module}`)
+          add(chunk)
+        }
+        return html.replace(placeholder, JSON.stringify([...wanted].map((name) => base + name)))
+      },
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), firstLaunchPreload(firstLaunchModules)],
   // Relative asset addresses: the build works at the server's root and from a phone's bundle.
   base: './',
   resolve: {
@@ -27,7 +75,7 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !laterComponent.test(id),
         // Declaring a component has no side effect; Ionic leaves a few such calls unmarked
         // (its tab bar), which would keep them in the bundle unused.
         manualPureFunctions: ['defineComponent'],

@@ -1,6 +1,7 @@
 // Benchmarks: prints figures, asserts nothing. Server throughput and latency of
 // the start-up requests beside a constant answer in the same server; the app's
-// first-screen size and time to the policy text beside a blank Ionic page.
+// first screen (size, time to the policy text) and login screen beside a blank
+// Ionic page, at full and at slowed CPU speed.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +18,8 @@ try {
   await benchServer({ dataDir, seconds })
 
   console.log('\n## App first screen (headless Chromium)')
+  // Both pages are built afresh, so that the figures are those of the code as it is.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' })
   execFileSync('npx', ['vite', 'build', '--config', 'bench/blank-ionic/vite.config.ts'], {
     cwd: root,
     stdio: 'inherit',

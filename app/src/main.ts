@@ -30,6 +30,7 @@ if (window.location.hash)
   window.history.replaceState(null, '', window.location.pathname + window.location.search)
 
 const router = createRouter({ history: createWebHashHistory(), routes })
+const sanitizer = createSanitizer(window)
 
 const services = new Services({
   settings: readSettings(import.meta.env, window.location.origin),
@@ -42,7 +43,7 @@ const services = new Services({
     create: async (options) => (await import('./core/alertElement')).alertController.create(options),
   },
   randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),
-  sanitize: createSanitizer(window),
+  sanitize: sanitizer.sanitize,
   document: window.document,
   logSink: import.meta.env.DEV
     ? (entry) => entry.level === 'error' && console.warn(entry.message, entry.detail)
@@ -57,5 +58,14 @@ app.provide(servicesKey, services)
 
 void router.isReady().then(() => {
   app.mount('#app')
+  // A first launch shows the privacy policy: its request goes out now, and the sanitizer of its
+  // text loads, while the screen's code loads; the screen then takes this request's answer.
+  // Sent once mounted, so that the request's progress overlay opens inside the app.
+  const { appStart } = services
+  if (appStart.isInitialRun()) {
+    appStart.earlyPolicy.send(() => appStart.getPrivacyPolicy())
+    // A sanitizer that fails to load here is tried again when the policy arrives.
+    sanitizer.load().catch(() => {})
+  }
   services.startUp.start()
 })

@@ -338,7 +338,7 @@ describe('session token on the wire', () => {
       loadingController: { create: async () => ({ present: async () => {}, dismiss: async () => true }) },
       alertController: { create: async () => ({ present: async () => {}, onDidDismiss: async () => ({}) }) },
       randomBytes: (n: number) => new Uint8Array(randomBytes(n)),
-      sanitize: (html: string) => html,
+      sanitize: async (html: string) => html,
       document: null,
     })
     const authorization = () => server.sent.at(-1)?.Authorization

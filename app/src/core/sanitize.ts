@@ -1,9 +1,30 @@
-import DOMPurify from 'dompurify'
+import type { DOMPurify } from 'dompurify'
 
-/** HTML from the server made safe to show: scripts, event attributes and script addresses removed. */
-export type Sanitize = (html: string) => string
+/**
+ * HTML from the server made safe to show: scripts, event attributes and script addresses
+ * removed. Asynchronous, since the sanitizer loads with the first screen that shows such HTML.
+ */
+export type Sanitize = (html: string) => Promise<string>
 
-export function createSanitizer(win: Window & typeof globalThis): Sanitize {
-  const purify = DOMPurify(win)
-  return (html) => purify.sanitize(html)
+export interface Sanitizer {
+  sanitize: Sanitize
+  /** Loads the sanitizer ahead of its first use; rejects when it cannot be loaded. */
+  load(): Promise<void>
+}
+
+/** DOMPurify on `win`, loaded once, on first use or on `load`; a failed load is tried again next time. */
+export function createSanitizer(win: Window & typeof globalThis): Sanitizer {
+  let loading: Promise<DOMPurify> | null = null
+  const purifier = () =>
+    (loading ??= import('dompurify').then(
+      ({ default: purify }) => purify(win),
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  return {
+    sanitize: async (html) => (await purifier()).sanitize(html),
+    load: async () => void (await purifier()),
+  }
 }

@@ -91,7 +91,7 @@ describe('the default link', () => {
       loadingController: { create: vi.fn() },
       alertController: { create: vi.fn() },
       randomBytes: (n) => new Uint8Array(n),
-      sanitize: (html) => html,
+      sanitize: async (html) => html,
       document: null,
     })
     return { made, requests, order }

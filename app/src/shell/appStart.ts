@@ -1,5 +1,6 @@
 import { AppUserApi, NotificationApi, type AppStartData } from '@town/wire'
 import { never } from '../core/deferred'
+import { EarlyRequest } from '../core/earlyRequest'
 import type { HttpHandler } from '../core/httpHandler'
 import { StorageKeys, type KeyValueStore } from '../core/localStorage'
 import type { AppData } from '../session/appData'
@@ -32,8 +33,13 @@ export class AppStart {
     return (text === null || text === '' ? 'true' : text) === 'true'
   }
 
+  /** The policy request that a first launch sends before the policy screen has loaded. */
+  readonly earlyPolicy = new EarlyRequest<string>()
+
   /** The privacy policy (an HTML text), also kept in `privacyPolicy` of the session. */
   getPrivacyPolicy(): Promise<string> {
+    const early = this.earlyPolicy.take()
+    if (early) return early
     return this.deps.httpHandler.call(AppUserApi.GetPrivacyPolicyData, {}, { showLoading: true }).then(
       (policy) => {
         this.deps.appData.privacyPolicy = policy

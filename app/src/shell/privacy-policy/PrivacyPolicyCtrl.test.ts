@@ -29,7 +29,7 @@ function setup(answer: () => Promise<unknown>) {
     appStart,
     screenEffects: effects,
     navigation: nav,
-    sanitize: createSanitizer(window),
+    sanitize: createSanitizer(window).sanitize,
   })
   return { ctrl, raw, effects, nav, appStart }
 }
@@ -49,7 +49,8 @@ describe('PrivacyPolicyCtrl', () => {
     )
     ctrl.load()
     expect(ctrl.state.policy).toBe('')
-    await flush()
+    // The sanitizer loads on first use.
+    await vi.waitFor(() => expect(effects.init).toHaveBeenCalled())
     const shown = ctrl.state.policy
     expect(shown).toContain('<p>نص <strong>السياسة</strong></p>')
     expect(shown).toContain('الفقرة الثانية')

@@ -21,9 +21,10 @@ export class PrivacyPolicyCtrl {
 
   /** Fetches the policy; once it is shown the screen's entrance effects start. */
   load(): void {
-    void this.deps.appStart.getPrivacyPolicy().then((policy) => {
+    void this.deps.appStart.getPrivacyPolicy().then(async (policy) => {
+      const safe = await this.deps.sanitize(typeof policy === 'string' ? policy : '')
       if (this.disposed) return
-      this.state.policy = this.deps.sanitize(typeof policy === 'string' ? policy : '')
+      this.state.policy = safe
       this.deps.screenEffects.init()
     })
   }

@@ -1,0 +1,42 @@
+import type { JSX } from '@ionic/core/components'
+import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js'
+import { defineContainer } from '@stencil/vue-output-target/runtime'
+
+export const IonSearchbar = /*@__PURE__*/ defineContainer<JSX.IonSearchbar, JSX.IonSearchbar['value']>(
+  'ion-searchbar',
+  defineCustomElement,
+  [
+    'color',
+    'animated',
+    'autocapitalize',
+    'autocomplete',
+    'autocorrect',
+    'cancelButtonIcon',
+    'cancelButtonText',
+    'clearIcon',
+    'debounce',
+    'disabled',
+    'inputmode',
+    'enterkeyhint',
+    'maxlength',
+    'minlength',
+    'name',
+    'placeholder',
+    'searchIcon',
+    'showCancelButton',
+    'showClearButton',
+    'spellcheck',
+    'type',
+    'value',
+    'ionInput',
+    'ionChange',
+    'ionCancel',
+    'ionClear',
+    'ionBlur',
+    'ionFocus',
+    'ionStyle',
+  ],
+  ['ionInput', 'ionChange', 'ionCancel', 'ionClear', 'ionBlur', 'ionFocus', 'ionStyle'],
+  'value',
+  'ionInput',
+)
