@@ -31,6 +31,8 @@ const infiniteCases = allRequests.flatMap((request) =>
     ),
 )
 
+const posts = allRequests.filter((r) => r.method === 'POST')
+
 describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
@@ -82,5 +84,32 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
         expect(res.statusCode, res.body).toBe(400)
       }
     })
+
+    it.each(
+      posts.flatMap((request) =>
+        [
+          { body: 'no body', options: {} },
+          {
+            body: 'an empty JSON body',
+            options: { payload: '', headers: { 'content-type': 'application/json' } },
+          },
+        ].map((c) => ({ ...c, request, required: fieldsOf(request).some((f) => f.required) })),
+      ),
+    )(
+      '$request.path takes $body as no parameters: refused only for its required ones',
+      async ({ request, options, required }) => {
+        const url = `/API/${request.path}`
+        const res = await server.app.inject({ method: 'POST', url, ...options })
+        if (required) {
+          expect(res.statusCode, res.body).toBe(400)
+          expect(res.json()).toMatchObject({ message: expect.stringMatching(/required property/) })
+          return
+        }
+        const none = await server.app.inject({ method: 'POST', url, payload: {} })
+        expect(none.statusCode).toBe(200)
+        expect(res.statusCode, res.body).toBe(200)
+        expect(res.json()).toEqual(none.json())
+      },
+    )
   })
 })
