@@ -23,10 +23,16 @@ export const dialects: { dialect: DialectName; skip: boolean }[] = [
   { dialect: 'postgres', skip: !pgAdminUrl },
 ]
 
-/** Runs one statement on the PostgreSQL server as its administrator. */
-export async function adminQuery(text: string): Promise<void> {
+/** A connection to the PostgreSQL server as its administrator; the caller ends it. */
+export async function adminClient(): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: pgAdminUrl })
   await client.connect()
+  return client
+}
+
+/** Runs one statement on the PostgreSQL server as its administrator. */
+export async function adminQuery(text: string): Promise<void> {
+  const client = await adminClient()
   try {
     await client.query(text)
   } finally {
