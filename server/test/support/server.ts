@@ -59,6 +59,11 @@ export interface TestServer {
   writeSiteText(key: string, html: string): Promise<void>
   /** Rows in every table. */
   rowCounts(): Promise<Record<keyof Database, number>>
+  /**
+   * Every row of every table, each table's rows in one fixed order: two dumps are equal
+   * when nothing was written in between.
+   */
+  dump(): Promise<Record<keyof Database, unknown[]>>
   /** Files in DATA_DIR/files. */
   storedFiles(): Promise<string[]>
   close(): Promise<void>
@@ -195,6 +200,17 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
         }),
       )
       return Object.fromEntries(counts) as Record<keyof Database, number>
+    },
+    async dump() {
+      const tables = await Promise.all(
+        TABLES.map(async (t) => {
+          const rows = (await current().db.selectFrom(t).selectAll().execute()).map((row) =>
+            JSON.stringify(row),
+          )
+          return [t, rows.sort().map((row) => JSON.parse(row) as unknown)] as const
+        }),
+      )
+      return Object.fromEntries(tables) as Record<keyof Database, unknown[]>
     },
     async storedFiles() {
       return (await readdir(join(dataDir, 'files'))).sort()
