@@ -21,7 +21,7 @@ import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
 import { resetPasswordRoutes } from './pages/reset-password'
 import { createSinks, type Sinks } from './sinks'
-import { refuseNonFiniteNumbers } from './validation'
+import { refuseUnstorableValues } from './validation'
 import { webAppRoutes } from './pages/web-app'
 
 declare module 'fastify' {
@@ -104,7 +104,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     await db.kysely.destroy()
   })
 
-  refuseNonFiniteNumbers(app)
+  refuseUnstorableValues(app)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

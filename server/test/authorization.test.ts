@@ -1,4 +1,4 @@
-import { allRequests, type Request as ApiRequest } from '@town/wire'
+import { allRequests, LoginApi, type Request as ApiRequest } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   DAY,
@@ -10,54 +10,23 @@ import {
   saveUrl,
   sessionFor,
 } from './support/accounts'
+import { injection, sampleOf, samples } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
 
 /** The requests that act for a user, from the records that the server registers. */
 const userActing = allRequests.filter((r) => r.access.kind === 'user')
 
-/**
- * Valid parameters of each request that acts for a user, all but the user id, which each case
- * adds under the record's own parameter name. A user-acting request without a sample fails
- * its cases, so that none escapes the table below.
- */
-const samples: Record<string, (a: { mobile: string; email: string }) => Record<string, string | number>> = {
-  'Login/Logout': () => ({ registerationType: '' }),
-  'Notification/getUnSeenNotificationsCount': () => ({}),
-  'AppUser/GetAppStartData': () => ({}),
-  'AppUser/Save': (a) => ({
-    Name: 'اسم',
-    Email: a.email,
-    Mobile: a.mobile,
-    Password: 'same-password',
-    registerationId: '',
-    registerationType: '',
-  }),
-  'AppUser/DuplicateEmail': () => ({ email: 'x@example.com' }),
-  'AppUser/DuplicateMobile': () => ({ mobile: '0500000000' }),
+function userParam(request: ApiRequest): string {
+  if (request.access.kind !== 'user') throw new Error(`${request.path} acts for no user`)
+  return request.access.userParam
 }
 
-/** The request as sent: its parameters in the query of a GET, as the JSON body of a POST. */
-function injection(request: ApiRequest, params: Record<string, string | number>) {
-  const url = `/API/${request.path}`
-  if (request.method === 'POST') return { method: 'POST' as const, url, payload: params }
-  const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
-  return { method: 'GET' as const, url: `${url}?${query}` }
-}
-
-/** The request in the name of the user `id`, with valid parameters. */
-function inUsersName(request: ApiRequest, id: number, a: { mobile: string; email: string }) {
-  const sample = samples[request.path]
-  if (request.access.kind !== 'user' || !sample) {
-    throw new Error(`${request.path} acts for a user but has no sample of its parameters`)
-  }
-  return injection(request, { ...sample(a), [request.access.userParam]: id })
-}
-
-type TokenKind = 'none' | 'malformed' | 'unknown' | 'expired' | "another user's" | 'own'
+type TokenKind = 'none' | 'malformed' | 'unknown' | 'logged-out' | 'expired' | "another user's" | 'own'
 const expected: Record<TokenKind, number> = {
   none: 401,
   malformed: 401,
   unknown: 401,
+  'logged-out': 401,
   expired: 401,
   "another user's": 403,
   own: 200,
@@ -71,7 +40,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
     let other: Awaited<ReturnType<typeof activeAccount>>
     beforeAll(async () => {
       server = await startServer(dialect, { now: clock.now })
-      owner = await activeAccount(server, newAccount({ password: 'same-password' }))
+      owner = await activeAccount(server)
       other = await activeAccount(server)
     })
     afterAll(() => server?.close())
@@ -84,6 +53,14 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
           return { authorization: 'Basic dXNlcjpwYXNz' }
         case 'unknown':
           return bearer('A'.repeat(43))
+        case 'logged-out': {
+          const token = await sessionFor(server, owner.id)
+          const out = await server.app.inject(
+            injection(LoginApi.Logout, sampleOf(LoginApi.Logout, owner), { headers: bearer(token) }),
+          )
+          expect(out.json()).toBe(true)
+          return bearer(token)
+        }
         case 'expired': {
           const token = await sessionFor(server, owner.id)
           await server.app.db
@@ -102,8 +79,8 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
       }
     }
 
-    it('has a sample for every request of the route table that acts for a user, and no other', () => {
-      const table = server.app.routeTable.filter((r) => r.access.kind === 'user').map((r) => r.path)
+    it('has a sample for every request of the route table, and for no other', () => {
+      const table = server.app.routeTable.map((r) => r.path)
       expect(table.filter((path) => !(path in samples))).toEqual([])
       expect(Object.keys(samples).filter((path) => !table.includes(path))).toEqual([])
     })
@@ -116,16 +93,20 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         status: expected[kind],
       })),
     )
-    it.each(matrix)('$name with $kind token answers $status', async ({ request, kind, status }) => {
-      // Each case has a moment of its own, so that "expired" ends only its own session.
-      clock.advance(1000)
-      const res = await server.app.inject({
-        ...inUsersName(request, owner.id, owner),
-        headers: await headersFor(kind),
-      })
-      expect(res.statusCode, res.body).toBe(status)
-      if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
-    })
+    it.each(matrix)(
+      '$name with $kind token answers $status, and a refusal changes nothing',
+      async ({ request, kind, status }) => {
+        // Each case has a moment of its own, so that "expired" ends only its own session.
+        clock.advance(1000)
+        const headers = await headersFor(kind)
+        const before = await server.dump()
+        const params = { ...sampleOf(request, owner), [userParam(request)]: owner.id }
+        const res = await server.app.inject(injection(request, params, { headers }))
+        expect(res.statusCode, res.body).toBe(status)
+        if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
+        if (status !== 200) expect(await server.dump()).toEqual(before)
+      },
+    )
 
     it.each([
       { name: 'the privacy policy', request: { method: 'GET', url: '/API/AppUser/GetPrivacyPolicyData' } },

@@ -1,8 +1,9 @@
 import { sql } from 'kysely'
+import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smallTown, smallTownCounts } from './support/demo'
-import { bearer, sessionFor } from './support/accounts'
-import { adminQuery, dialects, startServer, type TestServer } from './support/server'
+import { bearer, newAccount, saveUrl, sessionFor } from './support/accounts'
+import { adminClient, dialects, startServer, type TestServer } from './support/server'
 
 describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -87,6 +88,7 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
 
     const unseen = '/API/Notification/getUnSeenNotificationsCount'
     const startData = '/API/AppUser/GetAppStartData'
+    const privacy = '/API/AppUser/GetPrivacyPolicyData'
     it.each([
       ...['abc', '1.5', '-1', '99999999999', '1e400', ''].flatMap((v) => [
         `${unseen}?appUserID=${v}`,
@@ -100,21 +102,75 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' })
     })
 
-    it.skipIf(dialect !== 'postgres')(
-      'keeps serving when the database ends its idle connections, and logs no connection setting',
-      async () => {
-        await Promise.all([get(startData), get(unseen + '?appUserID=0')])
+    describe.skipIf(dialect !== 'postgres')('when the database ends its connections', () => {
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+      const broken = () =>
+        server.logLines().filter((l) => l.msg === 'an idle database connection broke').length
+      let admin: pg.Client
+      let endAll: string
+      beforeAll(async () => {
+        admin = await adminClient()
         const { rows } = await sql<{ name: string }>`select current_database() as name`.execute(server.app.db)
-        await adminQuery(
-          `select pg_terminate_backend(pid) from pg_stat_activity
-           where datname = '${rows[0]?.name}' and pid <> pg_backend_pid()`,
-        )
-        const broke = () => server.logLines().some((l) => l.msg === 'an idle database connection broke')
-        for (let i = 0; i < 50 && !broke(); i++) await new Promise((resolve) => setTimeout(resolve, 20))
-        expect(broke()).toBe(true)
-        expect((await get(startData)).statusCode).toBe(200)
+        endAll = `select pg_terminate_backend(pid) from pg_stat_activity
+                  where datname = '${rows[0]?.name}' and pid <> pg_backend_pid()`
+      })
+      afterAll(() => admin?.end())
+      /** Ends every connection to the test database; the administrator's stays open. */
+      const endConnections = () => admin.query(endAll)
+
+      it('keeps serving, in each of 20 rounds, and logs no connection setting', async () => {
+        for (let round = 0; round < 20; round++) {
+          // Requests at once leave several connections in the pool.
+          await Promise.all([get(startData), get(startData), get(startData), get(privacy)])
+          const before = broken()
+          await endConnections()
+          // Half the rounds ask at once, before the pool can have heard of the ends, the others
+          // once it has heard of one: either way a request may be handed a connection whose
+          // end the pool has not heard of yet.
+          if (round % 2 === 1) for (let i = 0; i < 50 && broken() === before; i++) await sleep(20)
+          const account = newAccount()
+          const answers = await Promise.all([
+            get(startData),
+            get(privacy),
+            get(startData),
+            get(saveUrl(account)),
+          ])
+          expect(
+            answers.map((r) => r.statusCode),
+            `round ${round}`,
+          ).toEqual([200, 200, 200, 200])
+          // Registered once: a second insert would have found the mobile number taken.
+          expect(answers[3]!.json()).toMatchObject({ Mobile: account.mobile })
+        }
+        expect(broken()).toBeGreaterThan(0)
         expect(server.logText()).not.toMatch(/connectionString|connectionParameters/)
-      },
-    )
+      })
+
+      it('begins a transaction on a fresh connection, but never repeats a statement inside one', async () => {
+        const db = server.app.db
+        const site = (key: string) =>
+          db.selectFrom('site_text').select('html').where('key', '=', key).executeTakeFirst()
+        await Promise.all([site('AboutApp'), site('AboutApp')])
+        await endConnections()
+        await db.transaction().execute(async (trx) => {
+          await trx.updateTable('site_text').set({ html: 'once' }).where('key', '=', 'AboutApp').execute()
+        })
+        expect((await site('AboutApp'))?.html).toBe('once')
+
+        await expect(
+          db.transaction().execute(async (trx) => {
+            await trx.updateTable('site_text').set({ html: 'twice' }).where('key', '=', 'AboutApp').execute()
+            await endConnections()
+            await trx.selectFrom('site_text').select('html').execute()
+          }),
+        ).rejects.toThrow()
+        expect((await site('AboutApp'))?.html).toBe('once')
+        await db
+          .updateTable('site_text')
+          .set({ html: smallTown.texts.aboutApp })
+          .where('key', '=', 'AboutApp')
+          .execute()
+      })
+    })
   })
 })

@@ -67,12 +67,35 @@ function addRoute(scope: FastifyInstance, { request, handler }: Definition): voi
 }
 
 /**
+ * Reads an empty body as no parameters, the same as `{}`: a POST without a body, or with an
+ * empty one sent as JSON, is answered as `{}` is when the record's parameters are all
+ * optional, and refused for its required ones otherwise. Other bodies are read by Fastify's
+ * own JSON parser, with its settings.
+ */
+function emptyBodyAsNoParameters(app: FastifyInstance): void {
+  const { onProtoPoisoning = 'error', onConstructorPoisoning = 'error' } = app.initialConfig
+  const parseJson = app.getDefaultJsonParser(onProtoPoisoning, onConstructorPoisoning)
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text === '') done(null, {})
+    else parseJson(request, text, done)
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.config.apiRequest?.method === 'POST' && request.body === undefined) {
+      request.body = {}
+    }
+  })
+}
+
+/**
  * The API, to be mounted at "/API": every route comes from a request record, with the record's
  * path, its query or body schema and its answer schema. Public records are registered in one
  * scope; records that act for a user in the acting-user scope, whose hook checks the token.
  */
 export function apiRoutes(controllers: readonly Controller[]): FastifyPluginAsync {
   return async (app) => {
+    emptyBodyAsNoParameters(app)
     const definitions: Definition[] = []
     const route: Route = (request, handler) => {
       definitions.push({ request, handler: handler as unknown as Handler<ApiRequest> })

@@ -23,10 +23,16 @@ export const dialects: { dialect: DialectName; skip: boolean }[] = [
   { dialect: 'postgres', skip: !pgAdminUrl },
 ]
 
-/** Runs one statement on the PostgreSQL server as its administrator. */
-export async function adminQuery(text: string): Promise<void> {
+/** A connection to the PostgreSQL server as its administrator; the caller ends it. */
+export async function adminClient(): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: pgAdminUrl })
   await client.connect()
+  return client
+}
+
+/** Runs one statement on the PostgreSQL server as its administrator. */
+export async function adminQuery(text: string): Promise<void> {
+  const client = await adminClient()
   try {
     await client.query(text)
   } finally {
@@ -53,6 +59,11 @@ export interface TestServer {
   writeSiteText(key: string, html: string): Promise<void>
   /** Rows in every table. */
   rowCounts(): Promise<Record<keyof Database, number>>
+  /**
+   * Every row of every table, each table's rows in one fixed order: two dumps are equal
+   * when nothing was written in between.
+   */
+  dump(): Promise<Record<keyof Database, unknown[]>>
   /** Files in DATA_DIR/files. */
   storedFiles(): Promise<string[]>
   close(): Promise<void>
@@ -201,6 +212,17 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
         }),
       )
       return Object.fromEntries(counts) as Record<keyof Database, number>
+    },
+    async dump() {
+      const tables = await Promise.all(
+        TABLES.map(async (t) => {
+          const rows = (await current().db.selectFrom(t).selectAll().execute()).map((row) =>
+            JSON.stringify(row),
+          )
+          return [t, rows.sort().map((row) => JSON.parse(row) as unknown)] as const
+        }),
+      )
+      return Object.fromEntries(tables) as Record<keyof Database, unknown[]>
     },
     async storedFiles() {
       return (await readdir(join(dataDir, 'files'))).sort()
