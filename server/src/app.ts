@@ -19,6 +19,7 @@ import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
 import { resetPasswordRoutes } from './pages/reset-password'
+import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
 import { createSinks, type Sinks } from './sinks'
 import { refuseNonFiniteNumbers } from './validation'
 import { webAppRoutes } from './pages/web-app'
@@ -87,9 +88,11 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   )
   decorateSession(app)
   keepRouteTable(app)
-  if (!config.publicUrl && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
-    // Links in e-mails would then name whatever host a request claims to have called.
-    app.log.warn('PUBLIC_URL is not set: picture addresses and e-mail links follow each request')
+  if (namesListeningAddress(config)) {
+    app.log.warn(
+      { address: listeningBaseUrl(config) },
+      'neither PUBLIC_URL nor ALLOWED_HOSTS is set: picture addresses and e-mailed links name the listening address',
+    )
   }
   app.addHook('onClose', async () => {
     await db.kysely.destroy()

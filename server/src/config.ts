@@ -20,10 +20,13 @@ export interface Config {
   appDir: string
   logLevel: LogLevel
   /**
-   * The address under which clients reach this server (picture addresses, links in e-mails);
-   * the address each request came to when absent.
+   * The address under which clients reach this server (picture addresses, links in e-mails).
+   * When absent, a request's own host if `allowedHosts` names it, else the first allowed host,
+   * else this server's listening address.
    */
   publicUrl: string | undefined
+  /** Hosts ("name" or "name:port", lower case) whose requests may name their own host in addresses. */
+  allowedHosts: string[]
   /** JPEG quality, 1 to 100, that the app asks of the camera. */
   cameraQuality: number
   /** The town's time zone (IANA name): the date and time that account answers carry. */
@@ -79,6 +82,21 @@ function publicUrl(env: Env): string | undefined {
   return value
 }
 
+/** A host as a Host header names it: a name or IPv4 address, or a bracketed IPv6 one, and a port. */
+const HOST_PATTERN =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+function allowedHosts(env: Env): string[] {
+  const value = text(env, 'ALLOWED_HOSTS')
+  if (value === undefined) return []
+  const hosts = value.split(',').map((h) => h.trim().toLowerCase())
+  const wrong = hosts.find((h) => !HOST_PATTERN.test(h))
+  if (wrong !== undefined) {
+    throw new Error(`ALLOWED_HOSTS must list hosts such as "town.example,town.example:8080", not "${wrong}"`)
+  }
+  return [...new Set(hosts)]
+}
+
 function timeZone(env: Env, name: string, fallback: string): string {
   const value = text(env, name) ?? fallback
   try {
@@ -112,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: folder(env, 'APP_DIR', join(repoRoot, 'app', 'dist')),
     logLevel: logLevel as LogLevel,
     publicUrl: publicUrl(env),
+    allowedHosts: allowedHosts(env),
     cameraQuality: wholeNumber(env, 'CAMERA_QUALITY', 50, 1, 100),
     timeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Asia/Riyadh'),
     loginFailureLimit: wholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
