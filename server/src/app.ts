@@ -48,6 +48,24 @@ export interface BuildOptions {
 }
 
 /**
+ * How long a client may take: to send a whole request (headers and body; slower ones answer
+ * 408), to stay silent on a connection, and to keep an idle connection open. Node checks the
+ * first every tenth of its length, so that a slow request is cut soon after its time.
+ */
+function timeouts(config: Config) {
+  const requestTimeout = config.requestTimeoutSeconds * 1000
+  return {
+    requestTimeout,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 60_000),
+      connectionsCheckingInterval: Math.min(Math.max(Math.floor(requestTimeout / 10), 100), 30_000),
+    },
+  }
+}
+
+/**
  * Builds the server: every route, the database (migrated and, when empty, filled with the
  * demo content once the instance starts: on `ready`, `listen` or the first `inject`), the file
  * store and the outbound message sinks. Neither listens nor waits for readiness, so that callers
@@ -60,6 +78,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     // Filling a fresh database with the demo pictures takes a while.
     pluginTimeout: 300_000,
+    ...timeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase({

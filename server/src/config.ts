@@ -36,6 +36,12 @@ export interface Config {
   loginFailureWindowSeconds: number
   /** A session ends this many days after its last use. */
   sessionDays: number
+  /** Time allowed to receive a whole request, headers and body; longer ones are cut with 408. */
+  requestTimeoutSeconds: number
+  /** A connection that sends and receives nothing for this long is closed. */
+  connectionTimeoutSeconds: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutSeconds: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -136,5 +142,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailureLimit: wholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
     loginFailureWindowSeconds: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_SECONDS', 900, 1, 7 * 86_400),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
   }
 }

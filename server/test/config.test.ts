@@ -19,6 +19,9 @@ describe('settings', () => {
       loginFailureLimit: 10,
       loginFailureWindowSeconds: 900,
       sessionDays: 30,
+      requestTimeoutSeconds: 30,
+      connectionTimeoutSeconds: 60,
+      keepAliveTimeoutSeconds: 72,
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -40,6 +43,9 @@ describe('settings', () => {
         LOGIN_FAILURE_LIMIT: '1000',
         LOGIN_FAILURE_WINDOW_SECONDS: '60',
         SESSION_DAYS: '7',
+        REQUEST_TIMEOUT_SECONDS: '300',
+        CONNECTION_TIMEOUT_SECONDS: '120',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       }),
     ).toEqual({
       port: 0,
@@ -56,6 +62,9 @@ describe('settings', () => {
       loginFailureLimit: 1000,
       loginFailureWindowSeconds: 60,
       sessionDays: 7,
+      requestTimeoutSeconds: 300,
+      connectionTimeoutSeconds: 120,
+      keepAliveTimeoutSeconds: 5,
     })
   })
 
@@ -83,6 +92,9 @@ describe('settings', () => {
     { TOWN_TIME_ZONE: 'Riyadh' },
     { LOGIN_FAILURE_LIMIT: '0' },
     { LOGIN_FAILURE_WINDOW_SECONDS: 'ten' },
+    { REQUEST_TIMEOUT_SECONDS: '0' },
+    { CONNECTION_TIMEOUT_SECONDS: '1.5' },
+    { KEEP_ALIVE_TIMEOUT_SECONDS: '-5' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })
