@@ -1,14 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError } from 'fastify'
 import type { Kysely } from 'kysely'
-import { mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
-import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
+import { prepareDataFolder } from './data-folder'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
@@ -81,6 +80,11 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     ...timeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  // Before the database opens: its file is made owner-only too.
+  const folder = prepareDataFolder(config.dataDir, { sqlite: !config.databaseUrl })
+  if (folder.notTightened.length > 0) {
+    app.log.warn({ paths: folder.notTightened }, 'data paths of another owner stay readable by others')
+  }
   const db = openDatabase({
     ...config,
     // Only the reason: the error carries the connection, with its settings.
@@ -90,8 +94,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
         'an idle database connection broke',
       ),
   })
-  const filesDir = join(config.dataDir, 'files')
-  mkdirSync(filesDir, { recursive: true })
+  const filesDir = folder.filesDir
   const files = createFileStore(filesDir)
 
   app.decorate('config', config)
