@@ -17,6 +17,8 @@ import { FailureLimiter } from './domain/failure-limiter'
 import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
+import { notFound } from './pages/not-found'
+import { pageFontRoutes } from './pages/page'
 import { resetPasswordRoutes } from './pages/reset-password'
 import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
 import { createSinks, type Sinks } from './sinks'
@@ -135,12 +137,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
       .send({ statusCode, code: error.code, error: STATUS_CODES[statusCode], message: error.message })
   })
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    return reply
-      .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `Route ${request.method}:${path} not found` })
-  })
+  app.setNotFoundHandler(notFound)
 
   app.register(async function prepareDatabase() {
     await migrateToLatest(db)
@@ -151,6 +148,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(filesRoutes, { dir: filesDir })
   app.register(api, { prefix: '/API' })
   app.register(resetPasswordRoutes)
+  app.register(pageFontRoutes)
   app.register(webAppRoutes, { dir: config.appDir })
 
   return app

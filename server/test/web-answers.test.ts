@@ -1,0 +1,106 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { repoRoot } from '../src/config'
+import { startServer, type TestServer } from './support/server'
+
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
+
+/** A Content-Security-Policy as its directives. */
+function policy(header: unknown): Record<string, string[]> {
+  expect(typeof header).toBe('string')
+  return Object.fromEntries(
+    (header as string)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...values]) => [name!, values]),
+  )
+}
+
+describe('answers to browsers', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer('sqlite')
+    const appDir = join(server.dataDir, 'app')
+    await mkdir(join(appDir, 'assets'), { recursive: true })
+    await mkdir(join(appDir, 'img'), { recursive: true })
+    await writeFile(
+      join(appDir, 'index.html'),
+      '<!doctype html><html lang="ar" dir="rtl"><script type="module" src="./assets/index-AbCd12_-.js"></script></html>',
+    )
+    await writeFile(join(appDir, 'assets', 'index-AbCd12_-.js'), SCRIPT)
+    await writeFile(join(appDir, 'img', 'avatar.png'), 'png')
+    await server.restart({ env: { APP_DIR: appDir } })
+  })
+  afterAll(() => server?.close())
+
+  describe('headers', () => {
+    it('let the reset page use its own style and font only, and no script', async () => {
+      const res = await server.app.inject('/reset-password?token=x')
+      const csp = policy(res.headers['content-security-policy'])
+      const nonce = /<style nonce="([^"]+)">/.exec(res.body)?.[1]
+      expect(nonce).toBeDefined()
+      expect(csp).toEqual({
+        'default-src': ["'none'"],
+        'style-src': [`'nonce-${nonce}'`],
+        'font-src': ["'self'"],
+        'img-src': ["'self'", 'data:'],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'base-uri': ["'none'"],
+      })
+      expect(res.body).not.toMatch(/<script|style=/i)
+      // A new nonce each time.
+      expect((await server.app.inject('/reset-password')).body).not.toContain(nonce)
+    })
+
+    it("serve the app's Arabic font to the pages, from the app's own package", async () => {
+      const page = (await server.app.inject('/reset-password')).body
+      const fonts = [...page.matchAll(/url\(pages\/fonts\/([^)]+)\) format\("woff2"\)/g)].map((m) => m[1]!)
+      expect(fonts).toHaveLength(2)
+      const fromApp = createRequire(join(repoRoot, 'app', 'package.json'))
+      for (const [i, weight] of ['400', '700'].entries()) {
+        const res = await server.app.inject(`/pages/fonts/${fonts[i]}`)
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-type']).toBe('font/woff2')
+        expect(res.headers['cache-control']).toBe(FOR_GOOD)
+        const file = fromApp.resolve(
+          `@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-${weight}-normal.woff2`,
+        )
+        expect(res.rawPayload.equals(await readFile(file))).toBe(true)
+      }
+      expect((await server.app.inject('/pages/fonts/other.woff2')).statusCode).toBe(404)
+    })
+  })
+
+  describe('unknown addresses', () => {
+    it.each([
+      { method: 'GET', url: '/nowhere' },
+      { method: 'GET', url: '/a/b/c?x=1' },
+      { method: 'POST', url: '/nowhere' },
+      { method: 'GET', url: `/files/${'0'.repeat(32)}.jpg` },
+      { method: 'GET', url: '/assets/missing.js' },
+      { method: 'GET', url: '/API' },
+    ] as const)('answer a small Arabic page outside the API: $method $url', async ({ method, url }) => {
+      const res = await server.app.inject({ method, url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(res.body).toContain('<html lang="ar" dir="rtl">')
+      expect(res.body).toContain('الصفحة غير موجودة')
+      expect(res.body).toContain('<a href="/">')
+    })
+
+    it.each(['/API/nowhere', '/api/Place/nowhere?x=1'])('answer JSON under the API: %s', async (url) => {
+      const res = await server.app.inject(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({
+        statusCode: 404,
+        error: 'Not Found',
+        message: `Route GET:${url.split('?')[0]} not found`,
+      })
+    })
+  })
+})
