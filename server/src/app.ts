@@ -21,6 +21,7 @@ import { notFound } from './pages/not-found'
 import { pageFontRoutes } from './pages/page'
 import { resetPasswordRoutes } from './pages/reset-password'
 import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
+import { secureAnswers } from './http/security'
 import { createSinks, type Sinks } from './sinks'
 import { refuseNonFiniteNumbers } from './validation'
 import { webAppRoutes } from './pages/web-app'
@@ -123,6 +124,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   })
 
   refuseNonFiniteNumbers(app)
+  secureAnswers(app, config)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
+import { activeAccount, bearer, loginUrl, newAccount, saveUrl } from './support/accounts'
 import { startServer, type TestServer } from './support/server'
 
 const FOR_GOOD = 'public, max-age=31536000, immutable'
@@ -22,6 +23,7 @@ function policy(header: unknown): Record<string, string[]> {
 
 describe('answers to browsers', () => {
   let server: TestServer
+  let picture: string
   beforeAll(async () => {
     server = await startServer('sqlite')
     const appDir = join(server.dataDir, 'app')
@@ -34,10 +36,80 @@ describe('answers to browsers', () => {
     await writeFile(join(appDir, 'assets', 'index-AbCd12_-.js'), SCRIPT)
     await writeFile(join(appDir, 'img', 'avatar.png'), 'png')
     await server.restart({ env: { APP_DIR: appDir } })
+    picture = (await server.app.db.selectFrom('avatars').select('image_path').executeTakeFirstOrThrow())
+      .image_path
   })
   afterAll(() => server?.close())
 
   describe('headers', () => {
+    const cases = [
+      { answer: 'the app', url: '/', cache: 'no-cache', own: 'app' },
+      { answer: 'the app by its file name', url: '/index.html', cache: 'no-cache', own: 'app' },
+      { answer: 'a hashed script', url: '/assets/index-AbCd12_-.js', cache: FOR_GOOD, own: 'app' },
+      { answer: 'a file of a fixed name', url: '/img/avatar.png', cache: 'no-cache', own: 'app' },
+      { answer: 'an API answer', url: '/API/AppUser/GetPrivacyPolicyData', cache: 'no-store', own: 'app' },
+      {
+        answer: 'an API refusal',
+        url: '/API/AppUser/GetAppStartData?appUserID=1',
+        cache: 'no-store',
+        own: 'app',
+      },
+      { answer: 'an unknown API path', url: '/api/nowhere', cache: 'no-store', own: 'app' },
+      { answer: 'a stored picture', url: 'picture', cache: FOR_GOOD, own: 'app' },
+      { answer: 'the reset page', url: '/reset-password?token=x', cache: 'no-store', own: 'page' },
+      { answer: 'an unknown page', url: '/nowhere', cache: undefined, own: 'page' },
+    ]
+
+    it.each(cases)('of $answer', async ({ url, cache, own }) => {
+      const res = await server.app.inject(url === 'picture' ? picture : url)
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-opener-policy': 'same-origin',
+        // Pictures are shown by pages of other origins too.
+        'cross-origin-resource-policy': url === 'picture' ? 'cross-origin' : 'same-origin',
+      })
+      expect(res.headers['cache-control']).toBe(cache)
+      expect(res.headers['strict-transport-security']).toBeUndefined()
+      const csp = policy(res.headers['content-security-policy'])
+      expect(csp['frame-ancestors']).toEqual(["'none'"])
+      expect(csp['object-src'] ?? csp['default-src']).toEqual(["'none'"])
+      if (own === 'app') {
+        expect(csp).toMatchObject({
+          'default-src': ["'self'"],
+          'script-src': ["'self'"],
+          'script-src-attr': ["'none'"],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080'],
+          'connect-src': ["'self'"],
+          'base-uri': ["'none'"],
+          'form-action': ["'self'"],
+        })
+      }
+    })
+
+    it('keep every account answer out of caches', async () => {
+      const a = await activeAccount(server, newAccount())
+      const answers = [
+        await server.app.inject(saveUrl(newAccount())),
+        await server.app.inject(loginUrl(a.mobile, a.password)),
+        await server.app.inject({
+          method: 'POST',
+          url: '/API/Login/VerifyCode',
+          payload: { appUserID: a.id, code: '00000' },
+        }),
+        await server.app.inject({
+          url: `/API/AppUser/GetAppStartData?appUserID=${a.id}`,
+          headers: bearer(a.token),
+        }),
+      ]
+      for (const res of answers) {
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['cache-control']).toBe('no-store')
+      }
+    })
+
     it('let the reset page use its own style and font only, and no script', async () => {
       const res = await server.app.inject('/reset-password?token=x')
       const csp = policy(res.headers['content-security-policy'])

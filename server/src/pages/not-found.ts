@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isApiPath } from '../http/security'
 import { PAGE_FONTS_PREFIX, sendPage } from './page'
 
 const TEXT = {
@@ -15,11 +16,6 @@ p{margin:0;color:#8a6d3b;font-size:15px}
 h1{margin:6px 0 20px;font-size:22px}
 a{display:inline-block;padding:12px 20px;border-radius:8px;background:#8a6d3b;color:#fff;text-decoration:none}
 `
-
-/** Whether a path is the API's (its routes match in any letter case). */
-function isApiPath(url: string): boolean {
-  return url.slice(0, 5).toUpperCase() === '/API/'
-}
 
 /**
  * The answer for an address that nothing serves: under /API/ the JSON error that the API's
