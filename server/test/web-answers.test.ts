@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
 import { activeAccount, bearer, loginUrl, newAccount, saveUrl } from './support/accounts'
@@ -173,6 +174,45 @@ describe('answers to browsers', () => {
         error: 'Not Found',
         message: `Route GET:${url.split('?')[0]} not found`,
       })
+    })
+  })
+
+  describe('compression', () => {
+    beforeAll(async () => {
+      await server.writeSiteText('PrivacyPolicy', `<p>${'سياسة الخصوصية '.repeat(200)}</p>`)
+    })
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+
+    it.each(['br', 'gzip'] as const)('packs API answers and app files with %s', async (encoding) => {
+      for (const url of ['/API/AppUser/GetPrivacyPolicyData', '/assets/index-AbCd12_-.js', '/']) {
+        const plain = await server.app.inject(url)
+        const packed = await server.app.inject({ url, headers: { 'accept-encoding': encoding } })
+        expect(plain.headers['content-encoding'], url).toBeUndefined()
+        expect(packed.headers['content-encoding'], url).toBe(encoding)
+        expect(packed.headers.vary).toMatch(/accept-encoding/i)
+        const unpacked = decode[encoding](packed.rawPayload)
+        expect(unpacked.equals(plain.rawPayload), url).toBe(true)
+        if (url.startsWith('/API/')) {
+          expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+          expect(JSON.parse(unpacked.toString('utf8'))).toEqual(plain.json())
+        }
+      }
+    })
+
+    it('prefers Brotli, and leaves small answers and pictures as they are', async () => {
+      const both = { 'accept-encoding': 'gzip, deflate, br' }
+      const big = await server.app.inject({ url: '/API/AppUser/GetPrivacyPolicyData', headers: both })
+      expect(big.headers['content-encoding']).toBe('br')
+      const small = await server.app.inject({ url: '/API/AppUser/GetAllUserImages', headers: both })
+      expect(small.rawPayload.length).toBeLessThan(1024)
+      expect(small.headers['content-encoding']).toBeUndefined()
+      const jpeg = await server.app.inject({ url: picture, headers: both })
+      expect(jpeg.headers['content-encoding']).toBeUndefined()
+      const deflate = await server.app.inject({
+        url: '/API/AppUser/GetPrivacyPolicyData',
+        headers: { 'accept-encoding': 'deflate' },
+      })
+      expect(deflate.headers['content-encoding']).toBeUndefined()
     })
   })
 })

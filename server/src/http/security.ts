@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
@@ -48,12 +49,13 @@ function appPolicy(config: Config, server: Listener & { listening: boolean }) {
 }
 
 /**
- * The headers of every answer (Helmet), and caching rules:
+ * The headers of every answer (Helmet), compression, and caching rules:
  * - every answer says what it is (nosniff), sends no referrer, may not be framed, and carries
  *   the app's policy; the server's own pages set a stricter one of their own;
  * - API answers are never stored by a cache: many carry a session token or personal data,
  *   and one rule for them all cannot be forgotten by the next request that does; the app
- *   keeps the public lists it needs itself.
+ *   keeps the public lists it needs itself;
+ * - answers of 1 KB and more are compressed with Brotli or gzip, as the client accepts.
  * Transport security (HSTS) is left to whatever terminates TLS in front of this server: it
  * serves plain HTTP, where the header would mean nothing.
  */
@@ -63,6 +65,12 @@ export function secureAnswers(app: FastifyInstance, config: Config): void {
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Clients send plain bodies; unpacking compressed ones is not offered.
+    globalDecompression: false,
   })
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store')
