@@ -1,15 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError } from 'fastify'
 import type { Kysely } from 'kysely'
-import { mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
-import { join } from 'node:path'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
 import { registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
+import { prepareDataFolder } from './data-folder'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
@@ -19,7 +18,11 @@ import { FailureLimiter } from './domain/failure-limiter'
 import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
 import { loggerOptions, OneLinePerRequest } from './logging'
+import { notFound } from './pages/not-found'
+import { pageFontRoutes } from './pages/page'
 import { resetPasswordRoutes } from './pages/reset-password'
+import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
+import { secureAnswers } from './http/security'
 import { createSinks, type Sinks } from './sinks'
 import { refuseUnstorableValues } from './validation'
 import { webAppRoutes } from './pages/web-app'
@@ -48,6 +51,24 @@ export interface BuildOptions {
 }
 
 /**
+ * How long a client may take: to send a whole request (headers and body; slower ones answer
+ * 408), to stay silent on a connection, and to keep an idle connection open. Node checks the
+ * first every tenth of its length, so that a slow request is cut soon after its time.
+ */
+function timeouts(config: Config) {
+  const requestTimeout = config.requestTimeoutSeconds * 1000
+  return {
+    requestTimeout,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 60_000),
+      connectionsCheckingInterval: Math.min(Math.max(Math.floor(requestTimeout / 10), 100), 30_000),
+    },
+  }
+}
+
+/**
  * Builds the server: every route, the database (migrated and, when empty, filled with the
  * demo content once the instance starts: on `ready`, `listen` or the first `inject`), the file
  * store and the outbound message sinks. Neither listens nor waits for readiness, so that callers
@@ -62,8 +83,14 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     trustProxy: config.trustProxy,
     // Filling a fresh database with the demo pictures takes a while.
     pluginTimeout: 300_000,
+    ...timeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  // Before the database opens: its file is made owner-only too.
+  const folder = prepareDataFolder(config.dataDir, { sqlite: !config.databaseUrl })
+  if (folder.notTightened.length > 0) {
+    app.log.warn({ paths: folder.notTightened }, 'data paths of another owner stay readable by others')
+  }
   const db = openDatabase({
     ...config,
     // Only the reason: the error carries the connection, with its settings.
@@ -73,8 +100,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
         'an idle database connection broke',
       ),
   })
-  const filesDir = join(config.dataDir, 'files')
-  mkdirSync(filesDir, { recursive: true })
+  const filesDir = folder.filesDir
   const files = createFileStore(filesDir)
 
   app.decorate('config', config)
@@ -96,15 +122,18 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   )
   decorateSession(app)
   keepRouteTable(app)
-  if (!config.publicUrl && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
-    // Links in e-mails would then name whatever host a request claims to have called.
-    app.log.warn('PUBLIC_URL is not set: picture addresses and e-mail links follow each request')
+  if (namesListeningAddress(config)) {
+    app.log.warn(
+      { address: listeningBaseUrl(config) },
+      'neither PUBLIC_URL nor ALLOWED_HOSTS is set: picture addresses and e-mailed links name the listening address',
+    )
   }
   app.addHook('onClose', async () => {
     await db.kysely.destroy()
   })
 
   refuseUnstorableValues(app)
+  secureAnswers(app, config)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
@@ -119,12 +148,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
       .send({ statusCode, code: error.code, error: STATUS_CODES[statusCode], message: error.message })
   })
 
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    return reply
-      .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `Route ${request.method}:${path} not found` })
-  })
+  app.setNotFoundHandler(notFound)
 
   app.register(async function prepareDatabase() {
     await migrateToLatest(db)
@@ -136,6 +160,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   registerLimits(app)
   app.register(api, { prefix: '/API' })
   app.register(resetPasswordRoutes)
+  app.register(pageFontRoutes)
   app.register(webAppRoutes, { dir: config.appDir })
 
   return app

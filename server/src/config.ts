@@ -21,10 +21,13 @@ export interface Config {
   appDir: string
   logLevel: LogLevel
   /**
-   * The address under which clients reach this server (picture addresses, links in e-mails);
-   * the address each request came to when absent.
+   * The address under which clients reach this server (picture addresses, links in e-mails).
+   * When absent, a request's own host if `allowedHosts` names it, else the first allowed host,
+   * else this server's listening address.
    */
   publicUrl: string | undefined
+  /** Hosts ("name" or "name:port", lower case) whose requests may name their own host in addresses. */
+  allowedHosts: string[]
   /** JPEG quality, 1 to 100, that the app asks of the camera. */
   cameraQuality: number
   /** The town's time zone (IANA name): the date and time that account answers carry. */
@@ -54,6 +57,12 @@ export interface Config {
   sessionDays: number
   /** An account not activated this many hours after its registration frees its mobile number and address. */
   unverifiedAccountHours: number
+  /** Time allowed to receive a whole request, headers and body; longer ones are cut with 408. */
+  requestTimeoutSeconds: number
+  /** A connection that sends and receives nothing for this long is closed. */
+  connectionTimeoutSeconds: number
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveTimeoutSeconds: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -98,6 +107,21 @@ function publicUrl(env: Env): string | undefined {
     )
   }
   return value
+}
+
+/** A host as a Host header names it: a name or IPv4 address, or a bracketed IPv6 one, and a port. */
+const HOST_PATTERN =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/
+
+function allowedHosts(env: Env): string[] {
+  const value = text(env, 'ALLOWED_HOSTS')
+  if (value === undefined) return []
+  const hosts = value.split(',').map((h) => h.trim().toLowerCase())
+  const wrong = hosts.find((h) => !HOST_PATTERN.test(h))
+  if (wrong !== undefined) {
+    throw new Error(`ALLOWED_HOSTS must list hosts such as "town.example,town.example:8080", not "${wrong}"`)
+  }
+  return [...new Set(hosts)]
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {
@@ -153,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: folder(env, 'APP_DIR', join(repoRoot, 'app', 'dist')),
     logLevel: logLevel as LogLevel,
     publicUrl: publicUrl(env),
+    allowedHosts: allowedHosts(env),
     cameraQuality: wholeNumber(env, 'CAMERA_QUALITY', 50, 1, 100),
     timeZone: timeZone(env, 'TOWN_TIME_ZONE', 'Asia/Riyadh'),
     loginFailureLimit: wholeNumber(env, 'LOGIN_FAILURE_LIMIT', 10, 1, 1_000_000),
@@ -173,5 +198,8 @@ export function loadConfig(env: Env = process.env): Config {
     messageLimitWindowSeconds: wholeNumber(env, 'MESSAGE_LIMIT_WINDOW_SECONDS', 3600, 1, 7 * 86_400),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
+    keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
   }
 }

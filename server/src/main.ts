@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { listeningBaseUrl } from './http/public-address'
 
 const config = loadConfig()
 const app = buildApp(config)
@@ -33,11 +34,7 @@ try {
   process.exit(1)
 }
 
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : config.port
-// A server listening on every address is opened through this machine's own.
-const host = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host
-const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
+const url = `${listeningBaseUrl(config, app.server)}/`
 if (!existsSync(join(config.appDir, 'index.html'))) {
   app.log.warn({ appDir: config.appDir }, 'the app is not built: run "npm run build"')
 }

@@ -51,7 +51,7 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         Email: a.email,
         Mobile: a.mobile,
         ImageID: 2,
-        ImageUrl: expect.stringMatching(/^http:\/\/localhost:80\/files\/[0-9a-f]{32}\.jpg$/),
+        ImageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/files\/[0-9a-f]{32}\.jpg$/),
         lstpages: '',
         UserTypeId: 0,
         DateTimeNowHijri: '1448/07/13',
@@ -129,15 +129,15 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       }
     })
 
-    it('lists the choosable pictures as full addresses of the address the request came to', async () => {
+    it('lists the choosable pictures as full addresses of the server, whatever host a request names', async () => {
       const res = await server.app.inject({
         url: '/API/AppUser/GetAllUserImages',
         headers: { host: 'town.test:8123' },
       })
       const images = res.json() as { ID: number; ImageUrl: string }[]
       expect(images).toEqual([
-        { ID: 1, ImageUrl: expect.stringMatching(/^http:\/\/town\.test:8123\/files\/[0-9a-f]{32}\.jpg$/) },
-        { ID: 2, ImageUrl: expect.stringMatching(/^http:\/\/town\.test:8123\/files\/[0-9a-f]{32}\.jpg$/) },
+        { ID: 1, ImageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/files\/[0-9a-f]{32}\.jpg$/) },
+        { ID: 2, ImageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/files\/[0-9a-f]{32}\.jpg$/) },
       ])
       const picture = await get(server, new URL(images[0]!.ImageUrl).pathname)
       expect(picture.statusCode).toBe(200)

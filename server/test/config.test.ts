@@ -13,6 +13,7 @@ describe('settings', () => {
       appDir: join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
       publicUrl: undefined,
+      allowedHosts: [],
       cameraQuality: 50,
       timeZone: 'Asia/Riyadh',
       loginFailureLimit: 10,
@@ -27,6 +28,9 @@ describe('settings', () => {
       messageLimitWindowSeconds: 3600,
       sessionDays: 30,
       unverifiedAccountHours: 24,
+      requestTimeoutSeconds: 30,
+      connectionTimeoutSeconds: 60,
+      keepAliveTimeoutSeconds: 72,
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -42,6 +46,7 @@ describe('settings', () => {
         APP_DIR: '/srv/app',
         LOG_LEVEL: 'WARN',
         PUBLIC_URL: 'https://town.example/',
+        ALLOWED_HOSTS: ' Town.Example , town.example:8080,192.168.1.20:8080,[::1]:8080,town.example',
         CAMERA_QUALITY: '100',
         TOWN_TIME_ZONE: 'asia/dubai',
         LOGIN_FAILURE_LIMIT: '1000',
@@ -56,6 +61,9 @@ describe('settings', () => {
         MESSAGE_LIMIT_WINDOW_SECONDS: '86400',
         SESSION_DAYS: '7',
         UNVERIFIED_ACCOUNT_HOURS: '48',
+        REQUEST_TIMEOUT_SECONDS: '300',
+        CONNECTION_TIMEOUT_SECONDS: '120',
+        KEEP_ALIVE_TIMEOUT_SECONDS: '5',
       }),
     ).toEqual({
       port: 0,
@@ -66,6 +74,7 @@ describe('settings', () => {
       appDir: '/srv/app',
       logLevel: 'warn',
       publicUrl: 'https://town.example',
+      allowedHosts: ['town.example', 'town.example:8080', '192.168.1.20:8080', '[::1]:8080'],
       cameraQuality: 100,
       timeZone: 'Asia/Dubai',
       loginFailureLimit: 1000,
@@ -80,6 +89,9 @@ describe('settings', () => {
       messageLimitWindowSeconds: 86400,
       sessionDays: 7,
       unverifiedAccountHours: 48,
+      requestTimeoutSeconds: 300,
+      connectionTimeoutSeconds: 120,
+      keepAliveTimeoutSeconds: 5,
     })
   })
 
@@ -105,6 +117,10 @@ describe('settings', () => {
     { PUBLIC_URL: 'town.example' },
     { PUBLIC_URL: 'ftp://town.example' },
     { PUBLIC_URL: 'https://town.example/?x=1' },
+    { ALLOWED_HOSTS: 'https://town.example' },
+    { ALLOWED_HOSTS: 'town.example/app' },
+    { ALLOWED_HOSTS: 'town.example,,other.example' },
+    { ALLOWED_HOSTS: '*' },
     { CAMERA_QUALITY: '0' },
     { CAMERA_QUALITY: '101' },
     { CAMERA_QUALITY: '50.5' },
@@ -118,6 +134,9 @@ describe('settings', () => {
     { TRUST_PROXY: '10.0.0.0/33' },
     { API_REQUEST_LIMIT: '0' },
     { MESSAGE_LIMIT_PER_TARGET: '-1' },
+    { REQUEST_TIMEOUT_SECONDS: '0' },
+    { CONNECTION_TIMEOUT_SECONDS: '1.5' },
+    { KEEP_ALIVE_TIMEOUT_SECONDS: '-5' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -65,7 +65,7 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
 
       const link = await requestLink('reset.me@EXAMPLE.com')
       expect((await outbox(server, 'mail.jsonl')).at(-1)).toMatchObject({ to: 'Reset.Me@example.com' })
-      expect(link).toMatch(/^http:\/\/localhost:80\/reset-password\?token=[A-Za-z0-9_-]{43}$/)
+      expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/reset-password\?token=[A-Za-z0-9_-]{43}$/)
 
       const page = await openPage(link)
       expect(page.statusCode).toBe(200)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { FILE_MODE, FOLDER_MODE } from '../data-folder'
 import type { Kysely } from 'kysely'
 import type { Database, NewFile } from '../db/database'
 
@@ -66,11 +67,11 @@ export function createFileStore(dir: string): FileStore {
         mime: 'image/jpeg',
         size: full.length,
       }
-      await mkdir(dir, { recursive: true })
+      await mkdir(dir, { recursive: true, mode: FOLDER_MODE })
       // "wx": a name is never reused, not even by a clash of random names.
-      await writeFile(fileOf(image.path), full, { flag: 'wx' })
+      await writeFile(fileOf(image.path), full, { flag: 'wx', mode: FILE_MODE })
       try {
-        await writeFile(fileOf(image.thumbPath), thumb, { flag: 'wx' })
+        await writeFile(fileOf(image.thumbPath), thumb, { flag: 'wx', mode: FILE_MODE })
       } catch (err) {
         await rm(fileOf(image.path), { force: true })
         throw err

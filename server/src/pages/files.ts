@@ -16,6 +16,9 @@ export const filesRoutes: FastifyPluginAsyncTypebox<{ dir: string }> = async (ap
       // A stored file never changes: every picture gets a new name.
       reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       reply.header('X-Content-Type-Options', 'nosniff')
+      // Pictures are public, and shown by pages of other origins too: the app opened under
+      // another name of this server, or from a phone's bundle.
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
     },
   })
   app.get(

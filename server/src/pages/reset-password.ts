@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { breaksRule, fieldRules } from '@town/wire'
 import { Type } from 'typebox'
 import { completePasswordReset, resetUser } from '../domain/password-reset'
+import { sendPage } from './page'
 
 /*
  * The page that a password-change e-mail links to: a small Arabic form, served by this
@@ -59,26 +60,6 @@ button{width:100%;margin-top:22px;padding:13px;font-size:17px;border:0;border-ra
 .done{background:#e7f5ea;color:#1e7a34}
 `
 
-function page(body: string): string {
-  return `<!doctype html>
-<html lang="ar" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${TEXT.title} - ${TEXT.app}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
-<header><p>${TEXT.app}</p><h1>${TEXT.title}</h1></header>
-${body}
-</main>
-</body>
-</html>
-`
-}
-
 function message(kind: 'error' | 'done', text: string): string {
   return `<p class="msg ${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(text)}</p>`
 }
@@ -97,16 +78,15 @@ function form(token: string, error?: string): string {
 }
 
 function send(reply: FastifyReply, html: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    )
-    .send(page(html))
+  return sendPage(reply, {
+    title: `${TEXT.title} - ${TEXT.app}`,
+    style: STYLE,
+    noStore: true,
+    body: `<main>
+<header><p>${TEXT.app}</p><h1>${TEXT.title}</h1></header>
+${html}
+</main>`,
+  })
 }
 
 /** A token as this server makes them; anything else in the address is simply no good link. */

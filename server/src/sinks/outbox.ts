@@ -1,5 +1,6 @@
 import { appendFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import { FILE_MODE, FOLDER_MODE } from '../data-folder'
 import type { MailMessage, PushMessage, SinkLog, Sinks, SmsMessage } from './types'
 
 /**
@@ -17,8 +18,9 @@ export function createOutbox(dir: string, log: SinkLog, now: () => Date = () => 
     const next = previous
       .catch(() => undefined)
       .then(async () => {
-        await mkdir(dir, { recursive: true })
-        await appendFile(join(dir, file), line, 'utf8')
+        await mkdir(dir, { recursive: true, mode: FOLDER_MODE })
+        // Messages carry codes and links: readable by the server's own user only.
+        await appendFile(join(dir, file), line, { encoding: 'utf8', mode: FILE_MODE })
         log.info({ outbox: file }, `${kind} written to the outbox`)
       })
     queues.set(file, next)

@@ -1,0 +1,78 @@
+import fastifyCompress from '@fastify/compress'
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+import { listeningBaseUrl, type Listener } from './public-address'
+
+/** Whether a path is the API's (its routes match in any letter case). */
+export function isApiPath(url: string): boolean {
+  return url.slice(0, 5).toUpperCase() === '/API/'
+}
+
+/**
+ * Where picture addresses may point besides the page's own origin: PUBLIC_URL, the first
+ * allowed host, or the listening address, which a page opened under another name of this
+ * server does not count as its own. A host without a scheme takes the page's.
+ */
+function pictureSource(config: Config, server: Listener): string {
+  if (config.publicUrl) return new URL(config.publicUrl).origin
+  const [first] = config.allowedHosts
+  if (first) return first
+  const own = listeningBaseUrl(config, server)
+  // A policy cannot name an IPv6 address: such a page keeps to its own origin.
+  return own.includes('[') ? "'self'" : own
+}
+
+/**
+ * The app's policy: its own scripts only, none inline; its own styles, and the styles that
+ * Ionic's components set at run time; pictures from itself, data: and blob: (the camera's
+ * and the picture chooser's); requests to its own API only; framed by no page.
+ */
+function appPolicy(config: Config, server: Listener & { listening: boolean }) {
+  // Fixed once the server listens: its port no longer changes.
+  let bound: string | undefined
+  const pictures = (): string =>
+    bound ?? (server.listening ? (bound = pictureSource(config, server)) : pictureSource(config, server))
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', pictures],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * The headers of every answer (Helmet), compression, and caching rules:
+ * - every answer says what it is (nosniff), sends no referrer, may not be framed, and carries
+ *   the app's policy; the server's own pages set a stricter one of their own;
+ * - API answers are never stored by a cache: many carry a session token or personal data,
+ *   and one rule for them all cannot be forgotten by the next request that does; the app
+ *   keeps the public lists it needs itself;
+ * - answers of 1 KB and more are compressed with Brotli or gzip, as the client accepts.
+ * Transport security (HSTS) is left to whatever terminates TLS in front of this server: it
+ * serves plain HTTP, where the header would mean nothing.
+ */
+export function secureAnswers(app: FastifyInstance, config: Config): void {
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config, app.server) },
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Clients send plain bodies; unpacking compressed ones is not offered.
+    globalDecompression: false,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store')
+  })
+}
