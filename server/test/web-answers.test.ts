@@ -1,4 +1,5 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { mkdir, readFile, utimes, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -9,6 +10,9 @@ import { startServer, type TestServer } from './support/server'
 
 const FOR_GOOD = 'public, max-age=31536000, immutable'
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
+/** The page's own inline lines, which the policy allows by their hash. */
+const INLINE = 'document.documentElement.dataset.early = "1"'
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 /** A Content-Security-Policy as its directives. */
 function policy(header: unknown): Record<string, string[]> {
@@ -32,7 +36,7 @@ describe('answers to browsers', () => {
     await mkdir(join(appDir, 'img'), { recursive: true })
     await writeFile(
       join(appDir, 'index.html'),
-      '<!doctype html><html lang="ar" dir="rtl"><script type="module" src="./assets/index-AbCd12_-.js"></script></html>',
+      `<!doctype html><html lang="ar" dir="rtl"><script>${INLINE}</script><script type="module" src="./assets/index-AbCd12_-.js"></script></html>`,
     )
     await writeFile(join(appDir, 'assets', 'index-AbCd12_-.js'), SCRIPT)
     await writeFile(join(appDir, 'img', 'avatar.png'), 'png')
@@ -79,7 +83,7 @@ describe('answers to browsers', () => {
       if (own === 'app') {
         expect(csp).toMatchObject({
           'default-src': ["'self'"],
-          'script-src': ["'self'"],
+          'script-src': ["'self'", sha256(INLINE)],
           'script-src-attr': ["'none'"],
           'style-src': ["'self'", "'unsafe-inline'"],
           'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080'],
@@ -87,6 +91,21 @@ describe('answers to browsers', () => {
           'base-uri': ["'none'"],
           'form-action': ["'self'"],
         })
+      }
+    })
+
+    it('allow the inline lines of a page built while the server runs, and no others', async () => {
+      const appDir = join(server.dataDir, 'app')
+      const page = join(appDir, 'index.html')
+      const before = await readFile(page, 'utf8')
+      try {
+        await writeFile(page, before.replace(INLINE, 'window.other = 1'))
+        await utimes(page, new Date(), new Date(Date.now() + 5000))
+        const csp = policy((await server.app.inject('/')).headers['content-security-policy'])
+        expect(csp['script-src']).toEqual(["'self'", sha256('window.other = 1')])
+      } finally {
+        await writeFile(page, before)
+        await utimes(page, new Date(), new Date(Date.now() + 10000))
       }
     })
 

@@ -1,6 +1,9 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Config } from '../config'
 import { listeningBaseUrl, type Listener } from './public-address'
 
@@ -24,7 +27,33 @@ function pictureSource(config: Config, server: Listener): string {
 }
 
 /**
- * The app's policy: its own scripts only, none inline; its own styles, and the styles that
+ * The hashes of the inline scripts of the built app's page, as policy sources: the page's own
+ * few lines that run before the app (they start the first screen's downloads), and no other
+ * inline script. Read again when the page changes, since a build may land while the server runs.
+ */
+export function inlineScriptSources(appDir: string): () => string {
+  const page = join(appDir, 'index.html')
+  let seen: { mtimeMs: number; sources: string } | undefined
+  return () => {
+    let mtimeMs: number
+    try {
+      mtimeMs = statSync(page).mtimeMs
+    } catch {
+      return "'self'"
+    }
+    if (seen?.mtimeMs !== mtimeMs) {
+      const html = readFileSync(page, 'utf8')
+      const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+      )
+      seen = { mtimeMs, sources: ["'self'", ...hashes].join(' ') }
+    }
+    return seen.sources
+  }
+}
+
+/**
+ * The app's policy: its own scripts only, and of the inline ones only its page's own; its own styles, and the styles that
  * Ionic's components set at run time; pictures from itself, data: and blob: (the camera's
  * and the picture chooser's); requests to its own API only; framed by no page.
  */
@@ -35,7 +64,7 @@ function appPolicy(config: Config, server: Listener & { listening: boolean }) {
     bound ?? (server.listening ? (bound = pictureSource(config, server)) : pictureSource(config, server))
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': [inlineScriptSources(config.appDir)],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', pictures],
