@@ -1,6 +1,6 @@
 // A thread of simulated users: one autocannon instance of one connection per user it was
-// given, all at once. It answers the raw results (with their latency histograms), which the main thread sums
-// up per kind of request and over all kinds.
+// given, all at once. It answers the raw results (with their latency histograms), which the
+// main thread sums up per kind of request and over all kinds.
 import autocannon from 'autocannon'
 import { parentPort, workerData } from 'node:worker_threads'
 import { trafficMix } from './load-mix'

@@ -14,9 +14,10 @@ import type { LoadTask, RawResult, WorkerMessage } from './load-protocol'
 /**
  * Settings that lift the server's limits per client address for the run: every simulated
  * user comes from 127.0.0.1, so a ceiling meant for one phone (or for the phones behind one
- * carrier address) would refuse the whole town. The rate-limit settings — the global ceiling
- * per address over the API and the limits per route — go here, raised far above the traffic,
- * once the server has them.
+ * carrier address) would refuse the whole town, which sends over a thousand requests a second
+ * here. The rate-limit settings — the global ceiling per address over the API, and any limit
+ * per address on the requests of the mix — go here, raised far above the traffic, once the
+ * server has them. A refused request shows as non-2xx in the report.
  */
 export const liftedLimits: Env = {}
 
