@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { benchServer } from './server'
 import { benchFirstScreen } from './first-screen'
+import { benchLoad, loadSettings } from './load'
 
 const root = new URL('..', import.meta.url).pathname
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -16,6 +17,12 @@ const dataDir = mkdtempSync(join(tmpdir(), 'town-bench-'))
 try {
   console.log(`\n## Server (autocannon, ${seconds} s per route, loopback)`)
   await benchServer({ dataDir, seconds })
+
+  const load = loadSettings()
+  console.log(
+    `\n## Town traffic (autocannon, ${load.users} users, each asking again once answered, ${load.seconds} s per database, loopback)`,
+  )
+  await benchLoad({ dataDir, ...load })
 
   console.log('\n## App first screen (headless Chromium)')
   // Both pages are built afresh, so that the figures are those of the code as it is.
