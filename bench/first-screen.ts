@@ -2,6 +2,7 @@ import { chromium, type Browser } from 'playwright-core'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
+import { liftedLimits } from './lifted-limits'
 import { chromiumArgs, chromiumPath } from '../e2e/env'
 
 // Playwright's own runner adds --no-sandbox; a bare playwright-core launch as root needs it too.
@@ -131,6 +132,7 @@ export async function benchFirstScreen(opts: {
     const app = await buildApp(
       loadConfig({
         ...process.env,
+        ...liftedLimits,
         DATA_DIR: opts.dataDir,
         APP_DIR: appDir,
         LOG_LEVEL: 'warn',

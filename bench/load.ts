@@ -7,19 +7,11 @@ import pg from 'pg'
 import { buildApp } from '../server/src/app'
 import { loadConfig, type Env } from '../server/src/config'
 import { createAccount } from '../server/src/domain/accounts'
+import { staleBefore } from '../server/src/http/account'
+import { liftedLimits } from './lifted-limits'
 import { markVerified } from '../server/src/domain/users'
 import { send, shareUsers, trafficMix, type LoadAccount } from './load-mix'
 import type { LoadTask, RawResult, WorkerMessage } from './load-protocol'
-
-/**
- * Settings that lift the server's limits per client address for the run: every simulated
- * user comes from 127.0.0.1, so a ceiling meant for one phone (or for the phones behind one
- * carrier address) would refuse the whole town, which sends over a thousand requests a second
- * here. The rate-limit settings — the global ceiling per address over the API, and any limit
- * per address on the requests of the mix — go here, raised far above the traffic, once the
- * server has them. A refused request shows as non-2xx in the report.
- */
-export const liftedLimits: Env = {}
 
 /** Pre-made verified accounts: the logged-in users, and the logins. */
 const ACCOUNTS = 100
@@ -92,6 +84,7 @@ async function makeAccounts(app: App, address: string): Promise<LoadAccount[]> {
             registrationType: '',
           },
           app.now(),
+          staleBefore(app),
         )
         if (id === undefined) throw new Error(`the account ${mobile} could not be made`)
         await markVerified(app.db, id)

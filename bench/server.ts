@@ -1,6 +1,7 @@
 import autocannon from 'autocannon'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
+import { liftedLimits } from './lifted-limits'
 
 interface Figures {
   route: string
@@ -38,6 +39,7 @@ async function load(
 export async function benchServer(opts: { dataDir: string; seconds: number }): Promise<void> {
   const config = loadConfig({
     ...process.env,
+    ...liftedLimits,
     DATA_DIR: opts.dataDir,
     PORT: '0',
     LOG_LEVEL: 'warn',
