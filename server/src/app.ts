@@ -137,6 +137,11 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+      // The connection closed under the answer: nobody is left to answer, and nothing failed here.
+      request.log.info({ reason: error.message }, 'the client left before its answer')
+      return reply.code(500).send()
+    }
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed')
       return reply

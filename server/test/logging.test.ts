@@ -22,9 +22,14 @@ describe('request logging', () => {
     server = await startServer('sqlite', {
       env: { SEED: 'none' },
       beforeReady: (app) =>
-        app.get('/test/fails', async () => {
-          throw new Error('the database went away')
-        }),
+        app
+          .get('/test/fails', async () => {
+            throw new Error('the database went away')
+          })
+          // What an answer's stream reports when the client closes the connection under it.
+          .get('/test/client-left', async () => {
+            throw Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' })
+          }),
     })
   })
   afterAll(() => server?.close())
@@ -72,6 +77,14 @@ describe('request logging', () => {
       .slice(before)
       .find((l) => l.msg === 'request failed')
     expect(JSON.stringify(failure)).toContain('the database went away')
+  })
+
+  it('tells a client that left before its answer from a failure of the server', async () => {
+    const before = server.logLines().length
+    await server.app.inject('/test/client-left')
+    const lines = server.logLines().slice(before)
+    expect(lines.filter((l) => l.level >= 50)).toEqual([])
+    expect(lines.find((l) => l.msg === 'the client left before its answer')).toBeDefined()
   })
 })
 
