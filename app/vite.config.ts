@@ -17,6 +17,31 @@ const laterComponent = /[\\/]src[\\/]ui[\\/](laterComponents\.ts|ionic[\\/][\w-]
 const firstLaunchModules = ['/src/shell/privacy-policy/PrivacyPolicyScreen.vue', '/node_modules/dompurify/']
 
 /**
+ * The chunks that a first launch runs before its first screen shows: the entry with the chunks
+ * it imports, and the chunks that `modules` start with the chunks they import.
+ */
+function firstLaunchChunks(bundle: Rolldown.OutputBundle, modules: readonly string[]) {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = chunks.find((c) => c.isEntry)
+  if (!entry) throw new Error('the build has no entry chunk')
+  const found = new Set<Rolldown.OutputChunk>()
+  const add = (chunk: Rolldown.OutputChunk) => {
+    if (found.has(chunk)) return
+    found.add(chunk)
+    for (const name of chunk.imports) add(byName.get(name)!)
+  }
+  add(entry)
+  const loaded = new Set(found)
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').includes(module))
+    if (!chunk) throw new Error(`no chunk starts at ${module}`)
+    add(chunk)
+  }
+  return { entry, loaded, all: found }
+}
+
+/**
  * Fills index.html's list of the first launch's scripts: the chunks that `modules` start,
  * with the chunks they import, less those the entry loads anyway.
  */
@@ -34,28 +59,44 @@ function firstLaunchPreload(modules: readonly string[]): Plugin {
         if (!html.includes(placeholder)) throw new Error(`index.html lacks ${placeholder}`)
         // The development server loads modules one by one: nothing to list.
         if (!ctx.bundle || !ctx.chunk) return html.replace(placeholder, '[]')
-        const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const loaded = new Set([ctx.chunk.fileName, ...ctx.chunk.imports])
-        const wanted = new Set<string>()
-        const add = (chunk: Rolldown.OutputChunk) => {
-          if (loaded.has(chunk.fileName) || wanted.has(chunk.fileName)) return
-          wanted.add(chunk.fileName)
-          for (const name of chunk.imports) add(byName.get(name)!)
+        const { loaded, all } = firstLaunchChunks(ctx.bundle, modules)
+        const wanted = [...all].filter((c) => !loaded.has(c)).map((c) => base + c.fileName)
+        return html.replace(placeholder, JSON.stringify(wanted))
+      },
+    },
+  }
+}
+
+/**
+ * Marks the first launch's chunks with V8's compile hint, so that Chromium compiles their
+ * functions while the file streams in, off the main thread, instead of one by one on the
+ * main thread as each is first called. Other engines read a comment.
+ */
+function firstLaunchCompileHints(modules: readonly string[]): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'first-launch-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of firstLaunchChunks(bundle, modules).all) {
+          chunk.code = hint + chunk.code
+          // The code moved down one line: so do the lines of its source map, when one is written.
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string }
+            parsed.mappings = ';' + parsed.mappings
+            map.source = JSON.stringify(parsed)
+          }
         }
-        for (const module of modules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').includes(module))
-          if (!chunk) throw new Error(`no chunk starts at ${module}`)
-          add(chunk)
-        }
-        return html.replace(placeholder, JSON.stringify([...wanted].map((name) => base + name)))
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [vue(), firstLaunchPreload(firstLaunchModules)],
+  plugins: [vue(), firstLaunchPreload(firstLaunchModules), firstLaunchCompileHints(firstLaunchModules)],
   // Relative asset addresses: the build works at the server's root and from a phone's bundle.
   base: './',
   resolve: {
