@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string
   /** PostgreSQL connection address; SQLite in `dataDir` when absent. */
   databaseUrl: string | undefined
+  /** Connections that the PostgreSQL pool opens at most. */
+  databasePoolSize: number
   /** Whether an empty database gets the demo content. */
   seed: 'demo' | 'none'
   /** The built app, served at "/". Absolute. */
@@ -173,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: folder(env, 'DATA_DIR', join(repoRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     seed,
     appDir: folder(env, 'APP_DIR', join(repoRoot, 'app', 'dist')),
     logLevel: logLevel as LogLevel,

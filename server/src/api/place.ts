@@ -1,12 +1,104 @@
 import { PlaceApi } from '@town/wire'
-import { searchPlaces } from '../domain/places'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
+import { placesVersion, searchPlaces } from '../domain/places'
 import type { Controller } from '../http/routes'
+
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/** Answers below this size go unencoded, as the compression plugin leaves them. */
+const COMPRESS_THRESHOLD = 1024
+
+/** The all-places answer as sent: its JSON, and that JSON in each encoding that clients may take. */
+interface AllPlacesAnswer {
+  json: Buffer
+  /** Absent for an answer too small to be worth encoding. */
+  encoded?: { br: Buffer; gzip: Buffer }
+}
+
+type Encoding = 'br' | 'gzip'
+
+/**
+ * The encoding of the kept bodies that the client takes, by its Accept-Encoding: the one of
+ * higher weight, Brotli when equal; none for a client that takes neither.
+ */
+function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined
+  const weights = new Map<string, number>()
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((s) => s.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    const weight = q === undefined ? 1 : Number(q.slice(2))
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0
+  const br = weightOf('br')
+  const gz = weightOf('gzip')
+  if (br <= 0 && gz <= 0) return undefined
+  return br >= gz ? 'br' : 'gzip'
+}
+
+/**
+ * The answer to the unfiltered search, the one that the app sends on every change of screen,
+ * kept serialized and encoded while the version of the place data stays the same: a request
+ * then costs one single-row query. One answer is kept; requests that find the version changed
+ * build it anew, and requests that come while it is built wait for that build.
+ */
+function keptAllPlaces(app: FastifyInstance) {
+  let kept: { version: number; answer: Promise<AllPlacesAnswer> } | undefined
+
+  const build = async (reply: FastifyReply): Promise<AllPlacesAnswer> => {
+    const json = Buffer.from(reply.serialize(await searchPlaces(app.db, '', undefined)) as string)
+    if (json.length < COMPRESS_THRESHOLD) return { json }
+    const [br, gz] = await Promise.all([
+      brotli(json, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        },
+      }),
+      gzipAsync(json, { level: 9 }),
+    ])
+    return { json, encoded: { br, gzip: gz } }
+  }
+
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    // Read before the build: what the build reads is then at least as new as this version.
+    const version = await placesVersion(app.db)
+    let entry = kept
+    if (entry?.version !== version) {
+      const built = { version, answer: build(reply) }
+      entry = kept = built
+      // A failed build is not kept: the next request tries again.
+      built.answer.catch(() => {
+        if (kept === built) kept = undefined
+      })
+    }
+    const { json, encoded } = await entry.answer
+
+    reply.header('content-type', 'application/json; charset=utf-8')
+    if (!encoded) return reply.send(json)
+    reply.header('vary', 'accept-encoding')
+    const encoding =
+      request.headers['x-no-compression'] === undefined
+        ? chooseEncoding(request.headers['accept-encoding'])
+        : undefined
+    if (!encoding) return reply.send(json)
+    // The compression plugin passes on an answer that already names its encoding.
+    reply.header('content-encoding', encoding)
+    return reply.send(encoded[encoding])
+  }
+}
 
 /** The Place controller. */
 export const placeRoutes: Controller = (route, app) => {
-  route(PlaceApi.Search, async (req) => {
+  const allPlaces = keptAllPlaces(app)
+  route(PlaceApi.Search, async (req, reply) => {
     const { query, categoryID } = req.body
     const category = typeof categoryID === 'number' && categoryID !== 0 ? categoryID : undefined
+    if (!query && category === undefined) return allPlaces(req, reply)
     return searchPlaces(app.db, query ?? '', category)
   })
 }

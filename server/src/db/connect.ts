@@ -12,6 +12,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import type { Database } from './database'
+import { keepingStatements } from './statement-cache'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -19,9 +20,6 @@ export interface Db {
   kysely: Kysely<Database>
   dialect: DialectName
 }
-
-/** Connections that the PostgreSQL pool opens at most. */
-const POOL_SIZE = 10
 
 const INT8_OID = 20
 const NUMERIC_OID = 1700
@@ -102,7 +100,7 @@ class RetryingConnection implements PostgresPoolClient {
       try {
         return (await client.query(sql, parameters)) as unknown as PostgresQueryResult<R>
       } catch (err) {
-        if (!outsideTransaction || !retryable(err, sql) || attempt >= POOL_SIZE) throw err
+        if (!outsideTransaction || !retryable(err, sql) || attempt >= (this.pool.options.max ?? 10)) throw err
         // Dropped at once, so that the pool never hands it out again.
         this.#client = undefined
         letGo(client, true)
@@ -147,13 +145,15 @@ class RetryingPool implements PostgresPool {
  */
 export function openDatabase(opts: {
   databaseUrl: string | undefined
+  /** Connections that the PostgreSQL pool opens at most (DATABASE_POOL_SIZE); 10 when not given. */
+  databasePoolSize?: number
   dataDir: string
   onIdleError: (error: Error) => void
 }): Db {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: POOL_SIZE,
+      max: opts.databasePoolSize ?? 10,
       types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
     })
     // Unheard, the pool's error event would end the whole process.
@@ -171,7 +171,7 @@ export function openDatabase(opts: {
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }),
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) }),
     dialect: 'sqlite',
   }
 }

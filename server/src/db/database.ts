@@ -116,6 +116,12 @@ export interface PlaceTable {
   created_at: IsoTime
 }
 
+/** At most one row (id 1): the version of the place data, raised by triggers on its changes; none is 0. */
+export interface PlacesVersionTable {
+  id: number
+  version: number
+}
+
 export interface PlacePhotoTable {
   id: Generated<number>
   place_id: number
@@ -207,6 +213,7 @@ export interface Database {
   password_resets: PasswordResetTable
   login_failures: LoginFailureTable
   places: PlaceTable
+  places_version: PlacesVersionTable
   place_photos: PlacePhotoTable
   place_likes: PlaceLikeTable
   favorites: FavoriteTable

@@ -13,6 +13,17 @@ export async function countPlacesByCategory(db: Kysely<Database>): Promise<Categ
   return CATEGORY_IDS.map((id) => ({ CategoryId: id, PlacesCount: counts.get(id) ?? 0 }))
 }
 
+/**
+ * The version of the place data: triggers in the database raise it with every change of a
+ * place, its photos, likes or favourites, or of a user's name (likes name their users),
+ * whoever writes it. An answer built after reading version V holds at least the changes up to
+ * V. Before the first change there is no row: version 0.
+ */
+export async function placesVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('places_version').select('version').where('id', '=', 1).executeTakeFirst()
+  return Number(row?.version ?? 0)
+}
+
 /** A condition on the places table, usable in a query of places and in a subquery of it. */
 type PlaceCondition = RawBuilder<SqlBool>
 

@@ -90,6 +90,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   password_resets: true,
   login_failures: true,
   places: true,
+  places_version: true,
   place_photos: true,
   place_likes: true,
   favorites: true,
