@@ -26,6 +26,10 @@ function policy(header: unknown): Record<string, string[]> {
   )
 }
 
+/** The script sources of the app page's policy, as the server sends them now. */
+const scriptSources = (server: TestServer) => async () =>
+  policy((await server.app.inject('/')).headers['content-security-policy'])['script-src']
+
 describe('answers to browsers', () => {
   let server: TestServer
   let picture: string
@@ -101,11 +105,14 @@ describe('answers to browsers', () => {
       try {
         await writeFile(page, before.replace(INLINE, 'window.other = 1'))
         await utimes(page, new Date(), new Date(Date.now() + 5000))
-        const csp = policy((await server.app.inject('/')).headers['content-security-policy'])
-        expect(csp['script-src']).toEqual(["'self'", sha256('window.other = 1')])
+        // The page is looked at again within a second.
+        await expect
+          .poll(scriptSources(server), { timeout: 3000 })
+          .toEqual(["'self'", sha256('window.other = 1')])
       } finally {
         await writeFile(page, before)
         await utimes(page, new Date(), new Date(Date.now() + 10000))
+        await expect.poll(scriptSources(server), { timeout: 3000 }).toEqual(["'self'", sha256(INLINE)])
       }
     })
 

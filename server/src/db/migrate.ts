@@ -2,13 +2,13 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './connect'
 import * as initialSchema from './migrations/2026-12-22-initial-schema'
 import * as loginFailures from './migrations/2026-12-23-login-failures'
-import * as placesVersion from './migrations/2026-12-24-places-version'
+import * as placesVersion from './migrations/2026-12-23-places-version'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 const migrations = {
   '2026-12-22-initial-schema': initialSchema,
   '2026-12-23-login-failures': loginFailures,
-  '2026-12-24-places-version': placesVersion,
+  '2026-12-23-places-version': placesVersion,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

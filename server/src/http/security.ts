@@ -34,12 +34,17 @@ function pictureSource(config: Config, server: Listener): string {
 export function inlineScriptSources(appDir: string): () => string {
   const page = join(appDir, 'index.html')
   let seen: { mtimeMs: number; sources: string } | undefined
+  // The page is looked at again at most once a second: the policy goes out with every answer.
+  let checked = { at: -Infinity, sources: "'self'" }
   return () => {
+    const now = performance.now()
+    if (now - checked.at < 1000) return checked.sources
     let mtimeMs: number
     try {
       mtimeMs = statSync(page).mtimeMs
     } catch {
-      return "'self'"
+      checked = { at: now, sources: "'self'" }
+      return checked.sources
     }
     if (seen?.mtimeMs !== mtimeMs) {
       const html = readFileSync(page, 'utf8')
@@ -48,6 +53,7 @@ export function inlineScriptSources(appDir: string): () => string {
       )
       seen = { mtimeMs, sources: ["'self'", ...hashes].join(' ') }
     }
+    checked = { at: now, sources: seen.sources }
     return seen.sources
   }
 }
