@@ -3,22 +3,12 @@ import { sql } from 'kysely'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { searchPlaces } from '../src/domain/places'
+import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
 
-const place = (name: string) => ({
-  category_id: 2,
-  name,
-  address: 'شارع',
-  // Long enough that the list is compressed.
-  description: 'وصف '.repeat(200),
-  phone: '',
-  open_all_day: null,
-  hours_from: '',
-  hours_to: '',
-  latitude: '',
-  longitude: '',
-  created_at: new Date().toISOString(),
-})
+// Long enough that the list is compressed.
+const place = (name: string) =>
+  placeRow(name, { category_id: 2, address: 'شارع', description: 'وصف '.repeat(200) })
 
 describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {

@@ -1,5 +1,6 @@
 import type { PlaceRecord } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
 
 describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
@@ -8,22 +9,9 @@ describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
     beforeAll(async () => {
       server = await startServer(dialect)
       // Names with the signs that LIKE would take as wildcards.
-      const place = (name: string) => ({
-        category_id: 12,
-        name,
-        address: '',
-        description: '',
-        phone: '',
-        open_all_day: null,
-        hours_from: '',
-        hours_to: '',
-        latitude: '',
-        longitude: '',
-        created_at: new Date().toISOString(),
-      })
       await server.app.db
         .insertInto('places')
-        .values([place('خصم 50% هنا'), place('a_b'), place('back\\slash')])
+        .values([placeRow('خصم 50% هنا'), placeRow('a_b'), placeRow('back\\slash')])
         .execute()
     })
     afterAll(() => server?.close())
