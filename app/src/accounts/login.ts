@@ -112,20 +112,24 @@ export class Login {
     return true
   }
 
-  /** Sends the code; completes with the server's answer, never settles when the request fails. */
+  /** Sends the code; completes with the server's answer, fails when the request fails. */
   async verify(appUserID: number, code: string): Promise<unknown> {
-    const answer: unknown = await this.deps.httpHandler
-      .call(LoginApi.VerifyCode, { appUserID, code }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
-      .catch(() => never())
+    const answer: unknown = await this.deps.httpHandler.call(
+      LoginApi.VerifyCode,
+      { appUserID, code },
+      { showLoading: true, loadingText: VERIFY_LOADING_TEXT },
+    )
     if (isAccountAnswer(answer)) fillSession(this.deps, answer)
     return answer
   }
 
-  /** Asks for the code again; completes with the server's answer, never settles when the request fails. */
+  /** Asks for the code again; completes with the server's answer, fails when the request fails. */
   resendCode(appUserID: number): Promise<unknown> {
-    return this.deps.httpHandler
-      .call(LoginApi.ResendCode, { appUserID }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
-      .catch(() => never())
+    return this.deps.httpHandler.call(
+      LoginApi.ResendCode,
+      { appUserID },
+      { showLoading: true, loadingText: VERIFY_LOADING_TEXT },
+    )
   }
 
   /**
