@@ -101,3 +101,47 @@ test('the verification screen tells a wrong code from a server out of reach or l
   await expect(message).toHaveText(tooManyAttempts)
   await expect(page).toHaveURL(/#\/verification$/)
 })
+
+test('registering with a taken number stops the spinner and says so; a failed save says the server is out of reach', async ({
+  page,
+  laterLaunch,
+  newcomer,
+  serverData,
+}) => {
+  await laterLaunch.openAtLogin()
+  await page.getByRole('button', { name: 'التسجيل' }).click()
+  await page.getByLabel('اسم المستخدم').fill(newcomer.name)
+  await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
+  await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
+  await page.getByLabel('رقم الجوال').fill(await serverData.aDemoMobile())
+  const saving = page.waitForResponse(/\/API\/AppUser\/Save/)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  expect(await (await saving).json()).toBe(false)
+  await expect(page.getByText('رقم الجوال موجود من قبل!')).toBeVisible()
+  await expect(spinner(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/register$/)
+
+  await page.getByLabel('رقم الجوال').fill(newcomer.mobile)
+  await page.getByLabel('اسم المستخدم').focus()
+  await expect(page.getByText('رقم الجوال موجود من قبل!')).toBeHidden()
+  await failRequests(page, 'AppUser/Save', 502)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page.getByRole('alert')).toHaveText(connectionFailed)
+  await expect(spinner(page)).toHaveCount(0)
+})
+
+test('a password reset that cannot reach the server stops its spinner and says so', async ({
+  page,
+  account,
+  laterLaunch,
+}) => {
+  await laterLaunch.openAtLogin()
+  await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click()
+  await failRequests(page, 'Login/ForgotPassword')
+  await page.getByLabel('البريد الإلكتروني').fill(account.email)
+  await page.getByRole('button', { name: 'إستعادة كلمة المرور' }).click()
+  await expect(page.getByRole('alert')).toHaveText(connectionFailed)
+  await expect(spinner(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/forgot-password$/)
+})
