@@ -145,3 +145,40 @@ test('a password reset that cannot reach the server stops its spinner and says s
   await expect(spinner(page)).toHaveCount(0)
   await expect(page).toHaveURL(/#\/forgot-password$/)
 })
+
+test.describe('the first launch without the server', () => {
+  const policyFailed = 'تعذر تحميل سياسة الخصوصية، تحقق من الاتصال'
+  /** The visible text of the policy's first paragraph. */
+  const firstParagraph = (html: string) =>
+    (/<p[^>]*>([\s\S]*?)<\/p>/.exec(html)?.[1] ?? '').replace(/<[^>]+>/g, '').trim()
+
+  test('the policy screen says that the policy could not be loaded, and a tap loads it again', async ({
+    page,
+    serverData,
+  }) => {
+    const policy = firstParagraph(await serverData.siteText('PrivacyPolicy'))
+    await failRequests(page, 'AppUser/GetPrivacyPolicyData')
+    await page.goto('/')
+    await expect(page.getByText(policyFailed)).toBeVisible()
+    await expect(page.getByRole('button', { name: 'موافق' })).toBeVisible()
+
+    await page.unroute('**/API/AppUser/GetPrivacyPolicyData*')
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click()
+    await expect(page.getByText(policy)).toBeVisible()
+    await expect(page.getByText(policyFailed)).toHaveCount(0)
+  })
+
+  test('a policy that could not be loaded offline is loaded once the network is back', async ({
+    page,
+    network,
+    serverData,
+  }) => {
+    const policy = firstParagraph(await serverData.siteText('PrivacyPolicy'))
+    await network.cutAtLaunch()
+    await page.goto('/')
+    await expect(page.getByText(policyFailed)).toBeAttached()
+    await network.reconnect()
+    await expect(page.getByText(policy)).toBeVisible()
+    await expect(page.getByText(policyFailed)).toHaveCount(0)
+  })
+})
