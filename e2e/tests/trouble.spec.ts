@@ -182,3 +182,46 @@ test.describe('the first launch without the server', () => {
     await expect(page.getByText(policyFailed)).toHaveCount(0)
   })
 })
+
+/** `ascii` in the digits of an Arabic phone keyboard: Arabic-Indic from 0x0660, Eastern Arabic-Indic from 0x06F0. */
+const inDigitsFrom = (zero: number, ascii: string) =>
+  ascii.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)))
+
+test('mobile numbers and codes typed in Arabic digits are taken as ASCII digits and shown so', async ({
+  page,
+  laterLaunch,
+  newcomer,
+  outbox,
+}) => {
+  await laterLaunch.openAtLogin()
+  await page.getByRole('button', { name: 'التسجيل' }).click()
+  await page.getByLabel('اسم المستخدم').fill(newcomer.name)
+  const mobile = page.getByLabel('رقم الجوال')
+  await mobile.pressSequentially(inDigitsFrom(0x0660, newcomer.mobile))
+  await expect(mobile).toHaveValue(newcomer.mobile)
+  await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
+  await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
+  await expect(page.getByText('يمكن كتابة ارقام فقط')).toHaveCount(0)
+  await page.getByRole('button', { name: 'دخول' }).click()
+
+  await expect(page).toHaveURL(/#\/verification$/)
+  const code = await outbox.waitFor('sms', newcomer.mobile, /\d{5}/)
+  // Also when the digits typed over the text are the same in ASCII.
+  await page.getByLabel('الكود').fill('5')
+  await page.getByLabel('الكود').fill('٥')
+  await expect(page.getByLabel('الكود')).toHaveValue('5')
+  await page.getByLabel('الكود').clear()
+  await page.getByLabel('الكود').pressSequentially(inDigitsFrom(0x06f0, code))
+  await expect(page.getByLabel('الكود')).toHaveValue(code)
+  await page.getByRole('button', { name: 'تفعيل الحساب' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  await page.evaluate(() => window.localStorage.clear())
+  await laterLaunch.openAtLogin()
+  await page.getByLabel('رقم الجوال').fill(inDigitsFrom(0x06f0, newcomer.mobile))
+  await expect(page.getByLabel('رقم الجوال')).toHaveValue(newcomer.mobile)
+  await page.getByLabel('كلمة المرور').fill(newcomer.password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+})

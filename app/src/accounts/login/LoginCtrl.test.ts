@@ -154,6 +154,19 @@ describe('login screen', () => {
     },
   )
 
+  it.each([
+    ['٠٥٠٠٠٠٠٠٠٧', '0500000007'],
+    ['۰۵۰۰۰۰۰۰۰۷', '0500000007'],
+    ['05٠٠۰۰0007', '0500000007'],
+  ])('logs in with the mobile number %s typed in Arabic digits as %s', async (typed, ascii) => {
+    const { ctrl, login } = setup('login')
+    ctrl.loginForm.fields.mobile.input(typed)
+    ctrl.loginForm.fields.password.input('كلمة-٣٤٥')
+    expect(ctrl.loginForm.fields.mobile.text).toBe(ascii)
+    await ctrl.submitLogin()
+    expect(login.login).toHaveBeenCalledWith(ascii, 'كلمة-٣٤٥', ctrl.registration)
+  })
+
   it('opens the post of a pending push after a successful login', async () => {
     const stored = { backgroundNotificationSent: '"true"', backgroundNotificationPostID: '42' }
     const { ctrl, nav } = setup('login', { native: true, stored })
@@ -200,6 +213,14 @@ describe('login screen', () => {
 })
 
 describe('verification screen', () => {
+  it('sends a code typed in Arabic digits in ASCII digits', async () => {
+    const { ctrl, login } = setup('verification')
+    ctrl.verificationForm.fields.code.input('١٢۳۴5')
+    expect([ctrl.verificationForm.fields.code.text, ctrl.verificationForm.valid]).toEqual(['12345', true])
+    await ctrl.activate()
+    expect(login.verify).toHaveBeenCalledWith(9, '12345')
+  })
+
   it('keeps the button disabled for a code breaking its rule', () => {
     const { ctrl } = setup('verification')
     expect(ctrl.messages.code).toEqual([])

@@ -1,5 +1,6 @@
 // The screen logic of the login screen and of the verification screen: each visit of either
 // screen builds its own instance.
+import { toAsciiDigits } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { field, form, leftEmpty, shown } from '../../core/forms'
@@ -46,11 +47,19 @@ export interface LoginCtrlDeps {
 
 export class LoginCtrl {
   readonly loginForm = form({
-    mobile: field({ required: true, rule: { test: allowedUpTo(50), msg: MOBILE_RULE_TEXT } }),
+    mobile: field({
+      required: true,
+      rule: { test: allowedUpTo(50), msg: MOBILE_RULE_TEXT },
+      normalize: toAsciiDigits,
+    }),
     password: field({ required: true }),
   })
   readonly verificationForm = form({
-    code: field({ required: true, rule: { test: allowedUpTo(5), msg: CODE_RULE_TEXT } }),
+    code: field({
+      required: true,
+      rule: { test: allowedUpTo(5), msg: CODE_RULE_TEXT },
+      normalize: toAsciiDigits,
+    }),
   })
   readonly state = reactive({
     /** The login form is shown. */

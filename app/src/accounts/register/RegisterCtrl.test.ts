@@ -109,6 +109,18 @@ describe('RegisterCtrl', () => {
     expect(fake.calls.at(-1)?.params).toEqual({ mobile: '0501234567', id: undefined })
   })
 
+  it('takes a mobile number typed in Arabic digits in ASCII digits', async () => {
+    const { ctrl, fake } = setup((f) => saving(f).answer(AppUserApi.DuplicateMobile, true))
+    fill(ctrl, { mobile: '٠٥٠۱۲۳۴۵۶۷' })
+    expect(ctrl.form.fields.mobile.text).toBe('0501234567')
+    expect(ctrl.messages.mobile).toEqual([])
+    ctrl.leaveMobile()
+    ctrl.save()
+    await flush()
+    expect(fake.paramsOf(AppUserApi.DuplicateMobile)).toEqual([{ mobile: '0501234567', id: undefined }])
+    expect(fake.paramsOf(AppUserApi.Save)[0]).toMatchObject({ Mobile: '0501234567' })
+  })
+
   it('checks a taken e-mail address, and only the latest answer counts', async () => {
     const answers: ((v: boolean) => void)[] = []
     const { ctrl } = setup((f) =>
