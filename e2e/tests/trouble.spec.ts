@@ -225,3 +225,35 @@ test('mobile numbers and codes typed in Arabic digits are taken as ASCII digits 
   await page.getByRole('button', { name: 'دخول' }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
 })
+
+test('a later launch sends the stored login once, also when it is refused or the server is out of reach', async ({
+  page,
+  loggedInUser,
+}) => {
+  let checks = 0
+  page.on('request', (request) => {
+    if (request.url().includes('/API/Login/checklogin')) checks += 1
+  })
+  await page.reload()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await page.waitForLoadState('networkidle')
+  expect(checks).toBe(1)
+
+  for (const [answer, text] of [
+    [(route) => route.fulfill({ contentType: 'application/json', body: 'false' }), wrongLogin],
+    [(route) => route.abort('connectionrefused'), connectionFailed],
+  ] satisfies [Parameters<Page['route']>[1], string][]) {
+    await page.route('**/API/Login/checklogin*', answer)
+    checks = 0
+    await page.reload()
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByRole('alert')).toHaveText(text)
+    await page.waitForLoadState('networkidle')
+    expect(checks).toBe(1)
+    await page.unroute('**/API/Login/checklogin*')
+  }
+  await page.getByLabel('رقم الجوال').fill(loggedInUser.mobile)
+  await page.getByLabel('كلمة المرور').fill(loggedInUser.password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+})

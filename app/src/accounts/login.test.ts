@@ -239,6 +239,15 @@ describe('stored login', () => {
     expect(appData.user.userId).toBe(7)
   })
 
+  it('keeps why the check failed until it is taken, once', async () => {
+    const { login, storeLogin } = setup(fakeHttp().fail(LoginApi.checklogin, 503))
+    expect(login.takeStoredLoginFailure()).toBeNull()
+    storeLogin('0500000007', 'kalima-sirr')
+    await login.checkStoredCredentials()
+    expect(login.takeStoredLoginFailure()).toMatchObject({ error: { name: 'HttpError', status: 503 } })
+    expect(login.takeStoredLoginFailure()).toBeNull()
+  })
+
   it('is false for a stored login that cannot be deciphered', async () => {
     const { login, store, sent } = setup(fakeHttp().answer(LoginApi.checklogin, account()))
     store.raw.set('mobile', 'U2FsdGVkX1-damaged')

@@ -42,6 +42,7 @@ function setup(
     }),
     verify: vi.fn<LoginCtrlDeps['login']['verify']>(async () => false),
     resendCode: vi.fn<LoginCtrlDeps['login']['resendCode']>(async () => true),
+    takeStoredLoginFailure: vi.fn<LoginCtrlDeps['login']['takeStoredLoginFailure']>(() => null),
   }
   const pendingLogin = new PendingLogin()
   if (options.pending) pendingLogin.hold(options.pending)

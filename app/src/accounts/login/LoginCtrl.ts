@@ -34,7 +34,7 @@ const allowedUpTo = (max: number) => {
 export type LoginScreenName = 'login' | 'verification'
 
 export interface LoginCtrlDeps {
-  login: Pick<Login, 'login' | 'verify' | 'resendCode'>
+  login: Pick<Login, 'login' | 'verify' | 'resendCode' | 'takeStoredLoginFailure'>
   pendingLogin: Pick<PendingLogin, 'get' | 'clear'>
   crypto: LoadCipher
   localStorage: Pick<LocalStorage, 'get' | 'set'>
@@ -104,14 +104,18 @@ export class LoginCtrl {
   }
 
   /**
-   * The screen is shown: the tap ripple starts; in a plain browser, before any push
-   * registration and with the network up, the stored login is tried.
+   * The screen is shown: the tap ripple starts. The login screen that follows a failed check of
+   * the stored login (at launch) shows why it failed; otherwise, in a plain browser, before any
+   * push registration and with the network up, the stored login is tried.
    */
   build(): void {
     if (this.screen === 'verification') this.credentials = this.deps.pendingLogin.get()
     this.deps.screenEffects.init()
-    const { appData, bridge } = this.deps
-    if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
+    const { appData, bridge, login } = this.deps
+    const failedCheck = this.screen === 'login' ? login.takeStoredLoginFailure() : null
+    if (failedCheck) {
+      this.loginFailed(failedCheck.error)
+    } else if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
       void this.storedLoginAttempt()
     }
   }
