@@ -257,3 +257,56 @@ test('a later launch sends the stored login once, also when it is refused or the
   await page.getByRole('button', { name: 'دخول' }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
 })
+
+test('the bell names its unseen count and shows it beside the icon', async ({
+  page,
+  loggedInUser,
+  serverData,
+}) => {
+  await expect(page.getByRole('button', { name: 'الإشعارات', exact: true })).toBeVisible()
+  await serverData.addUnseenNotifications(loggedInUser.id, 3)
+  await page.reload()
+  const bell = page.getByRole('button', { name: 'الإشعارات، 3 غير مقروءة', exact: true })
+  await expect(bell).toBeVisible()
+  // The icon and the badge are slotted into the button: they are found beside it, not in it.
+  const icon = await page.locator('.frame-bell ion-icon').boundingBox()
+  const badge = await page.locator('.frame-bell ion-badge').boundingBox()
+  expect(icon && badge).toBeTruthy()
+  // Right to left, the badge follows the icon: on its left, without covering it.
+  expect(badge!.x + badge!.width).toBeLessThanOrEqual(icon!.x + 1)
+  await expect(page.locator('.frame-bell ion-badge')).toHaveText('3')
+})
+
+test('a screen without a title shows no empty heading, and headings name the screens that have one', async ({
+  page,
+  laterLaunch,
+}) => {
+  await laterLaunch.openAtLogin()
+  await page.getByRole('button', { name: 'تخطي وعدم الظهور مرة أخرى' }).click()
+  await expect(page.getByRole('heading', { name: 'علوم الديرة' })).toBeVisible()
+  // The map of no place names nothing.
+  await page.evaluate(() => (window.location.hash = '#/app/map'))
+  await expect(page).toHaveURL(/#\/app\/map$/)
+  await expect(page.getByRole('heading', { name: 'علوم الديرة' })).toHaveCount(0)
+  await expect(page.locator('.frame-header').getByRole('heading')).toHaveCount(0)
+})
+
+test('the picture chooser and the search bar are named in Arabic', async ({ page, laterLaunch }) => {
+  await laterLaunch.openAtLogin()
+  await page.getByRole('button', { name: 'التسجيل' }).click()
+  await page.getByText('أضف صورة شخصية').click()
+  const chooser = page.getByRole('dialog', { name: 'اختيار الصورة' })
+  await expect(chooser).toBeVisible()
+  await page.getByRole('button', { name: 'رجوع' }).click()
+  await expect(chooser).toBeHidden()
+
+  await page.getByRole('button', { name: 'لديك حساب بالفعل؟' }).click()
+  await page.getByRole('button', { name: 'تخطي وعدم الظهور مرة أخرى' }).click()
+  await page.getByRole('button', { name: 'بحث', exact: true }).click()
+  await page.getByRole('searchbox').fill('السوق')
+  const clear = page.getByRole('button', { name: 'مسح', exact: true })
+  await expect(clear).toBeVisible()
+  await expect(page.getByRole('button', { name: 'reset' })).toHaveCount(0)
+  await clear.click()
+  await expect(page.getByRole('searchbox')).toHaveValue('')
+})
