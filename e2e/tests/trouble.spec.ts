@@ -310,3 +310,18 @@ test('the picture chooser and the search bar are named in Arabic', async ({ page
   await clear.click()
   await expect(page.getByRole('searchbox')).toHaveValue('')
 })
+
+test('an address inside the app that names no screen leads to the feed', async ({ page, laterLaunch }) => {
+  await laterLaunch.openAtLogin()
+  for (const hash of ['#/nowhere', '#/app/nowhere']) {
+    await page.evaluate((h) => (window.location.hash = h), hash)
+    await expect(page).toHaveURL(/#\/app\/posts$/)
+    await expect(page.getByRole('heading', { name: 'علوم الديرة' })).toBeVisible()
+    await page.evaluate(() => (window.location.hash = '#/login'))
+    await expect(page.getByRole('heading', { name: 'تسجيل الدخول' })).toBeVisible()
+  }
+  // A launch at such an address still starts as launches do.
+  await page.goto('about:blank')
+  await page.goto('/#/nowhere')
+  await expect(page).toHaveURL(/#\/login$/)
+})
