@@ -65,6 +65,8 @@ export interface ServerData {
   aDemoMobile(): Promise<string>
   /** The device registration the server keeps for pushes to the user with this mobile number. */
   pushRegistrationOf(mobile: string): Promise<{ id: string; type: string } | undefined>
+  /** Gives the user `count` notifications about a demo post that the user has not seen yet. */
+  addUnseenNotifications(userId: number, count: number): Promise<void>
 }
 
 interface TestFixtures {
@@ -239,6 +241,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           .select(['registration_id as id', 'registration_type as type'])
           .where('mobile', '=', mobile)
           .executeTakeFirst(),
+      async addUnseenNotifications(userId, count) {
+        const post = await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()
+        const createdAt = new Date().toISOString()
+        await db
+          .insertInto('notifications')
+          .values(
+            Array.from({ length: count }, () => ({
+              user_id: userId,
+              from_user_id: null,
+              post_id: post.id,
+              message: 'إشعار للاختبار',
+              created_at: createdAt,
+            })),
+          )
+          .execute()
+      },
     })
     for (const [key, html] of originalTexts) await writeSiteText(db, key, html)
   },

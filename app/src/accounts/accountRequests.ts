@@ -1,7 +1,8 @@
 // What the login and registration services share: the reading of an account answer, the
-// failure reason of an unexpected one, the filling of the session from it, and the bounded
-// wait for the device's push registration.
+// failure reason of an unexpected one, the text of a request that failed, the filling of the
+// session from an answer, and the bounded wait for the device's push registration.
 import type { AccountAnswer } from '@town/wire'
+import { HttpError } from '../core/httpHandler'
 import { redact } from '../core/log'
 import type { AppData, SessionUser } from '../session/appData'
 import type { SessionValues } from '../session/sessionValues'
@@ -18,6 +19,22 @@ export function describeAnswer(answer: unknown): string {
 /** A server answer compared loosely with false, as the server's refusals are. */
 export function isRefusal(answer: unknown): boolean {
   return answer === false || answer === 0 || answer === '' || answer === 'false'
+}
+
+export const CONNECTION_FAILED_TEXT = 'تعذر الاتصال بالخادم، حاول مرة أخرى'
+export const TOO_MANY_ATTEMPTS_TEXT = 'محاولات كثيرة، حاول بعد قليل'
+
+/**
+ * What an account screen says of a failed request: the server could not be reached, timed
+ * out or failed (no answer, 408, 5xx), or it refused for too many attempts (429). Null for
+ * anything else, a refusal answer or another 4xx, which the screen names with its own text.
+ */
+export function requestFailureText(error: unknown): string | null {
+  if (!(error instanceof HttpError)) return null
+  const { status } = error
+  if (status === 429) return TOO_MANY_ATTEMPTS_TEXT
+  if (status === 0 || status === 408 || status >= 500) return CONNECTION_FAILED_TEXT
+  return null
 }
 
 /**

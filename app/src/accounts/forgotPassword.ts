@@ -1,5 +1,4 @@
 import { LoginApi, type Outcome } from '@town/wire'
-import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 
 export interface ForgotPasswordDeps {
@@ -12,9 +11,9 @@ export class ForgotPassword {
 
   /**
    * The server's answer: true when an account uses the address and the message has gone
-   * out, false otherwise. Never settles when the request fails.
+   * out, false otherwise. Fails when the request fails.
    */
   requestPasswordReset(email: string): Promise<Outcome> {
-    return this.deps.httpHandler.call(LoginApi.ForgotPassword, { email }).catch(() => never<Outcome>())
+    return this.deps.httpHandler.call(LoginApi.ForgotPassword, { email })
   }
 }

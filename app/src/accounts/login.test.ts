@@ -239,6 +239,15 @@ describe('stored login', () => {
     expect(appData.user.userId).toBe(7)
   })
 
+  it('keeps why the check failed until it is taken, once', async () => {
+    const { login, storeLogin } = setup(fakeHttp().fail(LoginApi.checklogin, 503))
+    expect(login.takeStoredLoginFailure()).toBeNull()
+    storeLogin('0500000007', 'kalima-sirr')
+    await login.checkStoredCredentials()
+    expect(login.takeStoredLoginFailure()).toMatchObject({ error: { name: 'HttpError', status: 503 } })
+    expect(login.takeStoredLoginFailure()).toBeNull()
+  })
+
   it('is false for a stored login that cannot be deciphered', async () => {
     const { login, store, sent } = setup(fakeHttp().answer(LoginApi.checklogin, account()))
     store.raw.set('mobile', 'U2FsdGVkX1-damaged')
@@ -269,15 +278,21 @@ describe('code verification, resend and logout', () => {
     expect(sent.map((c) => c.options)).toEqual([verifying, verifying])
   })
 
-  it('hands back the resend answer, and stays pending when the request fails', async () => {
+  it('hands back the resend answer', async () => {
     const ok = setup(fakeHttp().answer(LoginApi.ResendCode, true))
     await expect(ok.login.resendCode(7)).resolves.toBe(true)
     expect(ok.sent[0]?.params).toEqual({ appUserID: 7 })
-    const failing = setup(fakeHttp().fail(LoginApi.ResendCode))
-    const settled = vi.fn()
-    void failing.login.resendCode(7).then(settled, settled)
-    await flush()
-    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('fails the code check and the resend when their requests fail, leaving the session as it was', async () => {
+    const { login, appData, overlay } = setup(
+      fakeHttp().fail(LoginApi.VerifyCode, 503).fail(LoginApi.ResendCode, 429),
+    )
+    appData.user.userId = 7
+    await expect(login.verify(7, '12345')).rejects.toMatchObject({ name: 'HttpError', status: 503 })
+    await expect(login.resendCode(7)).rejects.toMatchObject({ name: 'HttpError', status: 429 })
+    expect(appData.user).toMatchObject({ userId: 7, token: '' })
+    expect(overlay.holds).toBe(0)
   })
 
   it('forgets the stored login before the logout request, even when that request fails', async () => {

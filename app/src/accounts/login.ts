@@ -44,6 +44,8 @@ export interface LoginDeps {
 export class Login {
   /** The registration record of the stored-login check. */
   private readonly registration: RegistrationRecord = { id: '', type: '' }
+  /** Why the last stored-login check failed, until it is taken. */
+  private storedLoginFailure: { error: unknown } | null = null
 
   constructor(private readonly deps: LoginDeps) {}
 
@@ -92,6 +94,7 @@ export class Login {
    * never settles for an account that awaits its code.
    */
   async checkStoredCredentials(): Promise<boolean> {
+    this.storedLoginFailure = null
     const { log } = this.deps
     const reading = readStoredLogin(this.deps)
     if (reading === null) return false
@@ -104,7 +107,8 @@ export class Login {
     }
     try {
       await this.login(stored.mobile, stored.password, this.registration)
-    } catch {
+    } catch (error) {
+      this.storedLoginFailure = { error }
       return false
     }
     log.write('successfully sent login request')
@@ -112,20 +116,35 @@ export class Login {
     return true
   }
 
-  /** Sends the code; completes with the server's answer, never settles when the request fails. */
+  /**
+   * Why the stored-login check failed, once; null when it did not fail, sent no request or was
+   * taken already. The login screen that follows the check shows it instead of sending the
+   * check again.
+   */
+  takeStoredLoginFailure(): { error: unknown } | null {
+    const failure = this.storedLoginFailure
+    this.storedLoginFailure = null
+    return failure
+  }
+
+  /** Sends the code; completes with the server's answer, fails when the request fails. */
   async verify(appUserID: number, code: string): Promise<unknown> {
-    const answer: unknown = await this.deps.httpHandler
-      .call(LoginApi.VerifyCode, { appUserID, code }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
-      .catch(() => never())
+    const answer: unknown = await this.deps.httpHandler.call(
+      LoginApi.VerifyCode,
+      { appUserID, code },
+      { showLoading: true, loadingText: VERIFY_LOADING_TEXT },
+    )
     if (isAccountAnswer(answer)) fillSession(this.deps, answer)
     return answer
   }
 
-  /** Asks for the code again; completes with the server's answer, never settles when the request fails. */
+  /** Asks for the code again; completes with the server's answer, fails when the request fails. */
   resendCode(appUserID: number): Promise<unknown> {
-    return this.deps.httpHandler
-      .call(LoginApi.ResendCode, { appUserID }, { showLoading: true, loadingText: VERIFY_LOADING_TEXT })
-      .catch(() => never())
+    return this.deps.httpHandler.call(
+      LoginApi.ResendCode,
+      { appUserID },
+      { showLoading: true, loadingText: VERIFY_LOADING_TEXT },
+    )
   }
 
   /**

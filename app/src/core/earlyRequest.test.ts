@@ -12,4 +12,11 @@ describe('EarlyRequest', () => {
     await expect(early.take()).resolves.toBe('answer')
     expect(early.take()).toBeNull()
   })
+
+  it('keeps a failure for the taker without reporting it as unhandled meanwhile', async () => {
+    const early = new EarlyRequest<string>()
+    early.send(() => Promise.reject(new Error('no answer')))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await expect(early.take()).rejects.toThrow('no answer')
+  })
 })

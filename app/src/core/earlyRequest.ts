@@ -7,7 +7,11 @@ export class EarlyRequest<T> {
 
   /** Sends the request now, unless one is already waiting to be taken. */
   send(request: () => Promise<T>): void {
-    this.pending ??= request()
+    if (this.pending) return
+    const pending = request()
+    // A failure waits for the taker, who handles it; until then it is no unhandled rejection.
+    pending.catch(() => {})
+    this.pending = pending
   }
 
   /** The request sent early, once; null when none waits. */

@@ -19,6 +19,8 @@ export interface FieldOptions {
   rule?: ValidationRule
   /** Further checks by error key, run on every text, the empty one included. */
   checks?: Readonly<Record<string, Check>>
+  /** Rewrites each typed text before it is kept and checked (such as Arabic digits made ASCII). */
+  normalize?: (text: string) => string
 }
 
 export class Field {
@@ -28,9 +30,10 @@ export class Field {
 
   constructor(private readonly options: FieldOptions = {}) {}
 
-  /** The user typed: the new text, and the field counts as edited from now on. */
+  /** The user typed: the new text, rewritten as the field asks, and the field counts as edited from now on. */
   input(text: string | null | undefined): void {
-    this.text = text ?? ''
+    const typed = text ?? ''
+    this.text = this.options.normalize ? this.options.normalize(typed) : typed
     this.edited = true
   }
 

@@ -66,9 +66,9 @@ describe('appStart', () => {
     expect(appData.privacyPolicy).toBe('<p>السياسة</p>')
   })
 
-  it('leaves the results of failed requests pending and changes nothing', async () => {
+  it('fails the policy, leaves the other results of failed requests pending, and changes nothing', async () => {
     const { appStart, appData, enums, values } = setup()
-    expect(await settled(appStart.getPrivacyPolicy())).toBe(false)
+    await expect(appStart.getPrivacyPolicy()).rejects.toMatchObject({ name: 'HttpError', status: 0 })
     expect(await settled(appStart.getSrartingData())).toBe(false)
     appStart.getUnSeenNotificationsCount()
     await settled(Promise.resolve())

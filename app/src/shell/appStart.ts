@@ -18,7 +18,8 @@ export interface AppStartDeps {
 
 /**
  * The start-up service: the first-run flag, the privacy policy, the start-up data and the
- * unseen-notifications count. Requests that fail leave their results pending and change nothing.
+ * unseen-notifications count. Requests that fail change nothing; the policy then fails, so
+ * that its screen can say so, and the other results stay pending.
  */
 export class AppStart {
   constructor(private readonly deps: AppStartDeps) {}
@@ -36,17 +37,16 @@ export class AppStart {
   /** The policy request that a first launch sends before the policy screen has loaded. */
   readonly earlyPolicy = new EarlyRequest<string>()
 
-  /** The privacy policy (an HTML text), also kept in `privacyPolicy` of the session. */
+  /** The privacy policy (an HTML text), also kept in `privacyPolicy` of the session; fails when its request fails. */
   getPrivacyPolicy(): Promise<string> {
     const early = this.earlyPolicy.take()
     if (early) return early
-    return this.deps.httpHandler.call(AppUserApi.GetPrivacyPolicyData, {}, { showLoading: true }).then(
-      (policy) => {
+    return this.deps.httpHandler
+      .call(AppUserApi.GetPrivacyPolicyData, {}, { showLoading: true })
+      .then((policy) => {
         this.deps.appData.privacyPolicy = policy
         return policy
-      },
-      () => never<string>(),
-    )
+      })
   }
 
   /** The About texts and the category counts, written into the session and the category table. */

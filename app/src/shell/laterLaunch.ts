@@ -1,5 +1,6 @@
 // The first screen of a launch after the first: the stored login decides between the news
 // feed (or the post that a push opened the app for) and the login screen.
+import type { Login } from '../accounts/login'
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
@@ -8,7 +9,7 @@ import type { LaterLaunch } from './startUp'
 
 export interface LaterLaunchDeps {
   localStorage: Pick<LocalStorage, 'get'>
-  login: { checkStoredCredentials(): Promise<boolean> }
+  login: Pick<Login, 'checkStoredCredentials' | 'takeStoredLoginFailure'>
   navigation: Pick<Navigator, 'go'>
   log: Pick<Log, 'error'>
 }
@@ -30,10 +31,12 @@ export class LaterLaunchStart implements LaterLaunch {
     // Any stored value, even false, means that login was skipped.
     const skipped = localStorage.get(StorageKeys.skipLogin) !== null
     const loggedIn = await login.checkStoredCredentials()
+    // A failed check is for the login screen shown next, not for one opened later from the feed.
     if (!loggedIn && !skipped) {
       await navigation.go('login')
       return
     }
+    login.takeStoredLoginFailure()
     await openPendingPostOrFeed(this.deps)
   }
 }

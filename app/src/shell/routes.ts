@@ -18,7 +18,11 @@ const frame = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}):
 const whole = (path: string, name: string, component: RouteRecordRaw['component'] = empty): RouteRecordRaw =>
   ({ path, name, component, meta: { place: 'window' } }) as RouteRecordRaw
 
-/** The table of screens, by name. No entry answers an address that matches none. */
+/**
+ * The table of screens, by name. An address inside the app that names no screen leads to the
+ * feed; the bare address that a launch starts at matches nothing, so that the start decision
+ * chooses the first screen.
+ */
 export const routes: RouteRecordRaw[] = [
   {
     path: '/app',
@@ -55,4 +59,5 @@ export const routes: RouteRecordRaw[] = [
   whole('/verification', 'verification', () => import('../accounts/login/VerificationScreen.vue')),
   whole('/privacy-policy', 'privacy-policy', () => import('./privacy-policy/PrivacyPolicyScreen.vue')),
   whole('/register', 'register', () => import('../accounts/register/RegisterScreen.vue')),
+  { path: '/:unknown(.+)', redirect: { name: 'app.posts' } },
 ]

@@ -1,6 +1,8 @@
 import { LoginApi, REQUIRED_TEXT } from '@town/wire'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { HttpError } from '../../core/httpHandler'
 import { fakeHttp } from '../../testing/fakeHttp'
+import { CONNECTION_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from '../accountRequests'
 import { ForgotPassword } from '../forgotPassword'
 import { BACK_TO_LOGIN_MS, ForgotPasswordCtrl, MALFORMED_TEXT } from './ForgotPasswordCtrl'
 
@@ -27,7 +29,7 @@ describe('ForgotPasswordCtrl', () => {
     expect(fake.calls).toEqual([
       { request: LoginApi.ForgotPassword, params: { email: 'noura@example.com' }, options: {} },
     ])
-    expect(ctrl.state).toEqual({ sending: false, addressKnown: true, sent: true })
+    expect(ctrl.state).toEqual({ sending: false, addressKnown: true, sent: true, failure: '' })
     await vi.advanceTimersByTimeAsync(BACK_TO_LOGIN_MS - 1)
     expect(nav.go).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -39,17 +41,26 @@ describe('ForgotPasswordCtrl', () => {
     const { ctrl, nav } = setup(async () => false)
     ctrl.email.input('nobody@example.com')
     await ctrl.submit()
-    expect(ctrl.state).toEqual({ sending: false, addressKnown: false, sent: false })
+    expect(ctrl.state).toEqual({ sending: false, addressKnown: false, sent: false, failure: '' })
     await vi.runAllTimersAsync()
     expect(nav.go).not.toHaveBeenCalled()
   })
 
-  it('keeps the spinner turning when the request fails', async () => {
-    const { ctrl } = setup(() => Promise.reject(new Error('offline')))
+  it.each([
+    [0, { addressKnown: true, failure: CONNECTION_FAILED_TEXT }],
+    [503, { addressKnown: true, failure: CONNECTION_FAILED_TEXT }],
+    [429, { addressKnown: true, failure: TOO_MANY_ATTEMPTS_TEXT }],
+    [400, { addressKnown: false, failure: '' }],
+  ])('stops the spinner when the request fails with %s, says why and stays', async (status, shown) => {
+    vi.useFakeTimers()
+    const { ctrl, nav } = setup(() =>
+      Promise.reject(new HttpError(LoginApi.ForgotPassword.path, status, null)),
+    )
     ctrl.email.input('noura@example.com')
-    void ctrl.submit()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(ctrl.state.sending).toBe(true)
+    await ctrl.submit()
+    expect(ctrl.state).toEqual({ sending: false, sent: false, ...shown })
+    await vi.runAllTimersAsync()
+    expect(nav.go).not.toHaveBeenCalled()
   })
 
   it('refuses a malformed address and names what is wrong once edited', async () => {

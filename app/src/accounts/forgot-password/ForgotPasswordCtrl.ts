@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { field, leftEmpty, shown, standardEmail } from '../../core/forms'
 import type { Navigator } from '../../core/navigation'
 import { Timers } from '../../core/timers'
+import { requestFailureText } from '../accountRequests'
 import type { ForgotPassword } from '../forgotPassword'
 
 export const MALFORMED_TEXT = 'صيغة البريد الالكتروني غير صحيحة!'
@@ -19,7 +20,8 @@ export interface ForgotPasswordCtrlDeps {
 /** The password reset request: one address, sent to the server, then back to login. */
 export class ForgotPasswordCtrl {
   readonly email = field({ required: true, checks: { email: standardEmail } })
-  readonly state = reactive({ sending: false, addressKnown: true, sent: false })
+  /** `failure`: the text of a request that failed (out of reach, too many attempts); empty when none. */
+  readonly state = reactive({ sending: false, addressKnown: true, sent: false, failure: '' })
   private readonly timers = new Timers()
   private disposed = false
 
@@ -35,10 +37,17 @@ export class ForgotPasswordCtrl {
   async submit(): Promise<void> {
     if (!this.email.valid) return
     this.state.sending = true
-    const known = await this.deps.forgotPassword.requestPasswordReset(this.email.text)
+    this.state.failure = ''
+    let known: unknown = false
+    try {
+      known = await this.deps.forgotPassword.requestPasswordReset(this.email.text)
+    } catch (error) {
+      // A request that failed says so; any other failure reads as an address without an account.
+      this.state.failure = requestFailureText(error) ?? ''
+    }
     // An answer that comes after the screen was left leads nowhere.
     if (this.disposed) return
-    this.state.addressKnown = known === true
+    this.state.addressKnown = known === true || this.state.failure !== ''
     if (known === true) {
       this.state.sent = true
       this.timers.after(BACK_TO_LOGIN_MS, () => void this.deps.navigation.go('login'))

@@ -1,15 +1,19 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
+import { HttpError } from '../../core/httpHandler'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../session/appData'
 import { PendingLogin, type Credentials } from '../../session/pendingLogin'
 import { REQUIRED_TEXT, type AccountAnswer } from '@town/wire'
+import { CONNECTION_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from '../accountRequests'
 import {
   CODE_RULE_TEXT,
   LoginCtrl,
   MOBILE_RULE_TEXT,
+  WRONG_CODE_TEXT,
+  WRONG_LOGIN_TEXT,
   type LoginCtrlDeps,
   type LoginScreenName,
 } from './LoginCtrl'
@@ -38,6 +42,7 @@ function setup(
     }),
     verify: vi.fn<LoginCtrlDeps['login']['verify']>(async () => false),
     resendCode: vi.fn<LoginCtrlDeps['login']['resendCode']>(async () => true),
+    takeStoredLoginFailure: vi.fn<LoginCtrlDeps['login']['takeStoredLoginFailure']>(() => null),
   }
   const pendingLogin = new PendingLogin()
   if (options.pending) pendingLogin.hold(options.pending)
@@ -67,6 +72,27 @@ function setup(
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+const refused = new Error('unexpected response received : false')
+/** How each failure reads: a refusal, or a request that failed (no answer, the server's failure, the limit). */
+const failures: [string, Error, string][] = [
+  ['a refusal', refused, ''],
+  ['a 400', new HttpError('p', 400, null), ''],
+  ['no answer', new HttpError('p', 0, null), CONNECTION_FAILED_TEXT],
+  ['a 408', new HttpError('p', 408, null), CONNECTION_FAILED_TEXT],
+  ['a 502', new HttpError('p', 502, null), CONNECTION_FAILED_TEXT],
+  ['the limit (429)', new HttpError('p', 429, null), TOO_MANY_ATTEMPTS_TEXT],
+]
+
+/** The messages that the login or verification screen shows, as the views choose them. */
+function shownMessages(ctrl: LoginCtrl): string[] {
+  const { state } = ctrl
+  return [
+    ...(state.IsVerifiedMsg ? [] : [WRONG_LOGIN_TEXT]),
+    ...(state.verifiedValidation ? [] : [WRONG_CODE_TEXT]),
+    ...(state.requestFailure ? [state.requestFailure] : []),
+  ]
+}
 
 describe('login screen', () => {
   it('shows no message when fresh, and the field rules once the user types', () => {
@@ -108,6 +134,38 @@ describe('login screen', () => {
     expect(raw.get('mobile')).toMatch(/^U2FsdGVkX1/)
     expect(nav.go).toHaveBeenCalledWith('app.posts')
     expect(ctrl.state.IsVerifiedMsg).toBe(false)
+  })
+
+  it.each(failures)(
+    'after %s the login stops its spinner and names the failure',
+    async (_, error, failureText) => {
+      const { ctrl, login, nav, raw } = setup('login')
+      ctrl.loginForm.fields.mobile.input('0500000007')
+      ctrl.loginForm.fields.password.input('kalima-sirr')
+      // A failure after an earlier one of the other kind shows its own text only.
+      login.login.mockRejectedValueOnce(failureText === '' ? new HttpError('p', 0, null) : refused)
+      await ctrl.submitLogin()
+      login.login.mockRejectedValueOnce(error)
+      const submitting = ctrl.submitLogin()
+      expect(ctrl.state.loginButtonSpinnerShowing).toBe(true)
+      await submitting
+      expect(ctrl.state.loginButtonSpinnerShowing).toBe(false)
+      expect(shownMessages(ctrl)).toEqual([failureText || WRONG_LOGIN_TEXT])
+      expect([nav.go.mock.calls, raw.has('mobile')]).toEqual([[], false])
+    },
+  )
+
+  it.each([
+    ['٠٥٠٠٠٠٠٠٠٧', '0500000007'],
+    ['۰۵۰۰۰۰۰۰۰۷', '0500000007'],
+    ['05٠٠۰۰0007', '0500000007'],
+  ])('logs in with the mobile number %s typed in Arabic digits as %s', async (typed, ascii) => {
+    const { ctrl, login } = setup('login')
+    ctrl.loginForm.fields.mobile.input(typed)
+    ctrl.loginForm.fields.password.input('كلمة-٣٤٥')
+    expect(ctrl.loginForm.fields.mobile.text).toBe(ascii)
+    await ctrl.submitLogin()
+    expect(login.login).toHaveBeenCalledWith(ascii, 'كلمة-٣٤٥', ctrl.registration)
   })
 
   it('opens the post of a pending push after a successful login', async () => {
@@ -156,6 +214,14 @@ describe('login screen', () => {
 })
 
 describe('verification screen', () => {
+  it('sends a code typed in Arabic digits in ASCII digits', async () => {
+    const { ctrl, login } = setup('verification')
+    ctrl.verificationForm.fields.code.input('١٢۳۴5')
+    expect([ctrl.verificationForm.fields.code.text, ctrl.verificationForm.valid]).toEqual(['12345', true])
+    await ctrl.activate()
+    expect(login.verify).toHaveBeenCalledWith(9, '12345')
+  })
+
   it('keeps the button disabled for a code breaking its rule', () => {
     const { ctrl } = setup('verification')
     expect(ctrl.messages.code).toEqual([])
@@ -183,6 +249,27 @@ describe('verification screen', () => {
     expect(pendingLogin.get()).toBeNull()
     expect(nav.go).toHaveBeenCalledWith('app.posts')
   })
+
+  it.each(failures)(
+    'after %s the code check stops its spinner and names the failure',
+    async (_, error, failureText) => {
+      const { ctrl, login, nav } = setup('verification', { native: true })
+      ctrl.verificationForm.fields.code.input('11111')
+      await ctrl.activate()
+      login.verify.mockRejectedValueOnce(error)
+      const checking = ctrl.activate()
+      expect(ctrl.state.verificationButtonSpinnerShowing).toBe(true)
+      await checking
+      expect(ctrl.state.verificationButtonSpinnerShowing).toBe(false)
+      expect(shownMessages(ctrl)).toEqual([failureText || WRONG_CODE_TEXT])
+      expect(nav.go).not.toHaveBeenCalled()
+
+      login.resendCode.mockRejectedValueOnce(error)
+      await ctrl.resendCode()
+      expect(ctrl.state.requestFailure).toBe(failureText)
+      expect(ctrl.state.resendSuccess).toBe(true)
+    },
+  )
 
   it.each([
     [true, { resendSuccess: false, resendFeild: true }],

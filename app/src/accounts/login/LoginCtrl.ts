@@ -1,5 +1,6 @@
 // The screen logic of the login screen and of the verification screen: each visit of either
 // screen builds its own instance.
+import { toAsciiDigits } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { field, form, leftEmpty, shown } from '../../core/forms'
@@ -11,7 +12,7 @@ import type { NetworkFacility } from '../../bridge/types'
 import { openPendingPostOrFeed } from '../../notifications/pendingPost'
 import type { AppData } from '../../session/appData'
 import type { Credentials, PendingLogin } from '../../session/pendingLogin'
-import { isAccountAnswer, isRefusal, type RegistrationRecord } from '../accountRequests'
+import { isAccountAnswer, isRefusal, requestFailureText, type RegistrationRecord } from '../accountRequests'
 import type { Login } from '../login'
 import { readStoredLogin, storeLogin } from '../storedLogin'
 
@@ -33,7 +34,7 @@ const allowedUpTo = (max: number) => {
 export type LoginScreenName = 'login' | 'verification'
 
 export interface LoginCtrlDeps {
-  login: Pick<Login, 'login' | 'verify' | 'resendCode'>
+  login: Pick<Login, 'login' | 'verify' | 'resendCode' | 'takeStoredLoginFailure'>
   pendingLogin: Pick<PendingLogin, 'get' | 'clear'>
   crypto: LoadCipher
   localStorage: Pick<LocalStorage, 'get' | 'set'>
@@ -46,11 +47,19 @@ export interface LoginCtrlDeps {
 
 export class LoginCtrl {
   readonly loginForm = form({
-    mobile: field({ required: true, rule: { test: allowedUpTo(50), msg: MOBILE_RULE_TEXT } }),
+    mobile: field({
+      required: true,
+      rule: { test: allowedUpTo(50), msg: MOBILE_RULE_TEXT },
+      normalize: toAsciiDigits,
+    }),
     password: field({ required: true }),
   })
   readonly verificationForm = form({
-    code: field({ required: true, rule: { test: allowedUpTo(5), msg: CODE_RULE_TEXT } }),
+    code: field({
+      required: true,
+      rule: { test: allowedUpTo(5), msg: CODE_RULE_TEXT },
+      normalize: toAsciiDigits,
+    }),
   })
   readonly state = reactive({
     /** The login form is shown. */
@@ -63,6 +72,8 @@ export class LoginCtrl {
     resendSuccess: true,
     /** False: the resend-limit message is shown. */
     resendFeild: true,
+    /** The text of the last request that failed (out of reach, too many attempts); empty when none. */
+    requestFailure: '',
     loginButtonSpinnerShowing: false,
     verificationButtonSpinnerShowing: false,
   })
@@ -93,14 +104,18 @@ export class LoginCtrl {
   }
 
   /**
-   * The screen is shown: the tap ripple starts; in a plain browser, before any push
-   * registration and with the network up, the stored login is tried.
+   * The screen is shown: the tap ripple starts. The login screen that follows a failed check of
+   * the stored login (at launch) shows why it failed; otherwise, in a plain browser, before any
+   * push registration and with the network up, the stored login is tried.
    */
   build(): void {
     if (this.screen === 'verification') this.credentials = this.deps.pendingLogin.get()
     this.deps.screenEffects.init()
-    const { appData, bridge } = this.deps
-    if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
+    const { appData, bridge, login } = this.deps
+    const failedCheck = this.screen === 'login' ? login.takeStoredLoginFailure() : null
+    if (failedCheck) {
+      this.loginFailed(failedCheck.error)
+    } else if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
       void this.storedLoginAttempt()
     }
   }
@@ -141,12 +156,23 @@ export class LoginCtrl {
     if (!this.verificationForm.valid) return
     this.state.resendSuccess = true
     this.state.resendFeild = true
+    this.state.requestFailure = ''
     this.state.verificationButtonSpinnerShowing = true
-    const answer = await this.deps.login.verify(
-      this.deps.appData.user.userId,
-      this.verificationForm.fields.code.text,
-    )
-    this.state.verificationButtonSpinnerShowing = false
+    let answer: unknown
+    try {
+      answer = await this.deps.login.verify(
+        this.deps.appData.user.userId,
+        this.verificationForm.fields.code.text,
+      )
+    } catch (error) {
+      answer = this.failedRequest(error, 'code check failed')
+    } finally {
+      this.state.verificationButtonSpinnerShowing = false
+    }
+    if (this.state.requestFailure !== '') {
+      this.state.verifiedValidation = true
+      return
+    }
     // Only an account answer activates; false, and anything that is no account, is a wrong code.
     if (!isAccountAnswer(answer)) {
       this.state.verifiedValidation = false
@@ -162,8 +188,14 @@ export class LoginCtrl {
   async resendCode(): Promise<void> {
     this.state.resendSuccess = true
     this.state.resendFeild = true
-    const answer = await this.deps.login.resendCode(this.deps.appData.user.userId)
-    if (this.disposed) return
+    this.state.requestFailure = ''
+    let answer: unknown
+    try {
+      answer = await this.deps.login.resendCode(this.deps.appData.user.userId)
+    } catch (error) {
+      answer = this.failedRequest(error, 'code resend failed')
+    }
+    if (this.disposed || this.state.requestFailure !== '') return
     if (isRefusal(answer)) this.state.resendFeild = false
     else this.state.resendSuccess = false
   }
@@ -188,12 +220,23 @@ export class LoginCtrl {
     await this.afterLogin(stored.mobile, stored.password)
   }
 
+  /**
+   * Every failure leaves the user logged out; a request that failed says so, anything else
+   * (a refusal, an answer that is no account) is a wrong login.
+   */
   private loginFailed(error: unknown): void {
     if (this.disposed) return
     this.state.loginButtonSpinnerShowing = false
-    this.deps.log.error('login failed', error)
-    this.state.IsVerifiedMsg = false
+    this.failedRequest(error, 'login failed')
+    this.state.IsVerifiedMsg = this.state.requestFailure !== ''
     this.state.ShowLogin = true
+  }
+
+  /** Logs a failure and shows its text when a request failed; the caller reads the rest as a refusal (false). */
+  private failedRequest(error: unknown, what: string): false {
+    this.deps.log.error(what, error)
+    this.state.requestFailure = requestFailureText(error) ?? ''
+    return false
   }
 
   /**

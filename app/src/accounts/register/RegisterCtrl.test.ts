@@ -8,6 +8,7 @@ import { DEFAULT_PICTURE } from '../../session/appData'
 import { accountAnswer, setupRegistration } from '../../testing/accounts'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
 import { memoryStore } from '../../testing/memoryStore'
+import { CONNECTION_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from '../accountRequests'
 import { EMAIL_TAKEN_TEXT, MOBILE_TAKEN_TEXT, PASSWORDS_DIFFER_TEXT, RegisterCtrl } from './RegisterCtrl'
 
 const PASSPHRASE = 'test passphrase of the stored login'
@@ -108,6 +109,18 @@ describe('RegisterCtrl', () => {
     expect(fake.calls.at(-1)?.params).toEqual({ mobile: '0501234567', id: undefined })
   })
 
+  it('takes a mobile number typed in Arabic digits in ASCII digits', async () => {
+    const { ctrl, fake } = setup((f) => saving(f).answer(AppUserApi.DuplicateMobile, true))
+    fill(ctrl, { mobile: '٠٥٠۱۲۳۴۵۶۷' })
+    expect(ctrl.form.fields.mobile.text).toBe('0501234567')
+    expect(ctrl.messages.mobile).toEqual([])
+    ctrl.leaveMobile()
+    ctrl.save()
+    await flush()
+    expect(fake.paramsOf(AppUserApi.DuplicateMobile)).toEqual([{ mobile: '0501234567', id: undefined }])
+    expect(fake.paramsOf(AppUserApi.Save)[0]).toMatchObject({ Mobile: '0501234567' })
+  })
+
   it('checks a taken e-mail address, and only the latest answer counts', async () => {
     const answers: ((v: boolean) => void)[] = []
     const { ctrl } = setup((f) =>
@@ -181,21 +194,60 @@ describe('RegisterCtrl', () => {
     expect(raw.has('mobile') || raw.has('password')).toBe(false)
   })
 
-  it.each([false, 'false', { IsVerified: false }])(
-    'keeps the spinner and the form after the failure answer %j, and goes nowhere',
-    async (answer) => {
-      const { ctrl, raw, nav, log } = setup((f) => f.answer(AppUserApi.Save, answer))
+  it.each([
+    [false, false, true, [MOBILE_TAKEN_TEXT], []],
+    ['false', false, false, [MOBILE_TAKEN_TEXT], [EMAIL_TAKEN_TEXT]],
+    [{ IsVerified: false }, true, false, [], [EMAIL_TAKEN_TEXT]],
+  ])(
+    'after the refusal %j stops the spinner and names what is taken (number free: %s, address free: %s)',
+    async (answer, mobileFree, emailFree, mobileTexts, emailTexts) => {
+      const { ctrl, raw, nav, log, fake } = setup((f) =>
+        f
+          .answer(AppUserApi.Save, answer)
+          .answer(AppUserApi.DuplicateMobile, mobileFree)
+          .answer(AppUserApi.DuplicateEmail, emailFree),
+      )
       fill(ctrl)
       ctrl.save()
       await flush()
       expect(nav.go).not.toHaveBeenCalled()
       expect(raw.has('mobile')).toBe(false)
-      expect(ctrl.state.saving).toBe(true)
+      expect(ctrl.state).toMatchObject({ saving: false, saveFailure: '' })
       expect(ctrl.form.valid).toBe(true)
+      expect([ctrl.messages.mobile, ctrl.messages.email]).toEqual([mobileTexts, emailTexts])
+      expect(fake.paramsOf(AppUserApi.DuplicateMobile)).toEqual([{ mobile: '0501234567', id: undefined }])
       expect(log.entries.at(-1)).toMatchObject({ level: 'error', message: 'registration failed' })
       expect(JSON.stringify(log.entries)).not.toContain('secret-pass')
     },
   )
+
+  it('shows the taken-number text after a refusal also while the checks have no answer', async () => {
+    const { ctrl } = setup((f) =>
+      f.answer(AppUserApi.Save, false).fail(AppUserApi.DuplicateMobile).fail(AppUserApi.DuplicateEmail),
+    )
+    fill(ctrl)
+    ctrl.save()
+    await flush()
+    expect([ctrl.state.saving, ctrl.messages.mobile]).toEqual([false, [MOBILE_TAKEN_TEXT]])
+  })
+
+  it.each([
+    [0, CONNECTION_FAILED_TEXT],
+    [500, CONNECTION_FAILED_TEXT],
+    [429, TOO_MANY_ATTEMPTS_TEXT],
+  ])('after a save answered %s stops the spinner and shows the text', async (status, text) => {
+    const { ctrl, fake, nav } = setup((f) => f.fail(AppUserApi.Save, status))
+    fill(ctrl)
+    ctrl.save()
+    await flush()
+    expect(ctrl.state).toMatchObject({ saving: false, saveFailure: text, mobileFree: true })
+    expect(fake.paramsOf(AppUserApi.DuplicateMobile)).toEqual([])
+    expect(nav.go).not.toHaveBeenCalled()
+
+    fake.answer(AppUserApi.Save, accountAnswer())
+    ctrl.save()
+    expect(ctrl.state).toMatchObject({ saving: true, saveFailure: '' })
+  })
 
   it('sends nothing while the form is invalid', () => {
     const { ctrl, fake } = setup(saving)

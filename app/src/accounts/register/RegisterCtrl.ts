@@ -1,4 +1,4 @@
-import type { UserImage } from '@town/wire'
+import { toAsciiDigits, type UserImage } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { SAME_AS, field, form, leftEmpty, sameAs, shown, type Field } from '../../core/forms'
@@ -8,7 +8,7 @@ import type { Navigator } from '../../core/navigation'
 import type { Validations, validationExepresions } from '../../core/validations'
 import { openPendingPostOrFeed } from '../../notifications/pendingPost'
 import { DEFAULT_PICTURE } from '../../session/appData'
-import { isRefusal } from '../accountRequests'
+import { isRefusal, requestFailureText } from '../accountRequests'
 import type { Registration } from '../registration'
 import { storeLogin } from '../storedLogin'
 
@@ -22,7 +22,7 @@ function registerForm(rules: Rules) {
   const password = field({ required: true, rule: rules.password })
   return form({
     username: field({ required: true, rule: rules.userName }),
-    mobile: field({ required: true, rule: rules.mobile }),
+    mobile: field({ required: true, rule: rules.mobile, normalize: toAsciiDigits }),
     email: field({ required: true, rule: rules.email }),
     password,
     confirmpassword: field({ required: true, checks: { [SAME_AS]: sameAs(() => password.value) } }),
@@ -61,6 +61,8 @@ export class RegisterCtrl {
     chooserOpen: false,
     /** The save button's spinner. */
     saving: false,
+    /** The text of a save whose request failed (out of reach, too many attempts); empty when none. */
+    saveFailure: '',
   })
 
   private disposed = false
@@ -141,13 +143,15 @@ export class RegisterCtrl {
   /**
    * "دخول": saves the account. A verified account stores the login and goes on to the feed
    * (or to the post of a push that opened the app); an unverified one has gone to the
-   * verification screen. After a failure the spinner keeps turning and the form stays usable.
+   * verification screen. After a failure the spinner stops, the form stays usable and a text
+   * says what went wrong.
    */
   save(): void {
     if (!this.form.valid) return
     const { username, mobile, email, password } = this.form.fields
     const values = { mobile: mobile.text, password: password.text }
     this.state.saving = true
+    this.state.saveFailure = ''
     this.deps.registration
       .register({
         username: username.text,
@@ -162,7 +166,7 @@ export class RegisterCtrl {
           if (!this.disposed) void openPendingPostOrFeed(this.deps)
           this.state.saving = false
         },
-        (error: unknown) => this.deps.log.error('registration failed', error),
+        (error: unknown) => this.saveFailed(error),
       )
   }
 
@@ -179,5 +183,24 @@ export class RegisterCtrl {
   dispose(): void {
     this.disposed = true
     this.state.chooserOpen = false
+  }
+
+  /**
+   * A request that failed says so. A refusal comes for a number or an address that another
+   * account uses (the form keeps the other rules): the taken-number text shows at once, and
+   * both are checked again so that the texts name what the server finds taken.
+   */
+  private saveFailed(error: unknown): void {
+    this.deps.log.error('registration failed', error)
+    if (this.disposed) return
+    this.state.saving = false
+    const failure = requestFailureText(error)
+    if (failure !== null) {
+      this.state.saveFailure = failure
+      return
+    }
+    this.state.mobileFree = false
+    this.leaveMobile()
+    this.leaveEmail()
   }
 }

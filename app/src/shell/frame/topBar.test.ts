@@ -38,12 +38,13 @@ describe('the bell', () => {
     expect(make().badge).toBe('0')
   })
 
-  it('follows the shared unseen count until the frame goes', async () => {
+  it('follows the shared unseen count until the frame goes, in its badge and its name', async () => {
     const { make, sessionValues } = setup({ userId: 7 })
     const bar = make()
+    expect(bar.bellLabel).toBe('الإشعارات')
     sessionValues.UnSeenNotificationsCount.value = 4
     await nextTick()
-    expect(bar.badge).toBe('4')
+    expect([bar.badge, bar.bellLabel]).toEqual(['4', 'الإشعارات، 4 غير مقروءة'])
     bar.dispose()
     sessionValues.UnSeenNotificationsCount.value = 5
     await nextTick()

@@ -13,6 +13,8 @@ export interface TopBarDeps {
   enums: Pick<Enums, 'placeCategory'>
 }
 
+const BELL_NAME = 'الإشعارات'
+
 /**
  * The frame's top bar: the screen's title, the back button, whether the bar shows, and the
  * bell's badge. The back button shows on every screen opened after the root of the history.
@@ -65,6 +67,12 @@ export class TopBar implements FrameApi {
   /** The bell badge's text; 0 shows too. */
   get badge(): string {
     return String(this.state.UnSeenNotificationsCount)
+  }
+
+  /** The bell button's accessible name, with the unseen count that its badge shows, if any. */
+  get bellLabel(): string {
+    const count = this.state.UnSeenNotificationsCount
+    return count > 0 ? `${BELL_NAME}، ${count} غير مقروءة` : BELL_NAME
   }
 
   /** Offered to the frame's screens: the top bar is shown and content starts below it. */

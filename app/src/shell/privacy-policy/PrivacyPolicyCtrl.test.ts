@@ -3,12 +3,14 @@
 import { AppUserApi } from '@town/wire'
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
+import { HttpError } from '../../core/httpHandler'
 import { createSanitizer } from '../../core/sanitize'
 import { createAppData } from '../../session/appData'
 import { AppStart } from '../appStart'
 import { Enums } from '../../places/enums'
 import { createSessionValues } from '../../session/sessionValues'
 import { PrivacyPolicyCtrl } from './PrivacyPolicyCtrl'
+import type { NetworkHandlers } from '../../bridge/types'
 import { fakeHttp } from '../../testing/fakeHttp'
 import { memoryStore } from '../../testing/memoryStore'
 
@@ -16,8 +18,18 @@ function setup(answer: () => Promise<unknown>) {
   const store = memoryStore()
   const raw = store.raw
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
+  const fake = fakeHttp().answer(AppUserApi.GetPrivacyPolicyData, answer)
+  const network = { handlers: [] as NetworkHandlers[] }
+  const bridge = {
+    network: {
+      subscribe: (handlers: NetworkHandlers) => {
+        network.handlers.push(handlers)
+        return () => void network.handlers.splice(network.handlers.indexOf(handlers), 1)
+      },
+    },
+  }
   const appStart = new AppStart({
-    httpHandler: fakeHttp().answer(AppUserApi.GetPrivacyPolicyData, answer).httpHandler,
+    httpHandler: fake.httpHandler,
     store,
     appData,
     enums: new Enums(''),
@@ -30,8 +42,9 @@ function setup(answer: () => Promise<unknown>) {
     screenEffects: effects,
     navigation: nav,
     sanitize: createSanitizer(window).sanitize,
+    bridge,
   })
-  return { ctrl, raw, effects, nav, appStart }
+  return { ctrl, raw, effects, nav, appStart, fake, network }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -56,6 +69,34 @@ describe('PrivacyPolicyCtrl', () => {
     expect(shown).toContain('الفقرة الثانية')
     expect(shown).not.toMatch(/script|onerror|onclick|javascript:/i)
     expect(effects.init).toHaveBeenCalledOnce()
+  })
+
+  it('says that the policy could not be loaded, and loads it again on a tap or once the network is back', async () => {
+    let reachable = false
+    const { ctrl, fake, network, effects } = setup(async () => {
+      if (!reachable) throw new HttpError(AppUserApi.GetPrivacyPolicyData.path, 0, null)
+      return '<p>نص السياسة</p>'
+    })
+    ctrl.load()
+    await flush()
+    expect(ctrl.state).toEqual({ policy: '', failed: true })
+
+    ctrl.load()
+    expect(ctrl.state.failed).toBe(false)
+    ctrl.load()
+    await flush()
+    expect([fake.calls.length, ctrl.state.failed]).toEqual([2, true])
+
+    reachable = true
+    for (const handlers of [...network.handlers]) handlers.online()
+    await vi.waitFor(() => expect(ctrl.state.policy).toBe('<p>نص السياسة</p>'))
+    expect([fake.calls.length, ctrl.state.failed, effects.init.mock.calls.length]).toEqual([3, false, 1])
+
+    // Once shown, the policy is not fetched again when the network comes back; nor after the screen is left.
+    for (const handlers of [...network.handlers]) handlers.online()
+    ctrl.dispose()
+    expect(network.handlers).toEqual([])
+    expect(fake.calls).toHaveLength(3)
   })
 
   it('ends the first run with the bare text "false" and goes to login, also when the fetch failed', async () => {
