@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -95,11 +95,15 @@ function appPolicy(config: Config, server: Listener & { listening: boolean }) {
  * serves plain HTTP, where the header would mean nothing.
  */
 export function secureAnswers(app: FastifyInstance, config: Config): void {
-  app.register(fastifyHelmet, {
+  // Built once: the Fastify wrapper of Helmet builds its middleware anew for every request.
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config, app.server) },
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined))
   })
   app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
