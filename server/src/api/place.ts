@@ -1,3 +1,4 @@
+import { negotiate } from '@fastify/accept-negotiator'
 import { PlaceApi } from '@town/wire'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { promisify } from 'node:util'
@@ -19,25 +20,17 @@ interface AllPlacesAnswer {
 }
 
 type Encoding = 'br' | 'gzip'
+const ENCODINGS: Encoding[] = ['br', 'gzip']
 
 /**
- * The encoding of the kept bodies that the client takes, by its Accept-Encoding: the one of
- * higher weight, Brotli when equal; none for a client that takes neither.
+ * The encoding of the kept bodies that the client takes, by its Accept-Encoding and the same
+ * negotiator as the compression plugin's ("x-gzip" counts as gzip); none for a client that
+ * takes neither.
  */
 function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
   if (!acceptEncoding) return undefined
-  const weights = new Map<string, number>()
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((s) => s.trim())
-    const q = params.find((p) => p.startsWith('q='))
-    const weight = q === undefined ? 1 : Number(q.slice(2))
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0)
-  }
-  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0
-  const br = weightOf('br')
-  const gz = weightOf('gzip')
-  if (br <= 0 && gz <= 0) return undefined
-  return br >= gz ? 'br' : 'gzip'
+  return (negotiate(acceptEncoding.toLowerCase().replace(/x-gzip/g, 'gzip'), ENCODINGS) ?? undefined) as
+    Encoding | undefined
 }
 
 /**

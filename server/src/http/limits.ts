@@ -1,6 +1,7 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Now } from '../domain/clock'
+import { isApiPath } from './api-path'
 
 /*
  * Abuse limits, counted by @fastify/rate-limit on the server's clock, in memory (the server
@@ -12,9 +13,6 @@ import type { Now } from '../domain/clock'
  *   checked by the controllers through `limitMessages`.
  * A request over a limit is answered 429, with Retry-After.
  */
-
-/** A path under /API/, in any letter case, as the router matches it. */
-const API_PATH = /^\/api(?:\/|$)/i
 
 /** Live counts kept at most per window length. */
 const MAX_KEYS = 100_000
@@ -128,7 +126,7 @@ export function registerLimits(app: FastifyInstance): void {
 
   let ceiling: ReturnType<FastifyInstance['rateLimit']> | undefined
   app.addHook('onRequest', async (request, reply) => {
-    if (!API_PATH.test(request.url)) return
+    if (!isApiPath(request.url)) return
     ceiling ??= app.rateLimit({
       max: config.apiRequestLimit,
       timeWindow: config.apiRequestWindowSeconds * 1000,

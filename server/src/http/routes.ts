@@ -7,6 +7,7 @@ import type {
   RouteHandlerMethod,
 } from 'fastify'
 import { actingUserScope } from './acting-user'
+import { isApiPath } from './api-path'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,9 +43,6 @@ interface Definition {
   request: ApiRequest
   handler: Handler<ApiRequest>
 }
-
-/** A path under /API/, in any letter case, as the router matches it. */
-const API_PATH = /^\/api(?:\/|$)/i
 
 function apiUrl(request: ApiRequest): string {
   return `/API/${request.path}`
@@ -123,7 +121,7 @@ export function keepRouteTable(app: FastifyInstance, requests: readonly ApiReque
   app.decorate('routeTable', table)
 
   app.addHook('onRoute', (route) => {
-    if (!API_PATH.test(route.url)) return
+    if (!isApiPath(route.url)) return
     const request = route.config?.apiRequest
     const methods = [route.method].flat()
     const fits =

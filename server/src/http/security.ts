@@ -5,12 +5,8 @@ import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config'
+import { isApiPath } from './api-path'
 import { listeningBaseUrl, type Listener } from './public-address'
-
-/** Whether a path is the API's (its routes match in any letter case). */
-export function isApiPath(url: string): boolean {
-  return url.slice(0, 5).toUpperCase() === '/API/'
-}
 
 /**
  * Where picture addresses may point besides the page's own origin: PUBLIC_URL, the first

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isApiPath } from '../http/security'
+import { isApiPath } from '../http/api-path'
 import { PAGE_FONTS_PREFIX, sendPage } from './page'
 
 const TEXT = {
