@@ -6,10 +6,11 @@ import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
 import { Registration } from './accounts/registration'
 import type { DeviceBridge } from './bridge/types'
-import type { Cipher, LoadCipher } from './core/crypto'
+import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
+import { loadOnce } from './core/loadOnce'
 import { Log, type LogSink } from './core/log'
 import { Navigation } from './core/navigation'
 import { Popups, type AlertControllerLike } from './core/popups'
@@ -96,7 +97,10 @@ export class Services {
   #crypto?: LoadCipher
   /** The stored-login cipher, loaded once on first use; a failed load is tried again next time. */
   get crypto(): LoadCipher {
-    return (this.#crypto ??= this.cipherLoader())
+    return (this.#crypto ??= loadOnce(async () => {
+      const { Crypto } = await import('./core/crypto')
+      return new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes)
+    }))
   }
 
   #navigation?: Navigation
@@ -210,17 +214,5 @@ export class Services {
   #laterLaunch?: LaterLaunchStart
   get laterLaunch(): LaterLaunchStart {
     return (this.#laterLaunch ??= new LaterLaunchStart(this))
-  }
-
-  private cipherLoader(): LoadCipher {
-    let loading: Promise<Cipher> | null = null
-    return () =>
-      (loading ??= import('./core/crypto').then(
-        ({ Crypto }) => new Crypto(this.deps.settings.credentialPassphrase, this.deps.randomBytes),
-        (error: unknown) => {
-          loading = null
-          throw error
-        },
-      ))
   }
 }

@@ -1,4 +1,4 @@
-import type { DOMPurify } from 'dompurify'
+import { loadOnce } from './loadOnce'
 
 /**
  * HTML from the server made safe to show: scripts, event attributes and script addresses
@@ -14,15 +14,7 @@ export interface Sanitizer {
 
 /** DOMPurify on `win`, loaded once, on first use or on `load`; a failed load is tried again next time. */
 export function createSanitizer(win: Window & typeof globalThis): Sanitizer {
-  let loading: Promise<DOMPurify> | null = null
-  const purifier = () =>
-    (loading ??= import('dompurify').then(
-      ({ default: purify }) => purify(win),
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
+  const purifier = loadOnce(async () => (await import('dompurify')).default(win))
   return {
     sanitize: async (html) => (await purifier()).sanitize(html),
     load: async () => void (await purifier()),
