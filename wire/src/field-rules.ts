@@ -61,3 +61,18 @@ export const REQUIRED_TEXT = 'هذه البيانات مطلوبة!'
 export function toAsciiDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf))
 }
+
+/**
+ * The description of a post: at most 150 characters, each a Latin letter, a digit, the space,
+ * a question mark (Arabic or Latin), a character of the Arabic block or one of . _ : ^ % $ # ! ~ @ , & * ( ) -.
+ * The empty text keeps it.
+ */
+export const postDescriptionRule: FieldRule = {
+  pattern: /^[A-Za-z0-9 ؟?\u0600-\u06FF._:^%$#!~@,&*()-]{0,150}$/,
+  msg: 'غير مسموح بكتابة أكثر من 150 حرف أو رموز غير امنة!',
+}
+
+/** Whether `text` breaks the rule of a post's description. */
+export function breaksPostDescriptionRule(text: string): boolean {
+  return !postDescriptionRule.pattern.test(text)
+}

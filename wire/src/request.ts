@@ -6,10 +6,13 @@ import type { Static, TSchema } from 'typebox'
  * - `user`: it acts in a user's name, whose id is the parameter `userParam`; it must carry that
  *   user's session token. With `guestWhenAbsent`, an absent or 0 id is a guest's request and
  *   needs no token.
+ * - `signedIn`: it acts for the user of its session token, named by no parameter; it must
+ *   carry a live token.
  */
 export type Access =
   | { readonly kind: 'public' }
   | { readonly kind: 'user'; readonly userParam: string; readonly guestWhenAbsent: boolean }
+  | { readonly kind: 'signedIn' }
 
 /** How a request is sent: GET with its parameters as the query string, POST as a JSON body. */
 export type Method = 'GET' | 'POST'
@@ -23,6 +26,8 @@ export interface Request<P extends TSchema | undefined = TSchema | undefined, A 
   readonly params: P
   readonly answer: A
   readonly access: Access
+  /** A POST whose body is a multipart form with one file field of this name, not JSON. */
+  readonly body?: { readonly multipart: string }
 }
 
 /** The parameters a request takes; an empty record for one that takes none. */
@@ -49,6 +54,9 @@ export function controller<const D extends Record<string, Definition<TSchema | u
 }
 
 export const publicAccess = { kind: 'public' } as const
+
+/** A request for the user of its session token. */
+export const signedIn = { kind: 'signedIn' } as const
 
 /** A request in the name of the user whose id is `userParam`. */
 export function actsFor<const K extends string>(
