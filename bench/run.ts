@@ -1,5 +1,6 @@
 // Benchmarks: prints figures, asserts nothing. Server throughput and latency of
-// the start-up requests beside a constant answer in the same server; the app's
+// the start-up requests and the news feed beside a constant answer in the same
+// server; the upload of a 5 MB photo and the server's memory under ten at once; the app's
 // first screen (size, time to the policy text) and login screen beside a blank
 // Ionic page, at full and at slowed CPU speed.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -9,6 +10,7 @@ import { execFileSync } from 'node:child_process'
 import { benchServer } from './server'
 import { benchFirstScreen } from './first-screen'
 import { benchLoad, loadSettings } from './load'
+import { benchUpload } from './upload'
 
 const root = new URL('..', import.meta.url).pathname
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -17,6 +19,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'town-bench-'))
 try {
   console.log(`\n## Server (autocannon, ${seconds} s per route, loopback)`)
   await benchServer({ dataDir, seconds })
+
+  console.log('\n## Photo upload (a server process of its own, loopback)')
+  await benchUpload({ dataDir })
 
   const load = loadSettings()
   console.log(

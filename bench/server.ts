@@ -33,8 +33,9 @@ async function load(
 }
 
 /**
- * Requests per second and p99 latency of the start-up routes and of the all-places search
- * that the frame sends on every change of screen, relative to a constant JSON route.
+ * Requests per second and p99 latency of the start-up routes, of the all-places search that
+ * the frame sends on every change of screen and of the news feed's first page in both orders
+ * (the demo town's posts), relative to a constant JSON route.
  */
 export async function benchServer(opts: { dataDir: string; seconds: number }): Promise<void> {
   const config = loadConfig({
@@ -59,6 +60,8 @@ export async function benchServer(opts: { dataDir: string; seconds: number }): P
       { path: '/API/AppUser/GetAppStartData?appUserID=0' },
       { path: '/API/AppUser/GetPrivacyPolicyData' },
       { path: '/API/Place/Search', body: { query: '', categoryID: null } },
+      { path: '/API/Post/GetPosts?sorting=recent&skip=0&take=10' },
+      { path: '/API/Post/GetPosts?sorting=mostliked&skip=0&take=10' },
     ]
     const rows: Figures[] = []
     for (const { path, body } of routes) {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createFileStore } from '../src/files/store'
+import { createFileStore, RefusedPicture } from '../src/files/store'
+import { withJpegComment } from './support/uploads'
 import { startServer, type TestServer } from './support/server'
 
 describe('stored files', () => {
@@ -88,7 +89,29 @@ describe('the file store', () => {
       expect([full.format, full.width, full.height, full.exif]).toEqual(['jpeg', 1000, 600, undefined])
       expect([thumb.format, thumb.width, thumb.height, thumb.exif]).toEqual(['jpeg', 400, 240, undefined])
 
-      await expect(store.saveImage(Buffer.from('not a picture'))).rejects.toThrow()
+      await expect(store.saveImage(Buffer.from('not a picture'))).rejects.toThrow(RefusedPicture)
+    } finally {
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    { text: '<SCRIPT>alert(1)</SCRIPT>', refused: true },
+    { text: '<svg/onload=alert(1)>', refused: true },
+    { text: '<?php system($_GET[0]); ?>', refused: true },
+    { text: '<!DOCTYPE html>', refused: true },
+    { text: '<iframe\tsrc=x>', refused: true },
+    { text: '<scripts and <bodyguard> are words', refused: false },
+    { text: 'a < b > c', refused: false },
+  ])('takes a photo whose comment holds "$text": refused $refused', async ({ text, refused }) => {
+    const dir = await mkdtemp(join(tmpdir(), 'town-store-'))
+    try {
+      const jpeg = await sharp({ create: { width: 50, height: 50, channels: 3, background: '#336699' } })
+        .jpeg()
+        .toBuffer()
+      const saved = createFileStore(dir).saveImage(withJpegComment(jpeg, text))
+      if (refused) await expect(saved).rejects.toThrow(RefusedPicture)
+      else await expect(saved).resolves.toMatchObject({ mime: 'image/jpeg' })
     } finally {
       await rm(dir, { recursive: true, force: true })
     }

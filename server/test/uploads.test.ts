@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOUR, activeAccount, bearer, fakeClock, post } from './support/accounts'
 import { multipartForm } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
-import { jpegPhoto, noisyPhoto, sendUpload, uploadPhoto } from './support/uploads'
+import { jpegPhoto, noisyPhoto, sendUpload, uploadPhoto, withJpegComment } from './support/uploads'
 
 /** The size limit on the test server. */
 const LIMIT = 128 * 1024
@@ -34,14 +34,6 @@ function pngClaiming(side: number): Buffer {
     chunk('IDAT', deflateSync(Buffer.alloc(side + 1))),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-/** A JPEG with a comment segment after its start marker. */
-function withJpegComment(jpeg: Buffer, comment: string): Buffer {
-  const text = Buffer.from(comment, 'latin1')
-  const length = Buffer.alloc(2)
-  length.writeUInt16BE(text.length + 2)
-  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe]), length, text, jpeg.subarray(2)])
 }
 
 /** A JPEG photo taken with the phone on its side, with the camera and the place it was taken. */

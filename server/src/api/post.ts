@@ -1,16 +1,21 @@
-import { PostApi } from '@town/wire'
+import { PostApi, type PostsQuery } from '@town/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
   addPost,
   deletePost,
   findPost,
   likePost,
-  listPosts,
+  loadPostPage,
+  postsVersion,
+  presentPost,
   unlikePost,
   type PostContext,
+  type StoredPage,
 } from '../domain/posts'
+import { timePassed } from '../domain/time-passed'
 import { removeUnusedFiles } from '../domain/uploads'
 import { optionalUserId } from '../http/acting-user'
+import { keepAnswer, sendKept, type KeptAnswer } from '../http/kept-answer'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
 
@@ -18,11 +23,64 @@ function context(app: FastifyInstance, request: FastifyRequest): PostContext {
   return { baseUrl: publicBaseUrl(app.config, request), now: app.now() }
 }
 
+/** Pages kept at most; the one built longest ago goes first. */
+const KEPT_PAGES = 64
+
+interface KeptPage {
+  version: number
+  page: Promise<StoredPage>
+  /** The page as last sent, for the public address and the posts' ages that it names. */
+  sent?: { key: string; answer: Promise<KeptAnswer> }
+}
+
+/**
+ * The feed's pages, kept while the version of the feed's data stays the same: a request for a
+ * kept page costs one single-row query. Requests that find the version changed build their
+ * page anew, and requests that come while it is built wait for that build.
+ */
+function keptPages(app: FastifyInstance) {
+  const kept = new Map<string, KeptPage>()
+  return async (query: PostsQuery): Promise<KeptPage> => {
+    // Read before the build: what the build reads is then at least as new as this version.
+    const version = await postsVersion(app.db)
+    const key = `${query.sorting}/${query.skip}/${query.take}`
+    const entry = kept.get(key)
+    if (entry?.version === version) return entry
+    const built: KeptPage = { version, page: loadPostPage(app.db, query) }
+    kept.delete(key)
+    kept.set(key, built)
+    if (kept.size > KEPT_PAGES) kept.delete(kept.keys().next().value!)
+    // A failed build is not kept: the next request tries again.
+    built.page.catch(() => {
+      if (kept.get(key) === built) kept.delete(key)
+    })
+    return built
+  }
+}
+
 /** The Post controller: the town news. */
 export const postRoutes: Controller = (route, app) => {
-  route(PostApi.GetPosts, async (req) => listPosts(app.db, req.query, context(app, req)))
+  const pages = keptPages(app)
+  /*
+   * A kept page's ages are told anew for each answer; its serialized and encoded bodies are
+   * kept while the ages and the public address stay those that they name.
+   */
+  route(PostApi.GetPosts, async (req, reply) => {
+    const entry = await pages(req.query)
+    const page = await entry.page
+    const ctx = context(app, req)
+    const key = [ctx.baseUrl, ...page.posts.map((p) => timePassed(p.createdAt, ctx.now))].join('\n')
+    if (entry.sent?.key !== key) {
+      const answer = { data: page.posts.map((post) => presentPost(post, ctx)), count: page.count }
+      const sent = { key, answer: keepAnswer(Buffer.from(reply.serialize(answer) as string)) }
+      entry.sent = sent
+      sent.answer.catch(() => {
+        if (entry.sent === sent) entry.sent = undefined
+      })
+    }
+    return sendKept(req, reply, await entry.sent.answer)
+  })
 
-  // Public: a token, when the request carries a live one, shows its user's own held post too.
   route(PostApi.GetPostById, async (req) =>
     findPost(app.db, req.query.postID, await optionalUserId(app, req), context(app, req)),
   )

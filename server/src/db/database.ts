@@ -122,6 +122,12 @@ export interface PlacesVersionTable {
   version: number
 }
 
+/** At most one row (id 1): the version of the news feed's data, raised by triggers on its changes; none is 0. */
+export interface PostsVersionTable {
+  id: number
+  version: number
+}
+
 export interface PlacePhotoTable {
   id: Generated<number>
   place_id: number
@@ -220,6 +226,7 @@ export interface Database {
   place_comments: PlaceCommentTable
   place_comment_photos: PlaceCommentPhotoTable
   posts: PostTable
+  posts_version: PostsVersionTable
   post_photos: PostPhotoTable
   post_likes: PostLikeTable
   notifications: NotificationTable

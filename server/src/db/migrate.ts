@@ -4,6 +4,7 @@ import * as initialSchema from './migrations/2026-12-22-initial-schema'
 import * as loginFailures from './migrations/2026-12-23-login-failures'
 import * as placesVersion from './migrations/2026-12-23-places-version'
 import * as postIndexes from './migrations/2026-12-24-post-indexes'
+import * as postsVersion from './migrations/2026-12-24-posts-version'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 const migrations = {
@@ -11,6 +12,7 @@ const migrations = {
   '2026-12-23-login-failures': loginFailures,
   '2026-12-23-places-version': placesVersion,
   '2026-12-24-post-indexes': postIndexes,
+  '2026-12-24-posts-version': postsVersion,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

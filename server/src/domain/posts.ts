@@ -2,7 +2,6 @@ import {
   breaksPostDescriptionRule,
   POST_IMAGES_MAX,
   type PostImage,
-  type PostPage,
   type PostRecord,
   type PostsQuery,
   type PostUserLike,
@@ -60,12 +59,42 @@ function groupBy<T extends { post_id: number }>(rows: readonly T[]): Map<number,
   return groups
 }
 
-/** The records of posts, in the rows' order, with two queries for all their photos and likes. */
-async function postRecords(
-  db: Kysely<Database>,
-  rows: readonly PostRow[],
-  ctx: PostContext,
-): Promise<PostRecord[]> {
+/**
+ * A post as stored, with everything of its record but what depends on the answer: the
+ * author's picture as its server path, and the time of publishing instead of its age.
+ */
+export interface StoredPost extends Omit<PostRecord, 'TimePassed' | 'AppUser'> {
+  AppUser: { ID: number; Name: string; picturePath: string | null }
+  createdAt: Date
+}
+
+/** A stored page of posts and the number of posts of its listing. */
+export interface StoredPage {
+  posts: StoredPost[]
+  count: number
+}
+
+/** The record of a stored post as answered now: its age told, its author's picture a full address. */
+export function presentPost(post: StoredPost, ctx: PostContext): PostRecord {
+  const author = post.AppUser
+  return {
+    ID: post.ID,
+    AppUser: {
+      ID: author.ID,
+      Name: author.Name,
+      ImageUrl: author.picturePath ? `${ctx.baseUrl}${author.picturePath}` : '',
+    },
+    Description: post.Description,
+    TimePassed: timePassed(post.createdAt, ctx.now),
+    PostImages: post.PostImages,
+    PostUserLikes: post.PostUserLikes,
+    LikesCount: post.LikesCount,
+    IsApproved: post.IsApproved,
+  }
+}
+
+/** The posts of the rows, in the rows' order, with two queries for all their photos and likes. */
+async function storedPosts(db: Kysely<Database>, rows: readonly PostRow[]): Promise<StoredPost[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const [photos, likes] = await Promise.all([
@@ -86,7 +115,7 @@ async function postRecords(
   ])
   const photosOf = groupBy(photos)
   const likesOf = groupBy(likes)
-  return rows.map((row): PostRecord => {
+  return rows.map((row): StoredPost => {
     const postLikes = (likesOf.get(row.id) ?? []).map((l): PostUserLike => ({
       ID: l.id,
       PostID: l.post_id,
@@ -94,13 +123,9 @@ async function postRecords(
     }))
     return {
       ID: row.id,
-      AppUser: {
-        ID: row.user_id,
-        Name: row.author_name,
-        ImageUrl: row.author_picture ? `${ctx.baseUrl}${row.author_picture}` : '',
-      },
+      AppUser: { ID: row.user_id, Name: row.author_name, picturePath: row.author_picture },
       Description: row.description,
-      TimePassed: timePassed(new Date(row.created_at), ctx.now),
+      createdAt: new Date(row.created_at),
       PostImages: (photosOf.get(row.id) ?? []).map((p): PostImage => ({
         ID: p.id,
         PostID: p.post_id,
@@ -114,17 +139,22 @@ async function postRecords(
   })
 }
 
+/** The version of the feed's data: raised by the database on every change that an answer shows. */
+export async function postsVersion(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('posts_version').select('version').where('id', '=', 1).executeTakeFirst()
+  return Number(row?.version ?? 0)
+}
+
 /**
  * One page of the approved posts: "recent" newest first, "mostliked" most liked first and
  * newest first among equals; ties of time go to the later post. `count` is the number of
  * approved posts. Four queries, whatever the page's size: the page with its authors, the
  * count, the page's photos and its likes.
  */
-export async function listPosts(
+export async function loadPostPage(
   db: Kysely<Database>,
   { sorting, skip, take }: PostsQuery,
-  ctx: PostContext,
-): Promise<PostPage> {
+): Promise<StoredPage> {
   let page = postsWithAuthors(db).where('posts.is_approved', '=', 1)
   if (sorting === 'mostliked') {
     page = page.orderBy(
@@ -144,7 +174,7 @@ export async function listPosts(
       .where('is_approved', '=', 1)
       .executeTakeFirstOrThrow(),
   ])
-  return { data: await postRecords(db, rows, ctx), count: Number(counted.n) }
+  return { posts: await storedPosts(db, rows), count: Number(counted.n) }
 }
 
 /**
@@ -167,8 +197,8 @@ export async function findPost(
     )
     .executeTakeFirst()
   if (!row) return false
-  const [record] = await postRecords(db, [row], ctx)
-  return record!
+  const [stored] = await storedPosts(db, [row])
+  return presentPost(stored!, ctx)
 }
 
 /** A write refused because a row that it names is gone (a post or user deleted meanwhile). */

@@ -24,10 +24,31 @@ export const MAX_INPUT_PIXELS = 50_000_000
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp'])
 
 /**
- * Markup that a browser or a script engine would read, which no photo holds: a file that
- * carries it besides its picture is made to be read as something else too (a polyglot).
+ * The tags of markup that a browser or a script engine would read ("<script", "<?php"…, in any
+ * letter case, followed by a space, "/" or ">"), which no photo holds: a file that carries one
+ * besides its picture is made to be read as something else too (a polyglot).
  */
-const MARKUP = /<(?:script|html|body|iframe|svg|object|embed|!doctype|\?php)[\s/>]/i
+const MARKUP_TAGS = ['script', 'html', 'body', 'iframe', 'svg', 'object', 'embed', '!doctype', '?php'].map(
+  (tag) => Buffer.from(tag, 'latin1'),
+)
+const TAG_ENDS = new Set([0x09, 0x0a, 0x0c, 0x0d, 0x20, 0x2f, 0x3e])
+const LESS_THAN = 0x3c
+
+const lowerCase = (byte: number): number => (byte >= 0x41 && byte <= 0x5a ? byte | 0x20 : byte)
+
+/** Whether the bytes hold one of MARKUP_TAGS; a scan from one "<" to the next, without a copy. */
+function holdsMarkup(input: Buffer): boolean {
+  for (let at = input.indexOf(LESS_THAN); at !== -1; at = input.indexOf(LESS_THAN, at + 1)) {
+    for (const tag of MARKUP_TAGS) {
+      const end = at + 1 + tag.length
+      if (end >= input.length || !TAG_ENDS.has(input[end]!)) continue
+      let i = 0
+      while (i < tag.length && lowerCase(input[at + 1 + i]!) === tag[i]) i++
+      if (i === tag.length) return true
+    }
+  }
+  return false
+}
 
 /** Thrown for an input that is not a picture that this store takes. */
 export class RefusedPicture extends Error {}
@@ -74,8 +95,7 @@ async function inspect(input: Buffer): Promise<void> {
     throw new RefusedPicture(`a picture of the format ${format ?? 'unknown'}`)
   }
   if (pixels === 0 || pixels > MAX_INPUT_PIXELS) throw new RefusedPicture(`a picture of ${pixels} pixels`)
-  // Latin-1 keeps one character per byte, so the pattern sees the bytes as they are.
-  if (MARKUP.test(input.toString('latin1'))) throw new RefusedPicture('a picture with markup inside')
+  if (holdsMarkup(input)) throw new RefusedPicture('a picture with markup inside')
 }
 
 /**

@@ -97,6 +97,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   place_comments: true,
   place_comment_photos: true,
   posts: true,
+  posts_version: true,
   post_photos: true,
   post_likes: true,
   notifications: true,

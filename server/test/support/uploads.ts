@@ -56,3 +56,11 @@ export function noisyPhoto(width: number, height: number, sigma = 30, quality = 
     .jpeg({ quality })
     .toBuffer()
 }
+
+/** A JPEG with a comment segment (any bytes, such as a script) right after its start marker. */
+export function withJpegComment(jpeg: Buffer, comment: string): Buffer {
+  const text = Buffer.from(comment, 'latin1')
+  const length = Buffer.alloc(2)
+  length.writeUInt16BE(text.length + 2)
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xfe]), length, text, jpeg.subarray(2)])
+}
