@@ -115,7 +115,7 @@ export function createMemoryFiles(options: MemoryFilesOptions): MemoryFiles {
       const form = new FormData()
       for (const [field, value] of Object.entries(request.params)) form.append(field, value)
       // The declared type is the request's, whatever the file's own.
-      form.append(request.fileKey, found.data.slice(0, found.data.size, request.mimeType), request.fileName)
+      form.append(request.fileKey, new File([found.data], request.fileName, { type: request.mimeType }))
       const sent: SentUpload = {
         target: targetUrl,
         fileKey: request.fileKey,

@@ -230,7 +230,13 @@ export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridg
       (camera
         ? onUse(async () => {
             const { module, draw } = await simulated()
-            return module.createSimulatedCamera(camera, draw, files, photos.taken)
+            // Read from the hook at each take, also when the test puts new settings there.
+            const settings = {
+              get outcome() {
+                return hook.simulatedCamera?.outcome
+              },
+            }
+            return module.createSimulatedCamera(settings, draw, files, photos.taken)
           }, ['takePicture'])
         : noCamera),
     tempFiles: memoryTempFiles(files),
