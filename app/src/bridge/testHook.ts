@@ -97,7 +97,7 @@ export interface SimulatedPhotosRecord {
   uploads: SentUpload[]
   /** The file address of each photo that the simulated camera took. */
   taken: string[]
-  /** The name of each temporary file written (a photo copied again would show twice). */
+  /** Each temporary file written, under the name it is written at (a photo copied again would show twice). */
   written: string[]
 }
 
