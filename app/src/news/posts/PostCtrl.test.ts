@@ -226,6 +226,7 @@ describe('PostCtrl paging', () => {
     ctrl.loadMore()
     await vi.advanceTimersByTimeAsync(5000)
     expect([ids(ctrl).length, ctrl.state.skip, ctrl.state.pageLoading]).toEqual([10, 10, true])
+    expect([ctrl.state.pageFailed, ctrl.emptyTextShown]).toEqual([true, false])
     expect(deps.log.messages()).toContain('posts page failed')
     ctrl.loadMore()
     expect(fake.calls).toHaveLength(2)
@@ -233,7 +234,12 @@ describe('PostCtrl paging', () => {
     fake.answer(PostApi.GetPosts, serverOf(25))
     ctrl.changeOrder('recent')
     await flush()
-    expect([ids(ctrl).length, ctrl.state.pageLoading, fake.calls.length]).toEqual([10, false, 3])
+    expect([ids(ctrl).length, ctrl.state.pageLoading, ctrl.state.pageFailed, fake.calls.length]).toEqual([
+      10,
+      false,
+      false,
+      3,
+    ])
   })
 })
 

@@ -71,6 +71,8 @@ export class PostCtrl {
      * and after a failure until the order is chosen again.
      */
     pageLoading: false,
+    /** The last page request failed: nothing is on its way. */
+    pageFailed: false,
     /** The add-post sheet's photos, shared with its picker. */
     postImagesArray: [] as PickedPhoto[],
     postDescription: { hasDescription: true, descriptionText: '' } as DescriptionObj,
@@ -235,6 +237,7 @@ export class PostCtrl {
     const order = this.order
     state.showPostsSpinner = true
     state.pageLoading = true
+    state.pageFailed = false
     const take = state.take
     deps.post.getPosts(state.sorting, state.skip, take).then(
       (page) => {
@@ -254,7 +257,9 @@ export class PostCtrl {
         state.pageLoading = false
       },
       (error: unknown) => {
-        if (!this.disposed && order === this.order) deps.log.error('posts page failed', error)
+        if (this.disposed || order !== this.order) return
+        state.pageFailed = true
+        deps.log.error('posts page failed', error)
       },
     )
   }
