@@ -17,6 +17,7 @@ import { systemClock, type Now } from './domain/clock'
 import { FailureLimiter } from './domain/failure-limiter'
 import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
+import { sweepUnusedUploads } from './files/sweep'
 import { loggerOptions, OneLinePerRequest } from './logging'
 import { notFound } from './pages/not-found'
 import { pageFontRoutes } from './pages/page'
@@ -131,6 +132,9 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.addHook('onClose', async () => {
     await db.kysely.destroy()
   })
+  // After the database's hook, since closing runs its hooks last first: a sweep that runs ends
+  // before the database closes.
+  sweepUnusedUploads(app)
 
   refuseUnstorableValues(app)
   secureAnswers(app, config)

@@ -65,7 +65,17 @@ export interface Config {
   connectionTimeoutSeconds: number
   /** An idle kept-alive connection is closed after this long. */
   keepAliveTimeoutSeconds: number
+  /**
+   * Which new posts wait for an administrator's approval: none, every post, or (`new-users`)
+   * those of an account none of whose posts has been approved yet.
+   */
+  postApproval: PostApproval
+  /** The largest photo file that an upload may carry, in bytes. */
+  uploadMaxBytes: number
 }
+
+export const POST_APPROVALS = ['none', 'new-users', 'all'] as const
+export type PostApproval = (typeof POST_APPROVALS)[number]
 
 export type Env = Record<string, string | undefined>
 
@@ -165,6 +175,11 @@ export function loadConfig(env: Env = process.env): Config {
   const seed = text(env, 'SEED') ?? 'demo'
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", not "${seed}"`)
 
+  const postApproval = text(env, 'POST_APPROVAL')?.toLowerCase() ?? 'new-users'
+  if (!(POST_APPROVALS as readonly string[]).includes(postApproval)) {
+    throw new Error(`POST_APPROVAL must be one of ${POST_APPROVALS.join(', ')}, not "${postApproval}"`)
+  }
+
   const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
   if (!(logLevels as readonly string[]).includes(logLevel)) {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`)
@@ -204,5 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
     connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
+    postApproval: postApproval as PostApproval,
+    uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
   }
 }

@@ -13,12 +13,15 @@ import {
 import { injection, sampleOf, samples } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
 
-/** The requests that act for a user, from the records that the server registers. */
-const userActing = allRequests.filter((r) => r.access.kind === 'user')
+/**
+ * The requests that act for a user, from the records that the server registers: those that
+ * name the user by a parameter, and those that act for the token's user.
+ */
+const userActing = allRequests.filter((r) => r.access.kind !== 'public')
 
-function userParam(request: ApiRequest): string {
-  if (request.access.kind !== 'user') throw new Error(`${request.path} acts for no user`)
-  return request.access.userParam
+/** The parameter that names the user, set to the owner's id; none for a request for the token's user. */
+function ownerParam(request: ApiRequest, ownerId: number): Record<string, number> {
+  return request.access.kind === 'user' ? { [request.access.userParam]: ownerId } : {}
 }
 
 type TokenKind = 'none' | 'malformed' | 'unknown' | 'logged-out' | 'expired' | "another user's" | 'own'
@@ -85,13 +88,16 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
       expect(Object.keys(samples).filter((path) => !table.includes(path))).toEqual([])
     })
 
+    // Another user's token is that user's own for a request that names no user.
     const matrix = userActing.flatMap((request) =>
-      (Object.keys(expected) as TokenKind[]).map((kind) => ({
-        name: request.path,
-        request,
-        kind,
-        status: expected[kind],
-      })),
+      (Object.keys(expected) as TokenKind[])
+        .filter((kind) => request.access.kind === 'user' || kind !== "another user's")
+        .map((kind) => ({
+          name: request.path,
+          request,
+          kind,
+          status: expected[kind],
+        })),
     )
     it.each(matrix)(
       '$name with $kind token answers $status, and a refusal changes nothing',
@@ -100,11 +106,15 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         clock.advance(1000)
         const headers = await headersFor(kind)
         const before = await server.dump()
-        const params = { ...sampleOf(request, owner), [userParam(request)]: owner.id }
+        const filesBefore = await server.storedFiles()
+        const params = { ...sampleOf(request, owner), ...ownerParam(request, owner.id) }
         const res = await server.app.inject(injection(request, params, { headers }))
         expect(res.statusCode, res.body).toBe(status)
         if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
-        if (status !== 200) expect(await server.dump()).toEqual(before)
+        if (status !== 200) {
+          expect(await server.dump()).toEqual(before)
+          expect(await server.storedFiles()).toEqual(filesBefore)
+        }
       },
     )
 
@@ -120,6 +130,11 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         request: { method: 'GET', url: '/API/Notification/getUnSeenNotificationsCount?appUserID=0' },
       },
       { name: 'the choosable pictures', request: { method: 'GET', url: '/API/AppUser/GetAllUserImages' } },
+      {
+        name: 'a page of the news',
+        request: { method: 'GET', url: '/API/Post/GetPosts?sorting=recent&skip=0&take=10' },
+      },
+      { name: 'a post', request: { method: 'GET', url: '/API/Post/GetPostById?postID=1' } },
       {
         name: 'a place search',
         request: { method: 'POST', url: '/API/Place/Search', payload: { query: '' } },

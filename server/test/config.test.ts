@@ -32,6 +32,8 @@ describe('settings', () => {
       requestTimeoutSeconds: 30,
       connectionTimeoutSeconds: 60,
       keepAliveTimeoutSeconds: 72,
+      postApproval: 'new-users',
+      uploadMaxBytes: 15 * 1024 * 1024,
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -66,6 +68,8 @@ describe('settings', () => {
         REQUEST_TIMEOUT_SECONDS: '300',
         CONNECTION_TIMEOUT_SECONDS: '120',
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
+        POST_APPROVAL: 'All',
+        UPLOAD_MAX_BYTES: '2048',
       }),
     ).toEqual({
       port: 0,
@@ -95,6 +99,8 @@ describe('settings', () => {
       requestTimeoutSeconds: 300,
       connectionTimeoutSeconds: 120,
       keepAliveTimeoutSeconds: 5,
+      postApproval: 'all',
+      uploadMaxBytes: 2048,
     })
   })
 
@@ -140,6 +146,9 @@ describe('settings', () => {
     { REQUEST_TIMEOUT_SECONDS: '0' },
     { CONNECTION_TIMEOUT_SECONDS: '1.5' },
     { KEEP_ALIVE_TIMEOUT_SECONDS: '-5' },
+    { POST_APPROVAL: 'some' },
+    { UPLOAD_MAX_BYTES: '15MB' },
+    { UPLOAD_MAX_BYTES: '100' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

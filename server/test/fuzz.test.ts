@@ -2,15 +2,17 @@ import { allRequests, type Request as ApiRequest } from '@town/wire'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, bearer, sessionFor } from './support/accounts'
-import { sampleOf, type SampleAccount } from './support/samples'
+import { multipartForm, SAMPLE_PNG, sampleOf, type FilePart, type SampleAccount } from './support/samples'
 import { alternatives, fieldsOf, type Schema } from './support/schema'
 import { dialects, startServer, type TestServer } from './support/server'
 
 /*
  * Property-based fuzzing of every request, from its record's schema: right and wrong types,
  * missing, repeated and unknown parameters, hostile texts and numbers, nested values,
- * malformed bodies and wrong content types. Whatever comes in, the server answers with a
- * success or a refusal, never a 5xx and never not at all, and keeps answering afterwards.
+ * malformed bodies and wrong content types; for an upload, forms with random files, names,
+ * declared types and fields. Whatever comes in, the server answers with a success or a
+ * refusal, never a 5xx and never not at all, and keeps answering afterwards; an upload that
+ * is not answered with a stored photo's address stores nothing.
  * FUZZ_RUNS sets the cases per request (200 by default), FUZZ_SEED replays a failed run.
  */
 
@@ -22,6 +24,8 @@ if (SEED !== undefined && !Number.isSafeInteger(SEED)) throw new Error('FUZZ_SEE
 /** The longest that one answer may take. */
 const ANSWER_MS = 10_000
 const REFUSALS = new Set([400, 401, 403, 404, 413, 415, 429])
+/** The answer of an upload that stored its photo: the photo's full address, in double quotes. */
+const STORED_ADDRESS = /^"http:\/\/[^"]+\/files\/[0-9a-f]{32}\.jpg"$/
 
 /** A value as sent: its JSON text in a body, its texts in a query (several for a repeated parameter). */
 interface Sent {
@@ -122,6 +126,14 @@ function valuesOf(schema: Schema): fc.Arbitrary<Sent> {
         return fc.boolean().map(sent)
       case 'null':
         return fc.constant(sent(null))
+      case 'array': {
+        // A few items, and the most the schema takes and one more.
+        const max = s.maxItems ?? 10
+        return fc.oneof(
+          fc.array(valuesOf(s.items!), { maxLength: Math.min(max + 1, 6) }).map(repeated),
+          fc.constantFrom(max, max + 1).map((n) => repeated(Array.from({ length: n }, () => sent('x')))),
+        )
+      }
       default:
         throw new Error(`no values for the schema ${JSON.stringify(s)}`)
     }
@@ -181,6 +193,68 @@ const MALFORMED_BODIES = [
   `{"query":"${'x'.repeat(1_100_000)}"}`,
 ]
 
+/** The size limit of uploads on the fuzzed server: small, so that inputs reach past it. */
+const UPLOAD_MAX_BYTES = 4096
+
+/** Files that are no photo, or not one whole. */
+const HOSTILE_FILES = [
+  Buffer.alloc(0),
+  Buffer.from(
+    'GIF89a\x01\x00\x01\x00\x80\x00\x00\x00\x00\x00\xff\xff\xff!\xf9\x04\x01\x00\x00\x00\x00,',
+    'latin1',
+  ),
+  Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+  Buffer.from('<!doctype html><html><script>alert(1)</script></html>'),
+  Buffer.concat([SAMPLE_PNG, Buffer.from('<html><script>alert(1)</script></html>')]),
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+]
+
+/** A file's content: the sample photo, cut, changed in one byte, padded past the limit, random, or hostile. */
+const fileContents: fc.Arbitrary<Buffer> = fc.oneof(
+  { arbitrary: fc.constant(SAMPLE_PNG), weight: 2 },
+  fc.integer({ min: 0, max: SAMPLE_PNG.length - 1 }).map((n) => SAMPLE_PNG.subarray(0, n)),
+  fc
+    .tuple(fc.integer({ min: 0, max: SAMPLE_PNG.length - 1 }), fc.integer({ min: 0, max: 255 }))
+    .map(([at, byte]) => {
+      const changed = Buffer.from(SAMPLE_PNG)
+      changed[at] = byte
+      return changed
+    }),
+  fc
+    .integer({ min: UPLOAD_MAX_BYTES - SAMPLE_PNG.length - 10, max: UPLOAD_MAX_BYTES + 100 })
+    .map((n) => Buffer.concat([SAMPLE_PNG, Buffer.alloc(n)])),
+  fc.uint8Array({ maxLength: 2000 }).map((bytes) => Buffer.from(bytes)),
+  fc.constantFrom(...HOSTILE_FILES),
+)
+
+const files: fc.Arbitrary<[string, FilePart]> = fc.tuple(
+  fc.oneof(
+    { arbitrary: fc.constant('fileupload'), weight: 4 },
+    fc.constantFrom('file', 'FileUpload', '', '__proto__', 'fileupload[]'),
+    fc.string({ unit: 'grapheme-ascii', maxLength: 12 }),
+  ),
+  fc.record({
+    filename: fc.oneof(
+      fc.constantFrom(
+        'photo.jpg',
+        'a.gif',
+        'x.svg',
+        '../../town.db',
+        '/etc/passwd',
+        '',
+        'صورة.png',
+        'a\u0000.jpg',
+      ),
+      fc.string({ unit: 'grapheme-ascii', maxLength: 30 }),
+    ),
+    contentType: fc.oneof(
+      fc.constantFrom('image/jpeg', 'image/png', 'image/gif', 'image/svg+xml', 'text/html', ''),
+      fc.string({ unit: 'grapheme-ascii', maxLength: 30 }),
+    ),
+    content: fileContents,
+  }),
+)
+
 /** A client's token: the account's own (a fresh session), none, or a made-up one. */
 type Token = { kind: 'own' } | { kind: 'none' } | { kind: 'header'; value: string }
 const tokens: fc.Arbitrary<Token> = fc.oneof(
@@ -210,6 +284,24 @@ type Input =
     }
   | { kind: 'query'; query: string; token: Token }
   | { kind: 'other method'; token: Token }
+  | { kind: 'form'; parts: [string, unknown][]; token: Token }
+
+/** Multipart forms: files and fields in any order, none or several of each. */
+function forms(): fc.Arbitrary<Input> {
+  const field = fc.tuple(fc.constantFrom('description', 'fileType', 'x'), texts(100))
+  const part = fc.oneof(
+    { arbitrary: files as fc.Arbitrary<[string, unknown]>, weight: 2 },
+    field as fc.Arbitrary<[string, unknown]>,
+  )
+  return fc.record({
+    kind: fc.constant('form' as const),
+    parts: fc.oneof(
+      { arbitrary: fc.tuple(field, files).map((parts): [string, unknown][] => parts), weight: 3 },
+      fc.array(part, { maxLength: 3 }),
+    ),
+    token: tokens,
+  })
+}
 
 function inputs(request: ApiRequest, a: SampleAccount): fc.Arbitrary<Input> {
   const sample = sampleOf(request, a)
@@ -276,6 +368,7 @@ function inputs(request: ApiRequest, a: SampleAccount): fc.Arbitrary<Input> {
           }),
         ]
   return fc.oneof(
+    ...(request.body?.multipart === undefined ? [] : [{ arbitrary: forms(), weight: 16 }]),
     { arbitrary: params, weight: 8 },
     ...others.map((arbitrary) => ({ arbitrary, weight: 2 })),
     {
@@ -315,7 +408,7 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
     let server: TestServer
     let account: SampleAccount
     beforeAll(async () => {
-      server = await startServer(dialect)
+      server = await startServer(dialect, { env: { UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES) } })
       account = await activeAccount(server)
     })
     afterAll(() => server?.close())
@@ -338,6 +431,15 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
             url: `${url}?${input.query}`,
             headers,
           })
+        case 'form': {
+          const form = multipartForm(input.parts)
+          return server.app.inject({
+            method: 'POST',
+            url,
+            headers: { ...headers, ...form.headers },
+            payload: form.payload,
+          })
+        }
         case 'body':
         case 'params': {
           if (input.kind === 'params' && request.method === 'GET') {
@@ -374,11 +476,18 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
     it.each(allRequests.map((request) => ({ name: request.path, request })))(
       '$name answers every input with a success or a refusal',
       async ({ request }) => {
+        const uploads = request.body?.multipart !== undefined
+        const stored = async () =>
+          uploads
+            ? { rows: (await server.rowCounts()).files, files: (await server.storedFiles()).length }
+            : {}
         await fc.assert(
           fc.asyncProperty(inputs(request, account), async (input) => {
+            const before = await stored()
             const res = await withTimeout(send(request, input), request.path)
             const ok = (res.statusCode >= 200 && res.statusCode < 300) || REFUSALS.has(res.statusCode)
             if (!ok) throw new Error(`answered ${res.statusCode}: ${res.body.slice(0, 300)}`)
+            if (uploads && !STORED_ADDRESS.test(res.body)) expect(await stored()).toEqual(before)
           }),
           { numRuns: RUNS, seed: SEED },
         )

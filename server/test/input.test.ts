@@ -99,13 +99,20 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
       '$request.path takes $body as no parameters: refused only for its required ones',
       async ({ request, options, required }) => {
         const url = `/API/${request.path}`
-        const res = await server.app.inject({ method: 'POST', url, ...options })
+        // With a token, so that a request for the token's user answers too.
+        const headers = { ...options.headers, ...bearer(account.token) }
+        const res = await server.app.inject({ method: 'POST', url, ...options, headers })
         if (required) {
           expect(res.statusCode, res.body).toBe(400)
           expect(res.json()).toMatchObject({ message: expect.stringMatching(/required property/) })
           return
         }
-        const none = await server.app.inject({ method: 'POST', url, payload: {} })
+        const none = await server.app.inject({
+          method: 'POST',
+          url,
+          payload: {},
+          headers: bearer(account.token),
+        })
         expect(none.statusCode).toBe(200)
         expect(res.statusCode, res.body).toBe(200)
         expect(res.json()).toEqual(none.json())

@@ -1,10 +1,17 @@
 import { AppUserApi } from './app-user'
+import { FileApi } from './file-api'
 import { LoginApi } from './login'
 import { NotificationApi } from './notification'
 import { PlaceApi } from './place'
+import { PostApi } from './post'
 import type { Request } from './request'
 
 /** Every request of the API, once: the server registers these and no other. */
-export const allRequests: readonly Request[] = [AppUserApi, LoginApi, NotificationApi, PlaceApi].flatMap(
-  (api): Request[] => Object.values(api),
-)
+export const allRequests: readonly Request[] = [
+  AppUserApi,
+  LoginApi,
+  NotificationApi,
+  PlaceApi,
+  PostApi,
+  FileApi,
+].flatMap((api): Request[] => Object.values(api))

@@ -1,8 +1,17 @@
 import { apiRoutes } from '../http/routes'
 import { appUserRoutes } from './app-user'
+import { fileApiRoutes } from './file-api'
 import { loginRoutes } from './login'
 import { notificationRoutes } from './notification'
 import { placeRoutes } from './place'
+import { postRoutes } from './post'
 
 /** Every API controller; mounted at "/API". */
-export const api = apiRoutes([appUserRoutes, loginRoutes, notificationRoutes, placeRoutes])
+export const api = apiRoutes([
+  appUserRoutes,
+  loginRoutes,
+  notificationRoutes,
+  placeRoutes,
+  postRoutes,
+  fileApiRoutes,
+])

@@ -3,12 +3,14 @@ import type { Db } from './connect'
 import * as initialSchema from './migrations/2026-12-22-initial-schema'
 import * as loginFailures from './migrations/2026-12-23-login-failures'
 import * as placesVersion from './migrations/2026-12-23-places-version'
+import * as postIndexes from './migrations/2026-12-24-post-indexes'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 const migrations = {
   '2026-12-22-initial-schema': initialSchema,
   '2026-12-23-login-failures': loginFailures,
   '2026-12-23-places-version': placesVersion,
+  '2026-12-24-post-indexes': postIndexes,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

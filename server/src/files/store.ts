@@ -14,8 +14,23 @@ export const STORED_NAME = /^[0-9a-f]{32}(?:-thumb)?\.jpg$/
 
 const FULL_MAX_SIDE = 1600
 const THUMB_WIDTH = 400
-/** Pictures beyond this many pixels are refused before decoding them (decompression bombs). */
-const MAX_INPUT_PIXELS = 40_000_000
+/**
+ * Pictures beyond this many pixels are refused before they are decoded (decompression
+ * bombs). Phone cameras of 48 and 50 megapixels stay below it.
+ */
+export const MAX_INPUT_PIXELS = 50_000_000
+
+/** The formats that a stored picture may come in; anything else is refused. */
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp'])
+
+/**
+ * Markup that a browser or a script engine would read, which no photo holds: a file that
+ * carries it besides its picture is made to be read as something else too (a polyglot).
+ */
+const MARKUP = /<(?:script|html|body|iframe|svg|object|embed|!doctype|\?php)[\s/>]/i
+
+/** Thrown for an input that is not a picture that this store takes. */
+export class RefusedPicture extends Error {}
 
 export interface StoredImage {
   /** Server path of the re-encoded picture, e.g. "/files/3f2a….jpg". */
@@ -31,35 +46,70 @@ export interface FileStore {
   /** The folder that holds the files. */
   readonly dir: string
   /**
-   * Re-encodes a picture as JPEG (turned upright, at most FULL_MAX_SIDE on its longer side),
-   * makes its thumbnail and writes both under new server-made names. Every piece of metadata
-   * of the original (location, camera, comments) is left behind. Throws when the input is not
-   * a picture that can be decoded.
+   * Re-encodes a JPEG, PNG or WebP picture as JPEG (turned upright, at most FULL_MAX_SIDE on
+   * its longer side, transparency on white), makes its thumbnail and writes both under new
+   * server-made names. Every piece of metadata of the original (location, camera, comments)
+   * is left behind. Throws `RefusedPicture` for an input that is not such a picture whole
+   * (another format, a truncated or damaged file, too many pixels, markup inside).
    */
   saveImage(input: Buffer): Promise<StoredImage>
   /** Removes the files of a stored picture (for a write that was not committed). */
   discard(image: StoredImage): Promise<void>
+  /** Removes the files of stored pictures by their server paths; a missing file is no error. */
+  removeFiles(paths: readonly string[]): Promise<void>
+}
+
+/** The input's format, after the checks that need no decoding; throws `RefusedPicture`. */
+async function inspect(input: Buffer): Promise<void> {
+  let format: string | undefined
+  let pixels: number
+  try {
+    const meta = await sharp(input).metadata()
+    format = meta.format
+    pixels = (meta.width ?? 0) * (meta.height ?? 0)
+  } catch (err) {
+    throw new RefusedPicture('not a picture', { cause: err })
+  }
+  if (format === undefined || !ACCEPTED_FORMATS.has(format)) {
+    throw new RefusedPicture(`a picture of the format ${format ?? 'unknown'}`)
+  }
+  if (pixels === 0 || pixels > MAX_INPUT_PIXELS) throw new RefusedPicture(`a picture of ${pixels} pixels`)
+  // Latin-1 keeps one character per byte, so the pattern sees the bytes as they are.
+  if (MARKUP.test(input.toString('latin1'))) throw new RefusedPicture('a picture with markup inside')
+}
+
+/**
+ * The stored picture and its thumbnail. The input is decoded once, at the size that the full
+ * picture needs (JPEG and WebP shrink while they load); the thumbnail is made from the full
+ * picture's small JPEG. sharp writes no metadata unless asked to (withMetadata/keepExif).
+ */
+async function encode(input: Buffer): Promise<[full: Buffer, thumb: Buffer]> {
+  let full: Buffer
+  try {
+    full = await sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS, autoOrient: true })
+      .resize({ width: FULL_MAX_SIDE, height: FULL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82 })
+      .toBuffer()
+  } catch (err) {
+    throw new RefusedPicture('a picture that cannot be decoded whole', { cause: err })
+  }
+  const thumb = await sharp(full)
+    .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+    .jpeg({ quality: 78 })
+    .toBuffer()
+  return [full, thumb]
 }
 
 export function createFileStore(dir: string): FileStore {
   const fileOf = (path: string): string => join(dir, path.slice(FILES_PREFIX.length))
+  const remove = (paths: readonly string[]) =>
+    Promise.all(paths.map((p) => rm(fileOf(p), { force: true }))).then(() => undefined)
   return {
     dir,
     async saveImage(input) {
-      const source = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate()
-      // sharp writes no metadata unless asked to (withMetadata/keepExif): the outputs carry none.
-      const [full, thumb] = await Promise.all([
-        source
-          .clone()
-          .resize({ width: FULL_MAX_SIDE, height: FULL_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-          .jpeg({ quality: 82 })
-          .toBuffer(),
-        source
-          .clone()
-          .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
-          .jpeg({ quality: 78 })
-          .toBuffer(),
-      ])
+      await inspect(input)
+      const [full, thumb] = await encode(input)
       const name = randomBytes(16).toString('hex')
       const image: StoredImage = {
         path: `${FILES_PREFIX}${name}.jpg`,
@@ -78,11 +128,12 @@ export function createFileStore(dir: string): FileStore {
       }
       return image
     },
-    async discard(image) {
-      await Promise.all([
-        rm(fileOf(image.path), { force: true }),
-        rm(fileOf(image.thumbPath), { force: true }),
-      ])
+    discard: (image) => remove([image.path, image.thumbPath]),
+    removeFiles(paths) {
+      // Only names that this store made: a path from anywhere else never reaches the disk.
+      return remove(
+        paths.filter((p) => p.startsWith(FILES_PREFIX) && STORED_NAME.test(p.slice(FILES_PREFIX.length))),
+      )
     },
   }
 }

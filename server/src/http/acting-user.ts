@@ -28,33 +28,60 @@ function refuse(reply: FastifyReply, statusCode: 401 | 403, message: string): Fa
     .send({ statusCode, error: statusCode === 401 ? 'Unauthorized' : 'Forbidden', message })
 }
 
+/** The live session of the request's bearer token, if it carries one. */
+async function liveSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<{ token: string; session: Session } | undefined> {
+  const token = bearerToken(request.headers.authorization)
+  if (!token) return undefined
+  const session = await findSession(app.db, token, app.now(), app.config.sessionDays)
+  return session ? { token, session } : undefined
+}
+
 /**
- * The routes that act in a user's name. Each route's request record names, in its access, the
- * parameter (of the query for a GET, of the body for a POST) that carries the user id; the
- * request must carry that user's session token as "Authorization: Bearer <token>": without a
- * live token it is refused with 401, with another user's token with 403. With
- * `guestWhenAbsent`, an absent or 0 id is a guest's request, which needs no token.
+ * The user of the request's token, for a public request that answers its own user more:
+ * undefined without a token, and for a malformed, unknown or ended one, which such a request
+ * does not refuse.
+ */
+export async function optionalUserId(
+  app: FastifyInstance,
+  request: FastifyRequest,
+): Promise<number | undefined> {
+  return (await liveSession(app, request))?.session.userId
+}
+
+/**
+ * The routes that act for a user; each needs "Authorization: Bearer <token>" with a live
+ * session token, or is refused with 401. A `user` record names, in its access, the parameter
+ * (of the query for a GET, of the body for a POST) that carries the user id: another user's
+ * token is refused with 403, and with `guestWhenAbsent` an absent or 0 id is a guest's request,
+ * which needs no token. A `signedIn` record acts for the token's user, whom no parameter names.
  */
 export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (app) => {
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
       const record = request.routeOptions.config.apiRequest
-      if (record?.access.kind !== 'user') {
-        throw new Error(`${request.routeOptions.url ?? ''} acts for a user but names no user id`)
+      const access = record?.access
+      if (access?.kind !== 'user' && access?.kind !== 'signedIn') {
+        throw new Error(`${request.routeOptions.url ?? ''} is in the acting-user scope but acts for no user`)
       }
-      const access = record.access
-      const source = (record.method === 'GET' ? request.query : request.body) as
-        Record<string, unknown> | undefined
-      const value = source?.[access.userParam]
-      const claimed = typeof value === 'number' ? value : 0
-      if (access.guestWhenAbsent && claimed === 0) return
+      let claimed: number | undefined
+      if (access.kind === 'user') {
+        const source = (record!.method === 'GET' ? request.query : request.body) as
+          Record<string, unknown> | undefined
+        const value = source?.[access.userParam]
+        claimed = typeof value === 'number' ? value : 0
+        if (access.guestWhenAbsent && claimed === 0) return
+      }
 
-      const token = bearerToken(request.headers.authorization)
-      const session = token ? await findSession(app.db, token, app.now(), app.config.sessionDays) : undefined
-      if (!token || !session) return refuse(reply, 401, 'this request needs a valid session token')
-      if (session.userId !== claimed) return refuse(reply, 403, 'the token belongs to another user')
-      request.session = session
-      request.sessionToken = token
+      const live = await liveSession(app, request)
+      if (!live) return refuse(reply, 401, 'this request needs a valid session token')
+      if (claimed !== undefined && live.session.userId !== claimed) {
+        return refuse(reply, 403, 'the token belongs to another user')
+      }
+      request.session = live.session
+      request.sessionToken = live.token
     })
     await app.register(routes)
   }

@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart'
 import { allRequests, type AnswerOf, type ParamsOf, type Request as ApiRequest } from '@town/wire'
 import type {
   FastifyInstance,
@@ -48,7 +49,38 @@ function apiUrl(request: ApiRequest): string {
   return `/API/${request.path}`
 }
 
-function addRoute(scope: FastifyInstance, { request, handler }: Definition): void {
+/**
+ * What a multipart request may hold: one file of at most UPLOAD_MAX_BYTES (a longer one is cut
+ * there and marked truncated, so that its handler refuses it without holding more), and a few
+ * small fields besides.
+ */
+function multipartOptions(app: FastifyInstance) {
+  return {
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: app.config.uploadMaxBytes,
+      files: 1,
+      fields: 10,
+      fieldSize: 64 * 1024,
+      parts: 12,
+      headerPairs: 50,
+    },
+  }
+}
+
+function addRoute(scope: FastifyInstance, definition: Definition): void {
+  if (definition.request.body?.multipart === undefined) {
+    addRouteTo(scope, definition)
+    return
+  }
+  // A scope of its own: the other routes take no multipart bodies.
+  scope.register(async (own) => {
+    await own.register(fastifyMultipart, multipartOptions(own))
+    addRouteTo(own, definition)
+  })
+}
+
+function addRouteTo(scope: FastifyInstance, { request, handler }: Definition): void {
   const params =
     request.params === undefined
       ? {}
@@ -89,7 +121,8 @@ function emptyBodyAsNoParameters(app: FastifyInstance): void {
 /**
  * The API, to be mounted at "/API": every route comes from a request record, with the record's
  * path, its query or body schema and its answer schema. Public records are registered in one
- * scope; records that act for a user in the acting-user scope, whose hook checks the token.
+ * scope; records that act for a user (`user` and `signedIn`) in the acting-user scope, whose
+ * hook checks the token.
  */
 export function apiRoutes(controllers: readonly Controller[]): FastifyPluginAsync {
   return async (app) => {
@@ -100,13 +133,15 @@ export function apiRoutes(controllers: readonly Controller[]): FastifyPluginAsyn
     }
     for (const controller of controllers) controller(route, app)
 
-    const registerAll = (kind: ApiRequest['access']['kind']) => async (scope: FastifyInstance) => {
-      for (const definition of definitions) {
-        if (definition.request.access.kind === kind) addRoute(scope, definition)
+    const registerAll =
+      (...kinds: ApiRequest['access']['kind'][]) =>
+      async (scope: FastifyInstance) => {
+        for (const definition of definitions) {
+          if (kinds.includes(definition.request.access.kind)) addRoute(scope, definition)
+        }
       }
-    }
     await app.register(registerAll('public'))
-    await app.register(actingUserScope(registerAll('user')))
+    await app.register(actingUserScope(registerAll('user', 'signedIn')))
   }
 }
 

@@ -19,6 +19,9 @@ export const filesRoutes: FastifyPluginAsyncTypebox<{ dir: string }> = async (ap
       // Pictures are public, and shown by pages of other origins too: the app opened under
       // another name of this server, or from a phone's bundle.
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      // And read by them: the app draws photos on a canvas to share them, which a picture of
+      // another origin allows only with this header.
+      reply.header('Access-Control-Allow-Origin', '*')
     },
   })
   app.get(

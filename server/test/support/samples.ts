@@ -1,4 +1,6 @@
 import type { Request as ApiRequest } from '@town/wire'
+import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
 
 /** A request's parameters as a test sends them. */
 export type Params = Record<string, unknown>
@@ -10,6 +12,24 @@ export interface SampleAccount {
   email: string
   password: string
 }
+
+/** A file of a multipart form as a test sends it. */
+export interface FilePart {
+  filename: string
+  contentType: string
+  content: Buffer
+}
+
+function isFilePart(value: unknown): value is FilePart {
+  return typeof value === 'object' && value !== null && Buffer.isBuffer((value as FilePart).content)
+}
+
+/** A small valid photo: an 8 × 8 PNG. */
+export const SAMPLE_PNG = await sharp({
+  create: { width: 8, height: 8, channels: 3, background: '#c0392b' },
+})
+  .png()
+  .toBuffer()
 
 /**
  * Valid parameters of every request, sent for the account `a`: a request that acts for a
@@ -43,6 +63,17 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Login/Logout': (a) => ({ appUserID: a.id, registerationType: '' }),
   'Notification/getUnSeenNotificationsCount': (a) => ({ appUserID: a.id }),
   'Place/Search': () => ({ query: '', categoryID: null }),
+  'Post/GetPosts': () => ({ sorting: 'recent', skip: 0, take: 10 }),
+  'Post/GetPostById': () => ({ postID: 1 }),
+  'Post/LikePost': (a) => ({ postID: 1, userID: a.id }),
+  'Post/UnLikePost': (a) => ({ postID: 1, appUserID: a.id }),
+  'Post/AddPost': (a) => ({ AppUserID: a.id, Description: 'خبر من الديرة', PostImages: [] }),
+  'Post/Delete': () => ({ id: 1 }),
+  // As the app sends it: a PNG declared as a JPEG, beside a description field.
+  'FileAPI/UploadFile/': () => ({
+    fileupload: { filename: 'photo.png', contentType: 'image/jpeg', content: SAMPLE_PNG },
+    description: 'Uploaded from my phone',
+  }),
 }
 
 /** The sample of a request; throws for a request that has none. */
@@ -53,9 +84,35 @@ export function sampleOf(request: ApiRequest, a: SampleAccount): Params {
 }
 
 /**
+ * A multipart form of the given parts in order: a `FilePart` value is a file under its name,
+ * any other value a field of its text.
+ */
+export function multipartForm(parts: readonly (readonly [string, unknown])[]): {
+  payload: Buffer
+  headers: Record<string, string>
+} {
+  const boundary = `----town${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const [name, value] of parts) {
+    const disposition = isFilePart(value)
+      ? `form-data; name="${name}"; filename="${value.filename}"\r\nContent-Type: ${value.contentType}`
+      : `form-data; name="${name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`))
+    chunks.push(isFilePart(value) ? value.content : Buffer.from(String(value)))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/**
  * The request as `app.inject` sends it: the parameters in the query of a GET (each value as
- * its text, an array as the parameter repeated), as the JSON body of a POST. `body` sends a
- * POST's body as it is written, for texts that are not JSON or that JSON.stringify cannot write.
+ * its text, an array as the parameter repeated), as the JSON body of a POST, as a multipart
+ * form for a request that takes one (see `multipartForm`). `body` sends a POST's body as it is
+ * written, for texts that are not JSON or that JSON.stringify cannot write.
  */
 export function injection(
   request: ApiRequest,
@@ -63,6 +120,15 @@ export function injection(
   options: { body?: string; headers?: Record<string, string> } = {},
 ) {
   const url = `/API/${request.path}`
+  if (request.body?.multipart !== undefined && options.body === undefined) {
+    const form = multipartForm(Object.entries(params))
+    return {
+      method: 'POST' as const,
+      url,
+      payload: form.payload,
+      headers: { ...form.headers, ...options.headers },
+    }
+  }
   if (request.method === 'POST') {
     return {
       method: 'POST' as const,

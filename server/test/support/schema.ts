@@ -11,6 +11,7 @@ export interface Schema {
   maximum?: number
   maxLength?: number
   items?: Schema
+  maxItems?: number
 }
 
 /** One parameter of a request: its name, its schema and whether the request needs it. */

@@ -1,0 +1,73 @@
+import { FileApi, UPLOAD_FIELD } from '@town/wire'
+import type { FastifyReply } from 'fastify'
+import type { Readable } from 'node:stream'
+import { recordUpload } from '../domain/uploads'
+import { RefusedPicture } from '../files/store'
+import { publicBaseUrl } from '../http/public-address'
+import { sendJsonText } from '../http/reply'
+import type { Controller } from '../http/routes'
+
+/** Room for the form's boundaries, part headers and small fields beside the file. */
+const FORM_ALLOWANCE = 1024 * 1024
+
+/** The file's bytes; the multipart parser ends the stream at the size limit and marks it truncated. */
+async function readAll(file: Readable & { truncated?: boolean }): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = []
+  for await (const chunk of file) chunks.push(chunk as Buffer)
+  return file.truncated ? undefined : Buffer.concat(chunks)
+}
+
+/**
+ * Refuses an upload that is not read to its end: the connection closes after the answer, so
+ * that the rest of the body is neither read nor kept.
+ */
+function refuseUnread(reply: FastifyReply): false {
+  reply.header('connection', 'close')
+  return false
+}
+
+/** The FileAPI controller: photo uploads. */
+export const fileApiRoutes: Controller = (route, app) => {
+  /*
+   * One photo, the file of the form field "fileupload"; other fields, the file's name and its
+   * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
+   * UPLOAD_MAX_BYTES is stored re-encoded for the token's user and answered with its full
+   * address; anything else (another field, a second file, a larger or damaged file, another
+   * format) is answered with false.
+   */
+  route(FileApi['UploadFile/'], async (req, reply) => {
+    if (!req.isMultipart()) return false
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE) return refuseUnread(reply)
+    let photo: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== UPLOAD_FIELD) return refuseUnread(reply)
+        photo = await readAll(part.file)
+        if (photo === undefined) return refuseUnread(reply)
+      }
+    } catch (err) {
+      // A malformed form, one past its limits, or a client that left.
+      req.log.info({ reason: (err as Error)?.message }, 'an upload was not a form of one file')
+      return refuseUnread(reply)
+    }
+    if (photo === undefined) return false
+
+    let image
+    try {
+      image = await app.files.saveImage(photo)
+    } catch (err) {
+      if (!(err instanceof RefusedPicture)) throw err
+      req.log.info({ reason: err.message }, 'an upload was refused')
+      return false
+    }
+    try {
+      await recordUpload(app.db, image, req.session!.userId, app.now())
+    } catch (err) {
+      await app.files.discard(image)
+      throw err
+    }
+    return sendJsonText(reply, `${publicBaseUrl(app.config, req)}${image.path}`)
+  })
+}

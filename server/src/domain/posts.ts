@@ -1,0 +1,408 @@
+import {
+  breaksPostDescriptionRule,
+  POST_IMAGES_MAX,
+  type PostImage,
+  type PostPage,
+  type PostRecord,
+  type PostsQuery,
+  type PostUserLike,
+} from '@town/wire'
+import type { Kysely } from 'kysely'
+import type { PostApproval } from '../config'
+import type { DialectName } from '../db/connect'
+import type { Database } from '../db/database'
+import { FILES_PREFIX, STORED_NAME } from '../files/store'
+import { notifyUser, type Outbound } from './notifications'
+import { timePassed } from './time-passed'
+
+/** What a post record needs besides its rows. */
+export interface PostContext {
+  /** The server's public address, without a trailing slash: authors' pictures are full addresses. */
+  baseUrl: string
+  /** The moment of the answer, from which `TimePassed` is told. */
+  now: Date
+}
+
+/** The author's notice when a held post is approved. */
+export const APPROVED_MESSAGE = 'تم اعتماد منشورك'
+
+/** The author's notice when someone likes a post. */
+export function likedMessage(name: string): string {
+  return `${name} أعجب بمنشورك`
+}
+
+/** A post's row with its author's name and picture. */
+function postsWithAuthors(db: Kysely<Database>) {
+  return db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .leftJoin('avatars', 'avatars.id', 'users.avatar_id')
+    .select([
+      'posts.id',
+      'posts.user_id',
+      'posts.description',
+      'posts.is_approved',
+      'posts.created_at',
+      'users.name as author_name',
+      'avatars.image_path as author_picture',
+    ])
+}
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof postsWithAuthors>['execute']>>[number]
+
+function groupBy<T extends { post_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>()
+  for (const row of rows) {
+    const group = groups.get(row.post_id)
+    if (group) group.push(row)
+    else groups.set(row.post_id, [row])
+  }
+  return groups
+}
+
+/** The records of posts, in the rows' order, with two queries for all their photos and likes. */
+async function postRecords(
+  db: Kysely<Database>,
+  rows: readonly PostRow[],
+  ctx: PostContext,
+): Promise<PostRecord[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const [photos, likes] = await Promise.all([
+    db
+      .selectFrom('post_photos')
+      .select(['id', 'post_id', 'image_path', 'thumb_path'])
+      .where('post_id', 'in', ids)
+      .orderBy('post_id')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('post_likes')
+      .select(['id', 'post_id', 'user_id'])
+      .where('post_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+  ])
+  const photosOf = groupBy(photos)
+  const likesOf = groupBy(likes)
+  return rows.map((row): PostRecord => {
+    const postLikes = (likesOf.get(row.id) ?? []).map((l): PostUserLike => ({
+      ID: l.id,
+      PostID: l.post_id,
+      AppUserID: l.user_id,
+    }))
+    return {
+      ID: row.id,
+      AppUser: {
+        ID: row.user_id,
+        Name: row.author_name,
+        ImageUrl: row.author_picture ? `${ctx.baseUrl}${row.author_picture}` : '',
+      },
+      Description: row.description,
+      TimePassed: timePassed(new Date(row.created_at), ctx.now),
+      PostImages: (photosOf.get(row.id) ?? []).map((p): PostImage => ({
+        ID: p.id,
+        PostID: p.post_id,
+        ImageUrl: p.image_path,
+        ThumbURL: p.thumb_path,
+      })),
+      PostUserLikes: postLikes,
+      LikesCount: postLikes.length,
+      IsApproved: Number(row.is_approved) === 1,
+    }
+  })
+}
+
+/**
+ * One page of the approved posts: "recent" newest first, "mostliked" most liked first and
+ * newest first among equals; ties of time go to the later post. `count` is the number of
+ * approved posts. Four queries, whatever the page's size: the page with its authors, the
+ * count, the page's photos and its likes.
+ */
+export async function listPosts(
+  db: Kysely<Database>,
+  { sorting, skip, take }: PostsQuery,
+  ctx: PostContext,
+): Promise<PostPage> {
+  let page = postsWithAuthors(db).where('posts.is_approved', '=', 1)
+  if (sorting === 'mostliked') {
+    page = page.orderBy(
+      (eb) =>
+        eb
+          .selectFrom('post_likes')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('post_likes.post_id', '=', 'posts.id'),
+      'desc',
+    )
+  }
+  const [rows, counted] = await Promise.all([
+    page.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(take).offset(skip).execute(),
+    db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('is_approved', '=', 1)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { data: await postRecords(db, rows, ctx), count: Number(counted.n) }
+}
+
+/**
+ * The post `postId` when it is approved, or when it is held and `viewerId` is its author;
+ * false otherwise.
+ */
+export async function findPost(
+  db: Kysely<Database>,
+  postId: number,
+  viewerId: number | undefined,
+  ctx: PostContext,
+): Promise<PostRecord | false> {
+  const row = await postsWithAuthors(db)
+    .where('posts.id', '=', postId)
+    .where((eb) =>
+      eb.or([
+        eb('posts.is_approved', '=', 1),
+        ...(viewerId === undefined ? [] : [eb('posts.user_id', '=', viewerId)]),
+      ]),
+    )
+    .executeTakeFirst()
+  if (!row) return false
+  const [record] = await postRecords(db, [row], ctx)
+  return record!
+}
+
+/** A write refused because a row that it names is gone (a post or user deleted meanwhile). */
+function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
+}
+
+/**
+ * The user likes an approved post of someone else: true once the like is there (a second like
+ * changes nothing), false for a missing, held or own post. The first like of a user gives the
+ * author a notice; liking again after an unlike does not notify again.
+ */
+export async function likePost(
+  db: Kysely<Database>,
+  out: Outbound,
+  postId: number,
+  userId: number,
+  now: Date,
+): Promise<boolean> {
+  const post = await db
+    .selectFrom('posts')
+    .select(['user_id', 'is_approved'])
+    .where('id', '=', postId)
+    .executeTakeFirst()
+  if (!post || Number(post.is_approved) !== 1 || post.user_id === userId) return false
+  let inserted: { id: number } | undefined
+  try {
+    inserted = await db
+      .insertInto('post_likes')
+      .values({ post_id: postId, user_id: userId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+  } catch (err) {
+    if (isForeignKeyViolation(err)) return false
+    throw err
+  }
+  if (!inserted) return true
+
+  const [told, liker] = await Promise.all([
+    db
+      .selectFrom('notifications')
+      .select('id')
+      .where('post_id', '=', postId)
+      .where('from_user_id', '=', userId)
+      .where('user_id', '=', post.user_id)
+      .executeTakeFirst(),
+    db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst(),
+  ])
+  if (told || !liker) return true
+  try {
+    await notifyUser(db, out, {
+      userId: post.user_id,
+      fromUserId: userId,
+      postId,
+      message: likedMessage(liker.name),
+      now,
+    })
+  } catch (err) {
+    // The post went meanwhile, and its notices with it.
+    if (!isForeignKeyViolation(err)) throw err
+  }
+  return true
+}
+
+/**
+ * The user no longer likes the post: true whether or not the user did (false only for a post
+ * that does not exist). The author's notice of the like stays.
+ */
+export async function unlikePost(db: Kysely<Database>, postId: number, userId: number): Promise<boolean> {
+  await db.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).execute()
+  const post = await db.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()
+  return post !== undefined
+}
+
+export interface NewPost {
+  userId: number
+  description: string
+  /** Server paths of the user's own uploads, in display order. */
+  imagePaths: readonly string[]
+}
+
+/** Whether a path names a stored picture (not its thumbnail) as answers carry it. */
+function isPicturePath(path: string): boolean {
+  return (
+    path.startsWith(FILES_PREFIX) &&
+    STORED_NAME.test(path.slice(FILES_PREFIX.length)) &&
+    !path.endsWith('-thumb.jpg')
+  )
+}
+
+/**
+ * Publishes a post: its description keeps the description rule, it has at most four photos,
+ * each the path of an upload of the same user that no post or place comment uses yet (each
+ * once), and it is not empty (a description of spaces alone counts as none). Held for an
+ * administrator when `approval` says so: always (`all`), or (`new-users`) while none of the
+ * author's posts has been approved. Answers the new post, or false for a post that breaks a
+ * rule.
+ */
+export async function addPost(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  post: NewPost,
+  approval: PostApproval,
+  ctx: PostContext,
+): Promise<PostRecord | false> {
+  const paths = post.imagePaths
+  if (
+    breaksPostDescriptionRule(post.description) ||
+    paths.length > POST_IMAGES_MAX ||
+    (post.description.trim() === '' && paths.length === 0) ||
+    new Set(paths).size !== paths.length ||
+    !paths.every(isPicturePath)
+  ) {
+    return false
+  }
+  const id = await db.transaction().execute(async (trx) => {
+    let uploads = trx
+      .selectFrom('files')
+      .select(['path', 'thumb_path'])
+      .where('uploader_id', '=', post.userId)
+      .where('path', 'in', paths.length > 0 ? [...paths] : [''])
+    // Held until the post is written, so that the sweep of unused uploads cannot take them meanwhile.
+    if (dialect === 'postgres') uploads = uploads.forUpdate()
+    const [owned, used, approvedBefore] = await Promise.all([
+      paths.length > 0 ? uploads.execute() : [],
+      paths.length > 0
+        ? trx
+            .selectFrom('post_photos')
+            .select('image_path')
+            .where('image_path', 'in', [...paths])
+            .union(
+              trx
+                .selectFrom('place_comment_photos')
+                .select('image_path')
+                .where('image_path', 'in', [...paths]),
+            )
+            .execute()
+        : [],
+      approval === 'new-users'
+        ? trx
+            .selectFrom('posts')
+            .select('id')
+            .where('user_id', '=', post.userId)
+            .where('is_approved', '=', 1)
+            .executeTakeFirst()
+        : undefined,
+    ])
+    if (owned.length !== paths.length || used.length > 0) return undefined
+    const approved = approval === 'none' || (approval === 'new-users' && approvedBefore !== undefined)
+    const row = await trx
+      .insertInto('posts')
+      .values({
+        user_id: post.userId,
+        description: post.description,
+        is_approved: approved ? 1 : 0,
+        created_at: ctx.now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const thumbOf = new Map(owned.map((f) => [f.path, f.thumb_path]))
+    if (paths.length > 0) {
+      await trx
+        .insertInto('post_photos')
+        .values(
+          paths.map((path, order) => ({
+            post_id: row.id,
+            image_path: path,
+            thumb_path: thumbOf.get(path)!,
+            sort_order: order,
+          })),
+        )
+        .execute()
+    }
+    return row.id
+  })
+  if (id === undefined) return false
+  return findPost(db, id, post.userId, ctx)
+}
+
+/**
+ * Removes the user's own post with its likes, photos and notices (the schema's cascades);
+ * answers the server paths of its photos, whose files are then unused, or false when the user
+ * has no such post.
+ */
+export async function deletePost(
+  db: Kysely<Database>,
+  postId: number,
+  userId: number,
+): Promise<string[] | false> {
+  return db.transaction().execute(async (trx) => {
+    const photos = await trx
+      .selectFrom('post_photos')
+      .innerJoin('posts', 'posts.id', 'post_photos.post_id')
+      .select('post_photos.image_path')
+      .where('posts.id', '=', postId)
+      .where('posts.user_id', '=', userId)
+      .execute()
+    const deleted = await trx
+      .deleteFrom('posts')
+      .where('id', '=', postId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (Number(deleted.numDeletedRows) === 0) return false
+    return photos.map((p) => p.image_path)
+  })
+}
+
+/**
+ * Approves a held post, for the administrators' desk: the author gets a notice and, while
+ * taking notifications, a push. True when the post was held and is now approved; false when
+ * there is no such post or it was approved already (and nobody is told twice).
+ */
+export async function approvePost(
+  db: Kysely<Database>,
+  out: Outbound,
+  postId: number,
+  now: Date,
+): Promise<boolean> {
+  const approved = await db
+    .updateTable('posts')
+    .set({ is_approved: 1 })
+    .where('id', '=', postId)
+    .where('is_approved', '=', 0)
+    .returning('user_id')
+    .executeTakeFirst()
+  if (!approved) return false
+  await notifyUser(db, out, {
+    userId: approved.user_id,
+    fromUserId: null,
+    postId,
+    message: APPROVED_MESSAGE,
+    now,
+  })
+  return true
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import { removeUnusedFiles, UNUSED_UPLOAD_MS } from '../domain/uploads'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Removes the uploads that nothing has used since they arrived more than a day ago; resolves
+     * with how many. A call while a sweep runs joins it.
+     */
+    sweepUnusedUploads(): Promise<number>
+  }
+}
+
+const SWEEP_INTERVAL_MS = 60 * 60 * 1000
+
+/**
+ * Sweeps the unused uploads once the server is ready and then every hour, on a timer that
+ * does not keep the process alive; closing waits for a sweep that runs.
+ */
+export function sweepUnusedUploads(app: FastifyInstance): void {
+  let running: Promise<number> | undefined
+  const sweep = (): Promise<number> => {
+    running ??= removeUnusedFiles(app.db, app.dialect, app.files, {
+      arrivedBy: new Date(app.now().getTime() - UNUSED_UPLOAD_MS).toISOString(),
+    }).finally(() => {
+      running = undefined
+    })
+    return running
+  }
+  const sweepAndLog = () =>
+    sweep().then(
+      (removed) => {
+        if (removed > 0) app.log.info({ removed }, 'unused uploads removed')
+      },
+      (err: unknown) =>
+        app.log.warn({ reason: (err as Error)?.message }, 'the sweep of unused uploads failed'),
+    )
+
+  app.decorate('sweepUnusedUploads', sweep)
+  let timer: ReturnType<typeof setInterval> | undefined
+  app.addHook('onReady', async () => {
+    void sweepAndLog()
+    timer = setInterval(() => void sweepAndLog(), SWEEP_INTERVAL_MS).unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running?.catch(() => undefined)
+  })
+}
