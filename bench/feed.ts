@@ -9,22 +9,52 @@ const args = [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] :
 const runs = Number(process.env.BENCH_PAGE_RUNS ?? 7)
 /** The CPU speeds measured: as is, and slowed 4× as a modest phone would be. */
 const cpuRates = [1, 4]
-const paintedMark = 'bench: first page painted at'
+const mark = 'bench: first page'
 const pagePath = '/API/Post/GetPosts'
 
+/** The moments measured, in ms: the first page's cards painted, and their entrance begun. */
+interface Moments {
+  painted: number
+  shown: number
+}
+
 /**
- * Reports on the page's console, once the feed's first post card is in the page, the moment
- * of the frame after the one that shows it: the first page has then been painted. Installed
- * before the page loads; watching by polling from outside would run scripts in the page
- * while it loads, and slow what is measured.
+ * Reports on the page's console two moments of the feed's first page: the frame after the one
+ * in which its first card came into the page (painted, still transparent until its entrance
+ * effect starts), and the frame after its entrance effect began (the cards start to show).
+ * Installed before the page loads, or before a tap: watching by polling from outside would run
+ * scripts in the page while it works, and slow what is measured.
  */
-function reportFirstPagePainted(mark: string): void {
+function watchFirstPage(mark: string): void {
+  // No named functions inside: the page gets this function's text, without the helpers that
+  // the TypeScript loader adds to name them.
+  let painted = false
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('.feed-screen .post-card')) return
-    observer.disconnect()
-    requestAnimationFrame(() => requestAnimationFrame(() => console.debug(mark, performance.now())))
+    const card = document.querySelector('.feed-screen .post-card')
+    if (!card) return
+    const stages: string[] = []
+    if (!painted) stages.push('painted')
+    painted = true
+    if (card.classList.contains('fx-fade-slide-in')) {
+      observer.disconnect()
+      stages.push('shown')
+    }
+    for (const stage of stages)
+      requestAnimationFrame(() => requestAnimationFrame(() => console.debug(mark, stage, performance.now())))
   })
-  observer.observe(document, { subtree: true, childList: true })
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] })
+}
+
+/** The moments that `watchFirstPage` reports next on `page`, as the page's clock gives them. */
+function nextMoments(page: Page): Promise<Moments> {
+  const at = (stage: keyof Moments) =>
+    page
+      .waitForEvent('console', {
+        predicate: (message) => message.text().startsWith(`${mark} ${stage}`),
+        timeout: 30_000,
+      })
+      .then(async (message) => Number(await message.args()[2]!.jsonValue()))
+  return Promise.all([at('painted'), at('shown')]).then(([painted, shown]) => ({ painted, shown }))
 }
 
 async function newPage(context: BrowserContext, cpuRate: number): Promise<Page> {
@@ -34,29 +64,25 @@ async function newPage(context: BrowserContext, cpuRate: number): Promise<Page> 
   return page
 }
 
-/** A guest's later launch, in a fresh context (nothing cached): from navigation start to the first page painted. */
-async function laterLaunch(context: BrowserContext, address: string, cpuRate: number): Promise<number> {
+/** A guest's later launch, in a fresh context (nothing cached): from navigation start. */
+async function laterLaunch(context: BrowserContext, address: string, cpuRate: number): Promise<Moments> {
   // A later launch of a guest who skipped login opens the feed.
   await context.addInitScript(() => {
     window.localStorage.setItem('initialRun', 'false')
     window.localStorage.setItem('skipLogin', 'true')
   })
-  await context.addInitScript(reportFirstPagePainted, paintedMark)
+  await context.addInitScript(watchFirstPage, mark)
   const page = await newPage(context, cpuRate)
-  const painted = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(paintedMark),
-    timeout: 30_000,
-  })
+  const moments = nextMoments(page)
   await page.goto(address + '/')
-  const [, at] = (await painted).args()
-  return Number(await at!.jsonValue())
+  return moments
 }
 
 /**
  * Within the running app, once the feed's code has loaded: from the tap on the menu entry
- * "علوم الديرة" (on another screen) to the new feed's first page painted.
+ * "علوم الديرة" (on another screen) to the new feed's first page.
  */
-async function inAppVisit(page: Page): Promise<number> {
+async function inAppVisit(page: Page): Promise<Moments> {
   await page.evaluate(() => {
     window.location.hash = '#/app/about'
   })
@@ -64,19 +90,15 @@ async function inAppVisit(page: Page): Promise<number> {
   await page.locator('ion-menu-button').click()
   const entry = page.locator('ion-menu ion-item', { hasText: 'علوم الديرة' })
   await entry.waitFor()
-  return entry.evaluate(
-    (element: HTMLElement) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now()
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('.feed-screen .post-card')) return
-          observer.disconnect()
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
-        })
-        observer.observe(document, { subtree: true, childList: true })
-        element.click()
-      }),
-  )
+  await page.evaluate(watchFirstPage, mark)
+  const moments = nextMoments(page)
+  const tapped = await entry.evaluate((element: HTMLElement) => {
+    const at = performance.now()
+    element.click()
+    return at
+  })
+  const { painted, shown } = await moments
+  return { painted: painted - tapped, shown: shown - tapped }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
@@ -102,11 +124,13 @@ export async function benchFeed(opts: { dataDir: string; appDir: string }): Prom
     console.log(
       `first page: ${firstPage.data.length} of ${firstPage.count} posts; ${runs} runs each, median ms`,
     )
-    console.log('| CPU | later launch (guest) to first page painted | in-app visit to first page painted |')
-    console.log('|---:|---:|---:|')
+    console.log(
+      '| CPU | later launch (guest): page painted | its cards start to show | in-app visit: page painted | its cards start to show |',
+    )
+    console.log('|---:|---:|---:|---:|---:|')
     for (const rate of cpuRates) {
-      const launches: number[] = []
-      const visits: number[] = []
+      const launches: Moments[] = []
+      const visits: Moments[] = []
       for (let i = 0; i < runs; i++) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
         try {
@@ -116,8 +140,14 @@ export async function benchFeed(opts: { dataDir: string; appDir: string }): Prom
           await context.close()
         }
       }
-      console.log(`| ${rate}× | ${median(launches).toFixed(0)} | ${median(visits).toFixed(0)} |`)
+      const ms = (list: Moments[], stage: keyof Moments) => median(list.map((m) => m[stage])).toFixed(0)
+      console.log(
+        `| ${rate}× | ${ms(launches, 'painted')} | ${ms(launches, 'shown')} | ${ms(visits, 'painted')} | ${ms(visits, 'shown')} |`,
+      )
     }
+    console.log(
+      '(the cards come in transparent; their entrance effect starts 500 ms after the page’s answer)',
+    )
   } finally {
     await browser.close()
     await app.close()
