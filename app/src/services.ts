@@ -24,6 +24,7 @@ import { ProgressOverlay, type LoadingControllerLike } from './core/progressOver
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
+import { Post } from './news/post'
 import { SocialShare } from './news/socialShare'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
@@ -189,11 +190,19 @@ export class Services {
     return (this.#place ??= new Place(this))
   }
 
-  // News: sharing through the device's share sheet.
+  // News: the posts requests, and sharing through the device's share sheet.
+
+  #post?: Post
+  get post(): Post {
+    return (this.#post ??= new Post(this))
+  }
 
   #socialShare?: SocialShare
   get socialShare(): SocialShare {
-    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log))
+    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log, {
+      // WIRING: `this.base64Converter` of the media services takes this place once it has landed.
+      getBase64Images: () => Promise.reject(new Error('no photo converter yet')),
+    }))
   }
 
   // Media: the photo library, the camera, photos converted for sharing, and uploads. Only
