@@ -1,7 +1,7 @@
 // Town news in the browser: a guest reads the feed page after page in both orders and opens a
 // post; a user publishes with photos from the library and the camera, likes, deletes and shares.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, type LaterLaunch } from './fixtures'
 
 const cards = (page: Page): Locator => page.locator('article.post-card')
 const likeButton = (card: Locator): Locator => card.getByRole('button', { name: /^إعجاب، \d+$/ })
@@ -17,39 +17,40 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 /** The feed's first page as a guest who skipped login on an earlier launch. */
-async function openFeedAsGuest(page: Page): Promise<void> {
+async function openFeedAsGuest(page: Page, laterLaunch: LaterLaunch): Promise<void> {
   await page.addInitScript(() => window.localStorage.setItem('skipLogin', 'true'))
-  await page.goto('/')
+  await laterLaunch.open()
   await expect(page).toHaveURL(/#\/app\/posts$/)
 }
+
+const texts = (page: Page): Promise<string[]> => cards(page).locator('.post-text').allTextContents()
 
 test('a guest reads the feed page after page in both orders and opens a post', async ({
   page,
   laterLaunch,
   serverData,
 }) => {
-  void laterLaunch
   const approved = await serverData.approvedPostCount()
   expect(approved).toBeGreaterThan(20)
   const pages: string[] = []
   page.on('request', (r) => {
     if (/\/API\/Post\/GetPosts/i.test(r.url())) pages.push(new URL(r.url()).search)
   })
-  await openFeedAsGuest(page)
+  await openFeedAsGuest(page, laterLaunch)
 
   await expect(cards(page)).toHaveCount(10)
   await scrollToEnd(page)
   await expect(cards(page)).toHaveCount(20)
   await scrollToEnd(page)
   await expect(cards(page)).toHaveCount(Math.min(approved, 30))
-  const recentFirst = await cards(page).first().locator('.post-text').textContent()
+  const recent = (await texts(page)).slice(0, 10)
 
   await page.getByRole('button', { name: 'الأكثر إعجابا' }).click()
   await expect(page.getByRole('button', { name: 'الأكثر إعجابا' })).toHaveAttribute('aria-pressed', 'true')
   await expect(cards(page)).toHaveCount(10)
   const likes = await Promise.all((await cards(page).all()).map(likeCount))
   expect(likes).toEqual([...likes].sort((a, b) => b - a))
-  expect(await cards(page).first().locator('.post-text').textContent()).not.toBe(recentFirst)
+  expect(await texts(page)).not.toEqual(recent)
   expect(pages.filter((q) => q.includes('sorting=recent')).map((q) => /skip=(\d+)/.exec(q)?.[1])).toEqual([
     '0',
     '10',
@@ -67,8 +68,9 @@ test('a guest reads the feed page after page in both orders and opens a post', a
 
 test("a guest's like, share and plus button ask to log in first, and cancelling changes nothing", async ({
   page,
+  laterLaunch,
 }) => {
-  await openFeedAsGuest(page)
+  await openFeedAsGuest(page, laterLaunch)
   const first = cards(page).first()
   await expect(first).toBeVisible()
   const before = await likeCount(first)
@@ -178,14 +180,16 @@ test.describe('on the simulated phone', () => {
     loggedInUser,
     serverData,
   }) => {
-    // The account's own post, published through the API with one uploaded photo.
-    await serverData.approvePostsOf(loggedInUser.id)
+    // The account's own post with one photo, approved by the administrators.
     await page.getByRole('button', { name: 'إضافة منشور' }).click()
     const sheet = page.locator('ion-modal')
     await sheet.getByRole('button', { name: 'صورة 1', exact: true }).click()
     await sheet.getByRole('button', { name: 'رفع الصور' }).click()
     await sheet.getByLabel('تفاصيل المنشور').fill('منشور للمسح')
     await sheet.getByRole('button', { name: 'نشر' }).click()
+    await expect(page.getByText('سيتم عرض المنشور في حال تم إعتماده من الأدمن')).toBeVisible()
+    await serverData.approvePostsOf(loggedInUser.id)
+    await page.reload()
     const mine = cards(page).filter({ hasText: 'منشور للمسح' })
     await expect(mine).toHaveCount(1)
 
