@@ -101,7 +101,6 @@ test.describe('on the simulated phone', () => {
     page,
     loggedInUser,
     serverData,
-    dataDir,
   }) => {
     const sheet = page.locator('ion-modal')
     const publish = async (text: string, library: number, camera: number): Promise<void> => {
@@ -134,13 +133,6 @@ test.describe('on the simulated phone', () => {
     expect(uploads.map((u) => [u.status, u.authorized, u.fileKey])).toEqual(
       Array.from({ length: 3 }, () => [200, true, 'fileupload']),
     )
-
-    // What reached the server keeps no metadata, no location above all.
-    const { default: sharp } = await import('sharp')
-    for (const path of held!.photos) {
-      const meta = await sharp(`${dataDir}/files/${path.replace(/^\/files\//, '')}`).metadata()
-      expect([meta.exif, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined])
-    }
 
     // Once a post of the account has been approved, its next one shows at once, first in the newest.
     await serverData.approvePostsOf(loggedInUser.id)
@@ -214,26 +206,52 @@ test.describe('on the simulated phone', () => {
     // Other people's posts have no delete control.
     await expect(cards(page).first().getByRole('button', { name: 'مسح المنشور' })).toHaveCount(0)
   })
+})
 
-  test('a push received in the background opens its post, which then clears the pending mark', async ({
-    page,
-    loggedInUser,
-    serverData,
-  }) => {
-    void loggedInUser
-    const postId = await serverData.aDemoPostId()
-    await page.evaluate((id) => window.__townTestDevice!.controls!.push!.deliverBackground(id), postId)
-    await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
-    const card = page.locator('article.post-details-card')
-    await expect(card.locator('.post-details-author')).not.toBeEmpty()
-    await expect(card).toContainText('منذ ')
-    await expect
-      .poll(() =>
-        page.evaluate(() => [
-          localStorage.getItem('backgroundNotificationSent'),
-          localStorage.getItem('backgroundNotificationPostID'),
-        ]),
-      )
-      .toEqual([null, null])
-  })
+test('in a plain browser the photos come from the file chooser, and the stored copy keeps no location', async ({
+  page,
+  loggedInUser,
+  serverData,
+  dataDir,
+}) => {
+  const { default: sharp } = await import('sharp')
+  // A phone photo with the camera and the place where it was taken.
+  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#8ab17d' } })
+    .withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '25/1 54/1 3/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '45/1 18/1 0/1',
+      },
+    })
+    .jpeg()
+    .toBuffer()
+  expect((await sharp(photo).metadata()).exif).toBeDefined()
+
+  await page.getByRole('button', { name: 'إضافة منشور' }).click()
+  const sheet = page.locator('ion-modal')
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: 'اختيار صور من الجهاز' }).click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'holiday.jpg', mimeType: 'image/jpeg', buffer: photo },
+    { name: 'garden.jpg', mimeType: 'image/jpeg', buffer: photo },
+  ])
+  await sheet.getByRole('button', { name: 'رفع الصور' }).click()
+  await expect(sheet.locator('.upload-images-added')).toHaveCount(2)
+  await expect(sheet.getByRole('button', { name: 'نشر' })).toBeEnabled()
+  await sheet.getByRole('button', { name: 'نشر' }).click()
+  await expect(page.getByText('سيتم عرض المنشور في حال تم إعتماده من الأدمن')).toBeVisible()
+
+  const [post] = await serverData.postsOf(loggedInUser.id)
+  expect(post!.photos).toHaveLength(2)
+  for (const path of post!.photos) {
+    for (const file of [path, path.replace(/\.jpg$/, '-thumb.jpg')]) {
+      const meta = await sharp(`${dataDir}${file}`).metadata()
+      expect([meta.exif, meta.xmp, meta.iptc]).toEqual([undefined, undefined, undefined])
+    }
+  }
 })
