@@ -5,6 +5,7 @@ import type { Router } from 'vue-router'
 import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
 import { Registration } from './accounts/registration'
+import { onUse, type OnUse } from './bridge/lazy'
 import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
@@ -12,6 +13,11 @@ import { HttpHandler, type FetchLike } from './core/httpHandler'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
 import { loadOnce } from './core/loadOnce'
 import { Log, type LogSink } from './core/log'
+import { Base64Converter } from './media/base64Converter'
+import { Camera } from './media/camera'
+import type { FileTransfer } from './media/fileTransfer'
+import { MediaManager } from './media/mediaManager'
+import type { Photos } from './media/photos'
 import { Navigation } from './core/navigation'
 import { Popups, type AlertControllerLike } from './core/popups'
 import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
@@ -197,6 +203,41 @@ export class Services {
       // WIRING: `this.base64Converter` of the media services takes this place once it has landed.
       getBase64Images: () => Promise.reject(new Error('no photo converter yet')),
     }))
+  }
+
+  // Media: the photo library, the camera, photos converted for sharing, and uploads. Only
+  // later screens use the library and the uploads: their code loads on first use. The camera
+  // opens while the user's tap is handled, so its code is at hand.
+
+  #photos?: OnUse<Photos>
+  get photos(): OnUse<Photos> {
+    return (this.#photos ??= onUse(
+      async () => new (await import('./media/photos')).Photos(this),
+      ['getAlbums', 'getAlbumsPhotos', 'photoThumbnail', 'releaseThumbnail', 'createPhotoImageFile'],
+    ))
+  }
+
+  #camera?: Camera
+  get camera(): Camera {
+    return (this.#camera ??= new Camera(this))
+  }
+
+  #mediaManager?: MediaManager
+  get mediaManager(): MediaManager {
+    return (this.#mediaManager ??= new MediaManager(this))
+  }
+
+  #base64Converter?: Base64Converter
+  get base64Converter(): Base64Converter {
+    return (this.#base64Converter ??= new Base64Converter(this))
+  }
+
+  #fileTransfer?: OnUse<FileTransfer>
+  get fileTransfer(): OnUse<FileTransfer> {
+    return (this.#fileTransfer ??= onUse(
+      async () => new (await import('./media/fileTransfer')).FileTransfer(this),
+      ['resolvefile', 'checkValidations', 'upload'],
+    ))
   }
 
   // Notifications: the device's push registration and incoming pushes.

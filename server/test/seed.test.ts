@@ -138,6 +138,23 @@ describe('the shipped demo content', () => {
       }))
       expect(start.json().CategoriesNumberOfPlaces).toEqual(expected)
       expect(start.json().AboutDeera).toBe(demoContent.texts.aboutDeera)
+
+      // The feed holds the approved posts, with their photos' thumbnails stored beside them.
+      const approved = demoContent.posts.filter((p) => !p.held)
+      const feed = await server.app.inject('/API/Post/GetPosts?sorting=recent&skip=0&take=10')
+      expect(feed.json().count).toBe(approved.length)
+      expect(feed.json().data.map((p: { Description: string }) => p.Description)).toEqual(
+        [...approved]
+          .sort((a, b) => a.hoursAgo - b.hoursAgo)
+          .slice(0, 10)
+          .map((p) => p.description),
+      )
+      const files = await server.storedFiles()
+      for (const photo of feed
+        .json()
+        .data.flatMap((p: { PostImages: { ThumbURL: string }[] }) => p.PostImages)) {
+        expect(files).toContain(photo.ThumbURL.slice('/files/'.length))
+      }
     } finally {
       await server.close()
     }

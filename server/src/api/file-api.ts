@@ -10,11 +10,18 @@ import type { Controller } from '../http/routes'
 /** Room for the form's boundaries, part headers and small fields beside the file. */
 const FORM_ALLOWANCE = 1024 * 1024
 
-/** The file's bytes; the multipart parser ends the stream at the size limit and marks it truncated. */
-async function readAll(file: Readable & { truncated?: boolean }): Promise<Buffer | undefined> {
-  const chunks: Buffer[] = []
-  for await (const chunk of file) chunks.push(chunk as Buffer)
-  return file.truncated ? undefined : Buffer.concat(chunks)
+/**
+ * The file's bytes, or undefined for a file past the size limit: the multipart parser stops
+ * passing a file on at the limit, and says so at once, while the rest of it may still be coming.
+ */
+function readAll(file: Readable & { truncated?: boolean }): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    file.on('data', (chunk: Buffer) => chunks.push(chunk))
+    file.once('limit', () => resolve(undefined))
+    file.once('end', () => resolve(file.truncated ? undefined : Buffer.concat(chunks)))
+    file.once('error', reject)
+  })
 }
 
 /**

@@ -1,3 +1,4 @@
+import { breaksPostDescriptionRule } from '@town/wire'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { demoContent } from './demo-data'
@@ -70,8 +71,28 @@ const invariants: [string, () => unknown[]][] = [
   ],
   ['mobile numbers are 10 to 15 ASCII digits', () => users.filter((u) => !/^[0-9]{10,15}$/.test(u.mobile))],
   [
-    'post descriptions have at most 150 characters and a post is never empty',
-    () => posts.filter((p) => p.description.length > 150 || (p.description === '' && p.photos.length === 0)),
+    'post descriptions keep the rule of the app and the server, and a post is never empty',
+    () =>
+      posts.filter(
+        (p) => breaksPostDescriptionRule(p.description) || (p.description === '' && p.photos.length === 0),
+      ),
+  ],
+  [
+    'at least 25 posts are approved and one is held; nobody likes their own post, nor a held one',
+    () => [
+      ...(posts.filter((p) => !p.held).length >= 25 ? [] : ['approved posts']),
+      ...(posts.some((p) => p.held) ? [] : ['held posts']),
+      ...posts.filter((p) => p.likedBy.includes(p.author) || (p.held && p.likedBy.length > 0)),
+    ],
+  ],
+  [
+    'the newest and the most liked first are different orders',
+    () => {
+      const approved = posts.filter((p) => !p.held)
+      const recent = [...approved].sort((a, b) => a.hoursAgo - b.hoursAgo)
+      const liked = [...recent].sort((a, b) => b.likedBy.length - a.likedBy.length)
+      return recent.slice(0, 10).every((p, i) => p === liked[i]) ? ['the same first page'] : []
+    },
   ],
   [
     'places and posts have at most four photos, photo comments one to four',

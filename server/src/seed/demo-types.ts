@@ -67,8 +67,10 @@ export interface DemoPost {
   photos: readonly DemoPicture[]
   /** How long ago it was published, in hours. */
   hoursAgo: number
-  /** Keys of the users who liked it. */
+  /** Keys of the users who liked it; never its author. */
   likedBy: readonly string[]
+  /** Whether it waits for an administrator's approval; approved when absent. */
+  held?: boolean
 }
 
 export interface DemoPlaceLike {

@@ -174,7 +174,7 @@ export async function writePosts(
       .values({
         user_id: lookup(userIds, post.author, 'user'),
         description: post.description,
-        is_approved: 1,
+        is_approved: post.held ? 0 : 1,
         created_at: w.ago(post.hoursAgo),
       })
       .returning('id')

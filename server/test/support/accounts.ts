@@ -24,7 +24,7 @@ export const DAY = 24 * HOUR
 /** The lines of an outbox file, oldest first; none when nothing was sent. */
 export async function outbox(
   server: TestServer,
-  file: 'sms.jsonl' | 'mail.jsonl',
+  file: 'sms.jsonl' | 'mail.jsonl' | 'push.jsonl',
 ): Promise<Record<string, string>[]> {
   let text = ''
   try {
