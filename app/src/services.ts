@@ -199,10 +199,7 @@ export class Services {
 
   #socialShare?: SocialShare
   get socialShare(): SocialShare {
-    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log, {
-      // WIRING: `this.base64Converter` of the media services takes this place once it has landed.
-      getBase64Images: () => Promise.reject(new Error('no photo converter yet')),
-    }))
+    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log, this.base64Converter))
   }
 
   // Media: the photo library, the camera, photos converted for sharing, and uploads. Only
