@@ -7,15 +7,23 @@ import type { GalleryImage } from '../postDisplay'
 import { positionText, viewerSlides, type ViewerSlide } from './viewerSlides'
 import './photoViewer.css'
 
+/** An open viewer. */
+export interface PhotoViewer {
+  /** Settles once the viewer has closed. */
+  readonly closed: Promise<void>
+  /** Takes the viewer away at once, as when its screen goes. */
+  destroy(): void
+}
+
 /**
  * Opens the viewer on the photo `index` of `images`, growing out of its thumbnail among
- * `thumbnails` (the grid's images, in the same order). Resolves once the viewer has closed.
+ * `thumbnails` (the grid's images, in the same order).
  */
 export function openPhotoViewer(
   images: readonly GalleryImage[],
   index: number,
   thumbnails: readonly (HTMLImageElement | undefined)[],
-): Promise<void> {
+): PhotoViewer {
   const { slides, start } = viewerSlides(images, index, thumbnails)
   const pswp = new PhotoSwipe({
     dataSource: slides,
@@ -55,7 +63,7 @@ export function openPhotoViewer(
   })
   const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()))
   pswp.init()
-  return closed
+  return { closed, destroy: () => pswp.destroy() }
 }
 
 /**
