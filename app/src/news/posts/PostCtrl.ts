@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
-import type { Popups } from '../../core/popups'
+import { guestQuestion, type Popups } from '../../core/popups'
 import type { OverlayHolds } from '../../core/progressOverlay'
 import type { ScreenEffects } from '../../core/screenEffects'
 import { Timers } from '../../core/timers'
@@ -20,12 +20,6 @@ export const APPROVAL_NOTICE = 'سيتم عرض المنشور في حال تم 
 export const LIKE_GUEST_TEXT = 'لا يمكنك الإعجاب بمنشور بدون تسجيل دخول'
 export const ADD_GUEST_TEXT = 'لا يمكنك إضافة منشور بدون تسجيل دخول'
 export const SHARE_GUEST_TEXT = 'لا يمكنك مشاركة منشور بدون تسجيل دخول'
-
-const GUEST_QUESTION = {
-  title: 'من فضلك قم بالتسجيل',
-  cancelBtnText: 'إلغاء',
-  confirmBtnText: 'تسجيل',
-} as const
 
 export const DELETE_QUESTION = {
   title: 'تأكيد',
@@ -285,7 +279,7 @@ export class PostCtrl {
   }
 
   private async askGuest(template: string): Promise<void> {
-    const register = await this.deps.popups.confirm({ ...GUEST_QUESTION, template })
+    const register = await this.deps.popups.confirm(guestQuestion(template))
     if (register && !this.disposed) await this.deps.navigation.go('login')
   }
 }
