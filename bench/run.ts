@@ -2,12 +2,13 @@
 // the start-up requests and the news feed beside a constant answer in the same
 // server; the upload of a 5 MB photo and the server's memory under ten at once; the app's
 // first screen (size, time to the policy text) and login screen beside a blank
-// Ionic page, at full and at slowed CPU speed.
+// Ionic page, at full and at slowed CPU speed; the news feed's first page painted.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { benchServer } from './server'
+import { benchFeed } from './feed'
 import { benchFirstScreen } from './first-screen'
 import { benchLoad, loadSettings } from './load'
 import { benchUpload } from './upload'
@@ -41,6 +42,9 @@ try {
     appDir: join(root, 'app', 'dist'),
     blankDir: join(root, 'bench', 'blank-ionic', 'dist'),
   })
+
+  console.log('\n## News feed (headless Chromium, 390×844)')
+  await benchFeed({ dataDir, appDir: join(root, 'app', 'dist') })
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -5,6 +5,7 @@ import type { Router } from 'vue-router'
 import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
 import { Registration } from './accounts/registration'
+import { onUse, type OnUse } from './bridge/lazy'
 import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
@@ -12,12 +13,18 @@ import { HttpHandler, type FetchLike } from './core/httpHandler'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
 import { loadOnce } from './core/loadOnce'
 import { Log, type LogSink } from './core/log'
+import { Base64Converter } from './media/base64Converter'
+import { Camera } from './media/camera'
+import type { FileTransfer } from './media/fileTransfer'
+import { MediaManager } from './media/mediaManager'
+import type { Photos } from './media/photos'
 import { Navigation } from './core/navigation'
 import { Popups, type AlertControllerLike } from './core/popups'
 import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
+import { Post } from './news/post'
 import { SocialShare } from './news/socialShare'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
@@ -183,11 +190,51 @@ export class Services {
     return (this.#place ??= new Place(this))
   }
 
-  // News: sharing through the device's share sheet.
+  // News: the posts requests, and sharing through the device's share sheet.
+
+  #post?: Post
+  get post(): Post {
+    return (this.#post ??= new Post(this))
+  }
 
   #socialShare?: SocialShare
   get socialShare(): SocialShare {
-    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log))
+    return (this.#socialShare ??= new SocialShare(this.deps.bridge.share, this.log, this.base64Converter))
+  }
+
+  // Media: the photo library, the camera, photos converted for sharing, and uploads. Only
+  // later screens use the library and the uploads: their code loads on first use. The camera
+  // opens while the user's tap is handled, so its code is at hand.
+
+  #photos?: OnUse<Photos>
+  get photos(): OnUse<Photos> {
+    return (this.#photos ??= onUse(
+      async () => new (await import('./media/photos')).Photos(this),
+      ['getAlbums', 'getAlbumsPhotos', 'photoThumbnail', 'releaseThumbnail', 'createPhotoImageFile'],
+    ))
+  }
+
+  #camera?: Camera
+  get camera(): Camera {
+    return (this.#camera ??= new Camera(this))
+  }
+
+  #mediaManager?: MediaManager
+  get mediaManager(): MediaManager {
+    return (this.#mediaManager ??= new MediaManager(this))
+  }
+
+  #base64Converter?: Base64Converter
+  get base64Converter(): Base64Converter {
+    return (this.#base64Converter ??= new Base64Converter(this))
+  }
+
+  #fileTransfer?: OnUse<FileTransfer>
+  get fileTransfer(): OnUse<FileTransfer> {
+    return (this.#fileTransfer ??= onUse(
+      async () => new (await import('./media/fileTransfer')).FileTransfer(this),
+      ['resolvefile', 'checkValidations', 'upload'],
+    ))
   }
 
   // Notifications: the device's push registration and incoming pushes.

@@ -139,7 +139,7 @@ test('a forgotten password is reset through the e-mailed link', async ({
 test.describe(() => {
   test.use({ simulatedPhone: true })
 
-  test('on the simulated phone the login registers for pushes, and a background push opens its post', async ({
+  test('on the simulated phone the login registers for pushes, and a background push opens its post, which then clears the pending mark', async ({
     page,
     loggedInUser,
     serverData,
@@ -152,12 +152,18 @@ test.describe(() => {
     const postId = await serverData.aDemoPostId()
     await page.evaluate((id) => window.__townTestDevice!.controls!.push!.deliverBackground(id), postId)
     await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
-    expect(
-      await page.evaluate(() => [
-        localStorage.getItem('backgroundNotificationSent'),
-        localStorage.getItem('backgroundNotificationPostID'),
-      ]),
-    ).toEqual(['"true"', String(postId)])
+    // The post shows, and the pending mark goes once it has loaded.
+    const card = page.locator('article.post-details-card')
+    await expect(card.locator('.post-details-author')).not.toBeEmpty()
+    await expect(card).toContainText('منذ ')
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          localStorage.getItem('backgroundNotificationSent'),
+          localStorage.getItem('backgroundNotificationPostID'),
+        ]),
+      )
+      .toEqual([null, null])
 
     // Logging out drops the registration, so the server sends this phone no more pushes.
     await openMenu(page)

@@ -67,10 +67,19 @@ export interface ServerData {
   pushRegistrationOf(mobile: string): Promise<{ id: string; type: string } | undefined>
   /** Gives the user `count` notifications about a demo post that the user has not seen yet. */
   addUnseenNotifications(userId: number, count: number): Promise<void>
+  /** How many posts the feed lists: the approved ones. */
+  approvedPostCount(): Promise<number>
+  /** The user's posts, newest first, with whether each is approved and its photos' server paths. */
+  postsOf(userId: number): Promise<{ id: number; description: string; approved: boolean; photos: string[] }[]>
+  /** Approves the user's held posts, as the town's administrators would. */
+  approvePostsOf(userId: number): Promise<void>
 }
 
 interface TestFixtures {
-  /** Whether the app runs on the simulated Android phone with its ready-made push service. */
+  /**
+   * Whether the app runs on the simulated Android phone with its ready-made push service,
+   * photo library and camera.
+   */
   simulatedPhone: boolean
   outbox: Outbox
   network: Network
@@ -139,7 +148,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   context: async ({ context, simulatedPhone }, use) => {
     if (simulatedPhone) {
       await context.addInitScript(() => {
-        window.__townTestDevice = { platform: 'android', simulatedPush: {} }
+        window.__townTestDevice = {
+          platform: 'android',
+          simulatedPush: {},
+          simulatedPhotos: {},
+          simulatedCamera: {},
+        }
       })
     }
     await use(context)
@@ -256,6 +270,44 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             })),
           )
           .execute()
+      },
+      async approvedPostCount() {
+        const row = await db
+          .selectFrom('posts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('is_approved', '=', 1)
+          .executeTakeFirstOrThrow()
+        return Number(row.n)
+      },
+      async postsOf(userId) {
+        const posts = await db
+          .selectFrom('posts')
+          .select(['id', 'description', 'is_approved'])
+          .where('user_id', '=', userId)
+          .orderBy('id', 'desc')
+          .execute()
+        const photos =
+          posts.length === 0
+            ? []
+            : await db
+                .selectFrom('post_photos')
+                .select(['post_id', 'image_path'])
+                .where(
+                  'post_id',
+                  'in',
+                  posts.map((p) => p.id),
+                )
+                .orderBy('sort_order')
+                .execute()
+        return posts.map((p) => ({
+          id: p.id,
+          description: p.description,
+          approved: Boolean(p.is_approved),
+          photos: photos.filter((f) => f.post_id === p.id).map((f) => f.image_path),
+        }))
+      },
+      async approvePostsOf(userId) {
+        await db.updateTable('posts').set({ is_approved: 1 }).where('user_id', '=', userId).execute()
       },
     })
     for (const [key, html] of originalTexts) await writeSiteText(db, key, html)

@@ -2,7 +2,10 @@
 // own bridge. A test defines `window.__townTestDevice` before any app script runs (with
 // Playwright's `addInitScript`); the app then starts on a simulated phone built from it.
 // See README.md beside this file.
+import { loadOnce } from '../core/loadOnce'
+import { onUse } from './lazy'
 import {
+  NotAvailableError,
   type CameraFacility,
   type DeviceBridge,
   type LifecycleFacility,
@@ -13,15 +16,17 @@ import {
   type ShareFacility,
   type ShareRequest,
 } from './types'
+import type { SentUpload } from './memoryFiles'
+import type { SimulatedCameraSettings, SimulatedPhotosSettings } from './simulatedPhotos'
 import { createSimulatedPush, type SimulatedPushControls, type SimulatedPushSettings } from './simulatedPush'
 import {
-  webCamera,
+  canvasImageConverter,
+  lazyMemoryFiles,
+  memoryFileUpload,
+  memoryTempFiles,
   webDialler,
-  webFileUpload,
   webLifecycle,
   webMap,
-  webPhotoLibrary,
-  webTempFiles,
 } from './web'
 
 /** The global that a test sets before the app starts. */
@@ -40,8 +45,20 @@ export interface TownTestDevice {
    * absent. `{}` gives one that registers each initialisation with a fixed identifier.
    */
   simulatedPush?: SimulatedPushSettings
+  /** The phone's photo library; absent: none (unless `simulatedPhotos` is set). */
   photoLibrary?: PhotoLibraryFacility
+  /**
+   * A ready-made simulated photo library, used when `photoLibrary` is absent: `count` distinct
+   * JPEG photos (150 by default) spread over `albums` albums (2 by default).
+   */
+  simulatedPhotos?: SimulatedPhotosSettings
+  /** The phone's camera; absent: none (unless `simulatedCamera` is set). */
   camera?: CameraFacility
+  /**
+   * A ready-made simulated camera, used when `camera` is absent; `outcome` (`'photo'`, the
+   * default, or `'cancel'`) is read at each take, so a test may change it at any time.
+   */
+  simulatedCamera?: SimulatedCameraSettings
   /** The phone's share sheet; absent: a simulated one that ends as `shareOutcome` says. */
   share?: ShareFacility
   /**
@@ -66,6 +83,22 @@ export interface TownTestDeviceControls {
   push?: SimulatedPushControls
   /** Every request that reached the share sheet, oldest first (also with the test's own sheet). */
   shared: ShareRequest[]
+  /** What the phone's photo facilities were asked to do. */
+  photos: SimulatedPhotosRecord
+}
+
+/** What the photo facilities of the simulated phone have done, oldest first, for the test to read. */
+export interface SimulatedPhotosRecord {
+  /**
+   * Every file upload: the target, the file field, file name, declared type and size, the form
+   * fields, the headers without the session token (`authorized` tells whether one was sent),
+   * and the answer's status and body once it has come (0 and empty until then).
+   */
+  uploads: SentUpload[]
+  /** The file address of each photo that the simulated camera took. */
+  taken: string[]
+  /** Each temporary file written, under the name it is written at (a photo copied again would show twice). */
+  written: string[]
 }
 
 declare global {
@@ -136,20 +169,45 @@ function testShare(hook: TownTestDevice, shared: ShareRequest[]): ShareFacility 
   }
 }
 
+const unavailable = (facility: string) => () => Promise.reject(new NotAvailableError(facility))
+
+const noPhotoLibrary: PhotoLibraryFacility = {
+  getAlbums: unavailable('photo library'),
+  getPhotos: unavailable('photo library'),
+  getThumbnail: unavailable('photo library'),
+  getPhoto: unavailable('photo library'),
+}
+
+const noCamera: CameraFacility = { takePicture: unavailable('camera') }
+
 /** The simulated phone described by `hook`; puts the controls on the hook. */
 export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridge {
   const network = testNetwork(win, hook.online ?? win.navigator.onLine)
   const lifecycle = testLifecycle(win)
   const shared: ShareRequest[] = []
-  const simulated = !hook.push && hook.simulatedPush ? createSimulatedPush(hook.simulatedPush) : null
+  const simulatedPush = !hook.push && hook.simulatedPush ? createSimulatedPush(hook.simulatedPush) : null
+  const photos: SimulatedPhotosRecord = { uploads: [], taken: [], written: [] }
   hook.controls = {
     goOnline: network.goOnline,
     goOffline: network.goOffline,
     isOnline: network.isOnline,
     resume: lifecycle.resume,
     shared,
-    ...(simulated ? { push: simulated.controls } : {}),
+    photos,
+    ...(simulatedPush ? { push: simulatedPush.controls } : {}),
   }
+  const files = lazyMemoryFiles(() => ({
+    fetch: (input, init) => win.fetch(input, init),
+    createObjectURL: (blob) => (win as Window & typeof globalThis).URL.createObjectURL(blob),
+    onWrite: (name) => photos.written.push(name),
+    onUpload: (sent) => photos.uploads.push(sent),
+  }))
+  const simulated = loadOnce(async () => {
+    const module = await import('./simulatedPhotos')
+    return { module, draw: module.canvasDrawing(win.document) }
+  })
+  const library = hook.simulatedPhotos
+  const camera = hook.simulatedCamera
   const platform = hook.platform ?? null
   return {
     native: true,
@@ -158,11 +216,32 @@ export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridg
     info: { platform: () => platform },
     keyboard: null,
     statusBar: null,
-    push: hook.push ?? simulated?.facility ?? null,
-    photoLibrary: hook.photoLibrary ?? webPhotoLibrary,
-    camera: hook.camera ?? webCamera,
-    tempFiles: webTempFiles,
-    fileUpload: webFileUpload,
+    push: hook.push ?? simulatedPush?.facility ?? null,
+    photoLibrary:
+      hook.photoLibrary ??
+      (library
+        ? onUse(async () => {
+            const { module, draw } = await simulated()
+            return module.createSimulatedLibrary(library, draw)
+          }, ['getAlbums', 'getPhotos', 'getThumbnail', 'getPhoto'])
+        : noPhotoLibrary),
+    camera:
+      hook.camera ??
+      (camera
+        ? onUse(async () => {
+            const { module, draw } = await simulated()
+            // Read from the hook at each take, also when the test puts new settings there.
+            const settings = {
+              get outcome() {
+                return hook.simulatedCamera?.outcome
+              },
+            }
+            return module.createSimulatedCamera(settings, draw, files, photos.taken)
+          }, ['takePicture'])
+        : noCamera),
+    tempFiles: memoryTempFiles(files),
+    fileUpload: memoryFileUpload(files),
+    imageConverter: canvasImageConverter(win),
     share: testShare(hook, shared),
     map: webMap,
     dialler: webDialler,

@@ -112,24 +112,45 @@ export interface PhotoLibraryFacility {
   getThumbnail(photoId: string): Promise<Blob>
   /** The photo's full bytes. */
   getPhoto(photoId: string): Promise<Blob>
+  /**
+   * Present where the library cannot be paged through (a plain browser): opens the device's
+   * own chooser, to be called while handling the user's tap. The photos chosen join the
+   * library and are given back; none when the chooser is closed without a choice.
+   */
+  choose?(): Promise<LibraryPhoto[]>
+}
+
+export interface CameraOptions {
+  /** JPEG quality from 1 to 100; absent: the camera's own default. */
+  quality?: number
 }
 
 /** The phone's camera. */
 export interface CameraFacility {
-  /** Takes one JPEG photo without an editing step; gives its file address. Rejects when cancelled. */
-  takePicture(): Promise<string>
+  /**
+   * Takes one JPEG photo without an editing step; gives its file address, which an image
+   * view can show and the file upload can send. Rejects when cancelled. Called while handling
+   * the user's tap, since a browser opens its camera only then.
+   */
+  takePicture(options?: CameraOptions): Promise<string>
 }
 
 export interface TempFile {
   /** The file's address, usable for an upload. */
   readonly url: string
   size(): Promise<number>
+  /** Replaces the file's content. */
   write(data: Blob): Promise<void>
+  /** Renames the file to `name` in the same folder, replacing a file of that name; gives the renamed file. */
+  moveTo(name: string): Promise<TempFile>
 }
 
 /** The app's temporary file system. */
 export interface TempFileFacility {
-  /** Opens (creating when missing) the file `name` in a file system of at least `quotaBytes`. */
+  /**
+   * Opens (creating when missing) the file `name` in a file system of at least `quotaBytes`.
+   * A name is one path segment of letters, digits and `_ . + -`; any other is refused.
+   */
   open(name: string, quotaBytes: number): Promise<TempFile>
 }
 
@@ -153,8 +174,20 @@ export interface UploadResult {
 
 /** Multipart file upload of local files. */
 export interface FileUploadFacility {
+  /** The entry of a local file address; rejects when there is none. */
   resolve(path: string): Promise<LocalFileEntry>
+  /** Sends the file as a multipart POST; gives the answer's status and body, rejects when none came. */
   upload(path: string, targetUrl: string, request: UploadRequest): Promise<UploadResult>
+}
+
+/** Decoding images and encoding them again. */
+export interface ImageConverterFacility {
+  /**
+   * The image at `url`, fetched without credentials and decoded, drawn at its natural size and
+   * encoded as a PNG data address ("data:image/png;base64,…"). Rejects when it cannot be
+   * fetched or decoded.
+   */
+  toPngDataUrl(url: string): Promise<string>
 }
 
 /* ---- Sharing, map and dialler ---------------------------------------------------------- */
@@ -213,6 +246,7 @@ export interface DeviceBridge {
   readonly camera: CameraFacility
   readonly tempFiles: TempFileFacility
   readonly fileUpload: FileUploadFacility
+  readonly imageConverter: ImageConverterFacility
   readonly share: ShareFacility
   readonly map: MapFacility
   readonly dialler: DiallerFacility

@@ -1,7 +1,12 @@
 // The device bridge of a plain browser ("device bridge absent"): readiness, network and
 // life-cycle events from the page itself, no device information, no keyboard or status bar
 // service, no push. Sharing uses the Web Share API, or copies the link where the browser has
-// none. Photo library, camera, files, map and dialler are not available yet.
+// none. Photos come from the browser's file chooser (the camera where the browser offers
+// one), and live in memory with the temporary files; the code that handles them loads on
+// first use. Map and dialler are not available yet.
+import { loadOnce } from '../core/loadOnce'
+import { onUse } from './lazy'
+import type { MemoryFiles, MemoryFilesOptions } from './memoryFiles'
 import {
   NotAvailableError,
   type CameraFacility,
@@ -9,6 +14,7 @@ import {
   type DeviceInfoFacility,
   type DiallerFacility,
   type FileUploadFacility,
+  type ImageConverterFacility,
   type LifecycleFacility,
   type MapFacility,
   type NetworkFacility,
@@ -60,20 +66,90 @@ export function webNetwork(win: Window): NetworkFacility {
 
 export const webDeviceInfo: DeviceInfoFacility = { platform: () => null }
 
-export const webPhotoLibrary: PhotoLibraryFacility = {
-  getAlbums: unavailable('photo library'),
-  getPhotos: unavailable('photo library'),
-  getThumbnail: unavailable('photo library'),
-  getPhoto: unavailable('photo library'),
+/** The chooser's input that is still open, if any; a browser that never reports a closed chooser leaves it. */
+let openChooser: HTMLInputElement | null = null
+
+/**
+ * Opens the browser's file chooser for images, to be called while handling the user's tap;
+ * gives the files chosen, none when the chooser is closed without a choice. With `capture`,
+ * a phone's browser opens its camera instead.
+ */
+export function chooseImageFiles(
+  win: Window,
+  options: { multiple?: boolean; capture?: string } = {},
+): Promise<File[]> {
+  const doc = win.document
+  openChooser?.remove()
+  const input = doc.createElement('input')
+  openChooser = input
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.multiple = options.multiple === true
+  if (options.capture) input.setAttribute('capture', options.capture)
+  // In the document, not hidden by `display`: some phone browsers open no chooser otherwise.
+  input.setAttribute('aria-hidden', 'true')
+  input.tabIndex = -1
+  input.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none'
+  doc.body.appendChild(input)
+  return new Promise((resolve) => {
+    const done = (files: File[]) => {
+      input.remove()
+      if (openChooser === input) openChooser = null
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true })
+    input.addEventListener('cancel', () => done([]), { once: true })
+    input.click()
+  })
 }
 
-export const webCamera: CameraFacility = { takePicture: unavailable('camera') }
+/** The in-memory files of one page, loaded on first use. */
+export function lazyMemoryFiles(options: () => MemoryFilesOptions): () => Promise<MemoryFiles> {
+  return loadOnce(async () => (await import('./memoryFiles')).createMemoryFiles(options()))
+}
 
-export const webTempFiles: TempFileFacility = { open: unavailable('temporary files') }
+export function memoryTempFiles(files: () => Promise<MemoryFiles>): TempFileFacility {
+  return onUse(async () => (await files()).tempFiles, ['open'])
+}
 
-export const webFileUpload: FileUploadFacility = {
-  resolve: unavailable('file upload'),
-  upload: unavailable('file upload'),
+export function memoryFileUpload(files: () => Promise<MemoryFiles>): FileUploadFacility {
+  return onUse(async () => (await files()).fileUpload, ['resolve', 'upload'])
+}
+
+const webImages = loadOnce(() => import('./webImages'))
+
+/** PNG data addresses drawn on the page's canvas. */
+export function canvasImageConverter(win: Window): ImageConverterFacility {
+  return { toPngDataUrl: async (url) => (await webImages()).toPngDataUrl(win, url) }
+}
+
+/**
+ * A plain browser's photo library: no library to page through, only the photos that the user
+ * chooses (`choose`), which then stay in it, in one album, for the life of the page.
+ */
+export function webPhotoLibrary(win: Window): PhotoLibraryFacility {
+  const chosen = loadOnce(async () => new (await webImages()).ChosenPhotos(win))
+  return {
+    ...onUse(chosen, ['getAlbums', 'getPhotos', 'getThumbnail', 'getPhoto']),
+    choose: () =>
+      chooseImageFiles(win, { multiple: true }).then(async (files) =>
+        files.length === 0 ? [] : (await chosen()).add(files),
+      ),
+  }
+}
+
+/**
+ * The camera of a phone's browser (the file input's `capture`); a desktop browser shows its
+ * file chooser instead. The photo is kept in memory at an object address; a closed chooser rejects.
+ */
+export function webCamera(win: Window, files: () => Promise<MemoryFiles>): CameraFacility {
+  return {
+    takePicture: () =>
+      chooseImageFiles(win, { capture: 'environment' }).then(async ([photo]) => {
+        if (!photo) throw new Error('no photo was taken')
+        return (await files()).addFile(photo)
+      }),
+  }
 }
 
 /** The notice shown when a share has copied the link instead. */
@@ -186,6 +262,10 @@ export const webDialler: DiallerFacility = {
 }
 
 export function createWebBridge(win: Window): DeviceBridge {
+  const files = lazyMemoryFiles(() => ({
+    fetch: (input, init) => win.fetch(input, init),
+    createObjectURL: (blob) => (win as Window & typeof globalThis).URL.createObjectURL(blob),
+  }))
   return {
     native: false,
     lifecycle: webLifecycle(win),
@@ -194,10 +274,11 @@ export function createWebBridge(win: Window): DeviceBridge {
     keyboard: null,
     statusBar: null,
     push: null,
-    photoLibrary: webPhotoLibrary,
-    camera: webCamera,
-    tempFiles: webTempFiles,
-    fileUpload: webFileUpload,
+    photoLibrary: webPhotoLibrary(win),
+    camera: webCamera(win, files),
+    tempFiles: memoryTempFiles(files),
+    fileUpload: memoryFileUpload(files),
+    imageConverter: canvasImageConverter(win),
     share: webShareSheet(win),
     map: webMap,
     dialler: webDialler,

@@ -26,6 +26,11 @@ export interface ConfirmPopup {
   confirmBtnText: string
 }
 
+/** The question put to a guest before an action in a user's name; `template` names the action. */
+export function guestQuestion(template: string): ConfirmPopup {
+  return { title: 'من فضلك قم بالتسجيل', template, cancelBtnText: 'إلغاء', confirmBtnText: 'تسجيل' }
+}
+
 const CONFIRM_ROLE = 'confirm'
 
 /** The app's modal alert and confirm pop-ups. */

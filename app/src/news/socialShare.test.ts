@@ -7,6 +7,8 @@ import { readSettings } from '../settings'
 import { SocialShare } from './socialShare'
 import { settled } from '../testing/settled'
 
+const noConverter = { getBase64Images: () => Promise.reject(new Error('not expected')) }
+
 function sheet(outcome: () => Promise<boolean>) {
   const requests: ShareRequest[] = []
   const facility: ShareFacility = {
@@ -21,7 +23,7 @@ function sheet(outcome: () => Promise<boolean>) {
 describe('socialShare.Share', () => {
   it('hands the sheet the message, subject, files and link, the default link when none is given', async () => {
     const { facility, requests } = sheet(async () => true)
-    const share = new SocialShare(facility, new Log())
+    const share = new SocialShare(facility, new Log(), noConverter)
     share.setDefaultLink('https://store.example/app')
 
     expect(await share.Share('تطبيق نجمار ')).toBe(true)
@@ -52,9 +54,57 @@ describe('socialShare.Share', () => {
     ],
   ])('stays pending for a sheet %s, logging only failures', async (_, outcome, logged) => {
     const log = new Log()
-    const share = new SocialShare(sheet(outcome).facility, log)
+    const share = new SocialShare(sheet(outcome).facility, log, noConverter)
     expect(await settled(share.Share('نص'))).toBe(false)
     expect(log.messages().includes('share failed')).toBe(logged)
+  })
+})
+
+describe('socialShare.convertToBase64ThenShare', () => {
+  const png = (n: number) => `data:image/png;base64,${n}`
+
+  it('converts the photos, then shares them with the text and the default link', async () => {
+    const { facility, requests } = sheet(async () => true)
+    const asked: (readonly string[])[] = []
+    // The converter hands its data addresses back in the order in which they finished.
+    const share = new SocialShare(facility, new Log(), {
+      getBase64Images: async (urls) => (asked.push(urls), [png(2), png(1)]),
+    })
+    share.setDefaultLink('https://store.example/app')
+    const photos = ['http://town.test/files/1.jpg', 'http://town.test/files/2.jpg']
+
+    expect(await share.convertToBase64ThenShare('نص', 'نص', photos)).toBe(true)
+    expect(asked).toEqual([photos])
+    expect(requests).toEqual([
+      { message: 'نص', subject: 'نص', files: [png(2), png(1)], link: 'https://store.example/app' },
+    ])
+  })
+
+  it('opens the sheet at once, converting nothing, for a post without photos', async () => {
+    const { facility, requests } = sheet(async () => true)
+    const getBase64Images = vi.fn(noConverter.getBase64Images)
+    const share = new SocialShare(facility, new Log(), { getBase64Images })
+    share.setDefaultLink('https://store.example/app')
+    await share.convertToBase64ThenShare('', '', [])
+    expect(getBase64Images).not.toHaveBeenCalled()
+    expect(requests).toEqual([{ message: '', subject: '', files: [], link: 'https://store.example/app' }])
+  })
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('decode failed'))],
+    [
+      'throws',
+      () => {
+        throw new Error('decode failed')
+      },
+    ],
+  ])('shares nothing and logs when the conversion %s', async (_, convert) => {
+    const { facility, requests } = sheet(async () => true)
+    const log = new Log()
+    const share = new SocialShare(facility, log, { getBase64Images: convert })
+    expect(await settled(share.convertToBase64ThenShare('نص', 'نص', ['http://town.test/1.jpg']))).toBe(false)
+    expect(requests).toEqual([])
+    expect(log.messages()).toContain('photos not converted for sharing')
   })
 })
 

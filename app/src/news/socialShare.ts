@@ -1,6 +1,7 @@
 import { never } from '../core/deferred'
 import type { Log } from '../core/log'
 import type { ShareFacility } from '../bridge/types'
+import type { Base64ConverterLike } from '../media/pickedPhoto'
 
 /**
  * The sharing service: opens the system share sheet with a message, a subject, attachments
@@ -13,6 +14,7 @@ export class SocialShare {
   constructor(
     private readonly sheet: ShareFacility,
     private readonly log: Pick<Log, 'error'>,
+    private readonly converter: Base64ConverterLike,
   ) {}
 
   setDefaultLink(link: string): void {
@@ -46,6 +48,30 @@ export class SocialShare {
       (shared) => (shared === true ? true : never<true>()),
       (error: unknown) => {
         this.log.error('share failed', error)
+        return never<true>()
+      },
+    )
+  }
+
+  /**
+   * Turns the images at `urls` into PNG data addresses (in the order in which they finished),
+   * then shares them as `Share` does. Without images the sheet opens at once. A conversion
+   * that fails is logged and nothing is shared.
+   */
+  convertToBase64ThenShare(
+    message: string,
+    subject: string | null | undefined,
+    urls: readonly string[],
+    link?: string | null,
+  ): Promise<true> {
+    const converted =
+      urls.length === 0
+        ? Promise.resolve([])
+        : Promise.resolve(urls).then((u) => this.converter.getBase64Images(u))
+    return converted.then(
+      (files) => this.Share(message, subject, files, link),
+      (error: unknown) => {
+        this.log.error('photos not converted for sharing', error)
         return never<true>()
       },
     )

@@ -31,8 +31,9 @@ export const routes: RouteRecordRaw[] = [
     children: [
       frame('contact-us', 'app.contact-us'),
       frame('user-settings', 'app.user-settings'),
-      frame('posts', 'app.posts'),
+      frame('posts', 'app.posts', { component: () => import('../news/posts/PostsScreen.vue') }),
       frame('post-details/:postId?', 'app.post-details', {
+        component: () => import('../news/post-details/PostDetailsScreen.vue'),
         meta: { place: 'frame', params: { postId: '' } },
       }),
       frame('notification', 'app.notification'),

@@ -18,7 +18,9 @@ function setup(options: { userId?: number; confirm?: boolean; platform?: string 
   if (options.userId) Object.assign(appData.user, { userId: options.userId, name: 'سعد', ImageUrl: '' })
   const sessionValues = createSessionValues()
   const shared: ShareRequest[] = []
-  const socialShare = new SocialShare({ share: async (r) => (shared.push(r), true) }, new Log())
+  const socialShare = new SocialShare({ share: async (r) => (shared.push(r), true) }, new Log(), {
+    getBase64Images: async () => [],
+  })
   socialShare.setDefaultLink(appData.getStoreURL())
   const confirmed: ConfirmPopup[] = []
   const deps = {

@@ -1,7 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
-import type { Popups } from '../../core/popups'
+import { guestQuestion, type Popups } from '../../core/popups'
 import { Timers } from '../../core/timers'
 import type { Unsubscribe } from '../../bridge/types'
 import { DEFAULT_PICTURE, type AppData, type SessionUser } from '../../session/appData'
@@ -41,12 +41,6 @@ export interface SideMenuDeps {
   navigation: Pick<Navigator, 'go'>
   log: Pick<Log, 'error'>
 }
-
-const GUEST_QUESTION = {
-  title: 'من فضلك قم بالتسجيل',
-  cancelBtnText: 'إلغاء',
-  confirmBtnText: 'تسجيل',
-} as const
 
 export const FAVORITE_GUEST_TEXT = 'لا يمكنك الدخول لصفحة المفضلة بدون تسجيل دخول'
 export const CONTACT_GUEST_TEXT = 'لا يمكنك الدخول لصفحة تواصل معنا بدون تسجيل دخول'
@@ -174,7 +168,7 @@ export class SideMenu {
   }
 
   private async askGuest(template: string): Promise<void> {
-    const register = await this.deps.popups.confirm({ ...GUEST_QUESTION, template })
+    const register = await this.deps.popups.confirm(guestQuestion(template))
     if (register) await this.deps.navigation.go('login')
   }
 

@@ -1,0 +1,285 @@
+// The screen logic of the town-news feed: the posts page by page in one of two orders, likes,
+// the add-post sheet with its picker, deleting one's own posts and sharing.
+import { reactive } from 'vue'
+import type { HttpHandler } from '../../core/httpHandler'
+import type { Log } from '../../core/log'
+import type { Navigator } from '../../core/navigation'
+import { guestQuestion, type Popups } from '../../core/popups'
+import type { OverlayHolds } from '../../core/progressOverlay'
+import type { ScreenEffects } from '../../core/screenEffects'
+import { Timers } from '../../core/timers'
+import type { DescriptionObj, PickedPhoto } from '../../media/pickedPhoto'
+import type { AppData } from '../../session/appData'
+import type { FrameApi } from '../../ui/frame'
+import type { Post, PostRecord, PostSorting } from '../post'
+import { pathOf, photoAddress, toFeedPost, type FeedPost } from '../postDisplay'
+import type { SocialShare } from '../socialShare'
+
+export const EMPTY_FEED_TEXT = 'لا يوجد منشورات'
+export const APPROVAL_NOTICE = 'سيتم عرض المنشور في حال تم إعتماده من الأدمن'
+export const LIKE_GUEST_TEXT = 'لا يمكنك الإعجاب بمنشور بدون تسجيل دخول'
+export const ADD_GUEST_TEXT = 'لا يمكنك إضافة منشور بدون تسجيل دخول'
+export const SHARE_GUEST_TEXT = 'لا يمكنك مشاركة منشور بدون تسجيل دخول'
+
+export const DELETE_QUESTION = {
+  title: 'تأكيد',
+  template: 'هل أنت متأكد من مسح المنشور؟',
+  cancelBtnText: 'لا',
+  confirmBtnText: 'نعم',
+} as const
+
+const PAGE_SIZE = 10
+/** How long after a page's answer the empty-list text may show. */
+export const EMPTY_TEXT_DELAY_MS = 3000
+/** How long the approval notice of a held post stays. */
+export const APPROVAL_NOTICE_MS = 2500
+
+export interface PostCtrlDeps {
+  post: Pick<Post, 'getPosts' | 'like' | 'unLike' | 'addPost' | 'deletePost'>
+  appData: Pick<AppData, 'user'>
+  httpHandler: Pick<HttpHandler, 'apiDomainLink'>
+  popups: Pick<Popups, 'confirm'>
+  progressOverlay: OverlayHolds
+  screenEffects: Pick<ScreenEffects, 'init'>
+  navigation: Pick<Navigator, 'go'>
+  socialShare: Pick<SocialShare, 'convertToBase64ThenShare'>
+  log: Pick<Log, 'error'>
+}
+
+export class PostCtrl {
+  readonly state = reactive({
+    /** The posts shown, in display order. */
+    posts: [] as FeedPost[],
+    sorting: 'recent' as PostSorting,
+    /** How many posts of this order the server has been asked for so far. */
+    skip: 0,
+    take: PAGE_SIZE,
+    /** The `count` of the last page, kept in step with deletions and published posts. */
+    postsTotalCount: 0,
+    /** The endless-scroll trigger is present. */
+    getMoredata: true,
+    /** Set when a page request starts, cleared 3000 ms after its answer: the empty-list text stays hidden. */
+    showPostsSpinner: false,
+    /**
+     * A page request runs, or failed: the trigger asks for no page until an answer has come,
+     * and after a failure until the order is chosen again.
+     */
+    pageLoading: false,
+    /** The last page request failed: nothing is on its way. */
+    pageFailed: false,
+    /** The add-post sheet's photos, shared with its picker. */
+    postImagesArray: [] as PickedPhoto[],
+    postDescription: { hasDescription: true, descriptionText: '' } as DescriptionObj,
+    /** Raised when the sheet closes, so that the picker clears its grid selection. */
+    clearSelectedImage: false,
+    sheetShown: false,
+  })
+  /** The viewer, fixed for the life of the screen; 0 for a guest. */
+  readonly userID: number
+
+  /** Raised by every change of order: answers and timers of an earlier order are dropped. */
+  private order = 0
+  private readonly pageTimers = new Timers()
+  private readonly noticeTimers = new Timers()
+  /** Holds on the progress overlay that approval notices have taken and not yet released. */
+  private noticeHolds = 0
+  private disposed = false
+
+  constructor(
+    private readonly deps: PostCtrlDeps,
+    private readonly frame: Pick<FrameApi, 'showHeader'>,
+  ) {
+    this.userID = deps.appData.user.userId
+  }
+
+  /** The screen is built: the top bar shows. The first page follows through the trigger. */
+  build(): void {
+    this.frame.showHeader()
+  }
+
+  get isGuest(): boolean {
+    return this.userID === 0
+  }
+
+  /** "لا يوجد منشورات" shows while the list is empty and no page has answered in the last 3000 ms. */
+  get emptyTextShown(): boolean {
+    return this.state.posts.length === 0 && !this.state.showPostsSpinner
+  }
+
+  /** The delete control shows on the viewer's own posts. */
+  isOwn(post: PostRecord): boolean {
+    return !this.isGuest && post.AppUser.ID === this.userID
+  }
+
+  /** The endless-scroll trigger reached the end of the list: the next page, unless one is on its way. */
+  loadMore(): void {
+    if (this.state.pageLoading || !this.state.getMoredata || this.disposed) return
+    this.requestPage()
+  }
+
+  /** A sort button, also the active one: the list starts again in that order. */
+  changeOrder(sorting: PostSorting): void {
+    const { state } = this
+    this.order += 1
+    this.pageTimers.clear()
+    state.sorting = sorting
+    state.skip = 0
+    state.take = PAGE_SIZE
+    state.posts = []
+    this.requestPage()
+  }
+
+  /** The like button: a guest is asked to log in; one's own posts take no likes. */
+  like(post: FeedPost): void {
+    if (this.isGuest) return void this.askGuest(LIKE_GUEST_TEXT)
+    if (post.AppUser.ID === this.userID || post.likeButtonSpinnerShowing) return
+    post.likeButtonSpinnerShowing = true
+    const liked = post.isLikedByCurrentUser
+    const request = liked ? this.deps.post.unLike(post.ID) : this.deps.post.like(post.ID)
+    request.then(
+      (answer) => {
+        post.likeButtonSpinnerShowing = false
+        // The server refuses with false (a post gone, say): nothing changed there either.
+        if (answer === false) return
+        post.isLikedByCurrentUser = !liked
+        post.LikesCount += liked ? -1 : 1
+      },
+      (error: unknown) => {
+        post.likeButtonSpinnerShowing = false
+        this.deps.log.error(liked ? 'unlike failed' : 'like failed', error)
+      },
+    )
+  }
+
+  /** The plus button: a guest is asked to log in; a user gets the sheet, emptied. */
+  openSheet(): void {
+    if (this.isGuest) return void this.askGuest(ADD_GUEST_TEXT)
+    const { state } = this
+    state.postImagesArray = []
+    state.postDescription.descriptionText = ''
+    state.clearSelectedImage = false
+    state.sheetShown = true
+  }
+
+  /** Hides the sheet (after publishing, or by its "إلغاء"); its photos stay until it is opened again. */
+  closeSheet(): void {
+    this.state.sheetShown = false
+    this.deps.screenEffects.init()
+    this.state.clearSelectedImage = true
+  }
+
+  /** The sheet went away by itself (the back key, say): it closes as by its "إلغاء". */
+  sheetDismissed(): void {
+    if (this.state.sheetShown) this.closeSheet()
+  }
+
+  /**
+   * The picker's "نشر": sends the post with the server paths of its photos. An approved post
+   * joins the list, first in "recent" and last in "mostliked" order; a held one brings the
+   * approval notice. A failed or refused post leaves the sheet open.
+   */
+  publish(images: readonly PickedPhoto[], descriptionText = ''): void {
+    const newPost = {
+      AppUserID: this.userID,
+      Description: descriptionText,
+      PostImages: images.map((image) => pathOf(image.url)),
+    }
+    void this.deps.post.addPost(newPost).then((created) => {
+      if (this.disposed) return
+      if (created.IsApproved) {
+        this.addPublished(created)
+        this.closeSheet()
+      } else {
+        this.closeSheet()
+        this.showApprovalNotice()
+      }
+    })
+  }
+
+  /** The minus control of one's own post: asks, then deletes it. */
+  async deletePost(post: FeedPost): Promise<void> {
+    const confirmed = await this.deps.popups.confirm(DELETE_QUESTION)
+    if (!confirmed || this.disposed) return
+    const deleted = await this.deps.post.deletePost(post.ID)
+    if (!deleted || this.disposed) return
+    const { state } = this
+    const at = state.posts.findIndex((p) => p.ID === post.ID)
+    if (at < 0) return
+    state.posts.splice(at, 1)
+    // The server's listing has lost a post before the next page: so has the count of what was asked.
+    state.skip = Math.max(0, state.skip - 1)
+    state.postsTotalCount = Math.max(0, state.postsTotalCount - 1)
+  }
+
+  /** "مشاركة": a guest is asked to log in; a user shares the text with the full-size photos. */
+  share(post: PostRecord): void {
+    if (this.isGuest) return void this.askGuest(SHARE_GUEST_TEXT)
+    const { apiDomainLink } = this.deps.httpHandler
+    const photos = post.PostImages.map((image) => photoAddress(apiDomainLink, image.ImageUrl))
+    void this.deps.socialShare.convertToBase64ThenShare(post.Description, post.Description, photos)
+  }
+
+  dispose(): void {
+    this.disposed = true
+    this.pageTimers.clear()
+    this.noticeTimers.clear()
+    for (; this.noticeHolds > 0; this.noticeHolds--) this.deps.progressOverlay.hide()
+  }
+
+  private requestPage(): void {
+    const { state, deps } = this
+    const order = this.order
+    state.showPostsSpinner = true
+    state.pageLoading = true
+    state.pageFailed = false
+    const take = state.take
+    deps.post.getPosts(state.sorting, state.skip, take).then(
+      (page) => {
+        if (this.disposed || order !== this.order) return
+        const shown = new Set(state.posts.map((p) => p.ID))
+        for (const post of page.data) {
+          if (shown.has(post.ID)) continue
+          shown.add(post.ID)
+          state.posts.push(toFeedPost(post, this.userID, deps.httpHandler.apiDomainLink))
+        }
+        state.postsTotalCount = page.count
+        // The end is reached when the counts match, or when the server had less than a page left.
+        state.getMoredata = page.data.length >= take && page.count !== state.posts.length
+        deps.screenEffects.init()
+        this.pageTimers.after(EMPTY_TEXT_DELAY_MS, () => (state.showPostsSpinner = false))
+        state.skip += take
+        state.pageLoading = false
+      },
+      (error: unknown) => {
+        if (this.disposed || order !== this.order) return
+        state.pageFailed = true
+        deps.log.error('posts page failed', error)
+      },
+    )
+  }
+
+  private addPublished(created: PostRecord): void {
+    const { state } = this
+    if (state.posts.some((p) => p.ID === created.ID)) return
+    const shown = toFeedPost(created, this.userID, this.deps.httpHandler.apiDomainLink)
+    if (state.sorting === 'recent') state.posts.unshift(shown)
+    else state.posts.push(shown)
+    // The server's listing has one post more before the next page.
+    state.skip += 1
+    state.postsTotalCount += 1
+  }
+
+  private showApprovalNotice(): void {
+    this.deps.progressOverlay.show({ templateText: APPROVAL_NOTICE })
+    this.noticeHolds += 1
+    this.noticeTimers.after(APPROVAL_NOTICE_MS, () => {
+      this.noticeHolds -= 1
+      this.deps.progressOverlay.hide()
+    })
+  }
+
+  private async askGuest(template: string): Promise<void> {
+    const register = await this.deps.popups.confirm(guestQuestion(template))
+    if (register && !this.disposed) await this.deps.navigation.go('login')
+  }
+}

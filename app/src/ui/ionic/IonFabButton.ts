@@ -1,0 +1,28 @@
+import type { JSX } from '@ionic/core/components'
+import { defineCustomElement } from '@ionic/core/components/ion-fab-button.js'
+import { defineContainer } from '@stencil/vue-output-target/runtime'
+
+export const IonFabButton = /*@__PURE__*/ defineContainer<JSX.IonFabButton>(
+  'ion-fab-button',
+  defineCustomElement,
+  [
+    'color',
+    'activated',
+    'disabled',
+    'download',
+    'href',
+    'rel',
+    'routerDirection',
+    'routerAnimation',
+    'target',
+    'show',
+    'translucent',
+    'type',
+    'form',
+    'size',
+    'closeIcon',
+    'ionFocus',
+    'ionBlur',
+  ],
+  ['ionFocus', 'ionBlur'],
+)
