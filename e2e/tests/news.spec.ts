@@ -1,6 +1,7 @@
 // Town news in the browser: a guest reads the feed page after page in both orders and opens a
 // post; a user publishes with photos from the library and the camera, likes, deletes and shares.
 import type { Locator, Page } from '@playwright/test'
+import { photoFromAPhone } from '../../server/test/support/phone-photo'
 import { test, expect, type LaterLaunch } from './fixtures'
 
 const cards = (page: Page): Locator => page.locator('article.post-card')
@@ -215,19 +216,7 @@ test('in a plain browser the photos come from the file chooser, and the stored c
   dataDir,
 }) => {
   const { default: sharp } = await import('sharp')
-  // A phone photo with the camera and the place where it was taken.
-  const photo = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#8ab17d' } })
-    .withExif({
-      IFD0: { Make: 'PhoneMaker', Model: 'Phone 12' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '25/1 54/1 3/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '45/1 18/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer()
+  const photo = await photoFromAPhone()
   expect((await sharp(photo).metadata()).exif).toBeDefined()
 
   await page.getByRole('button', { name: 'إضافة منشور' }).click()

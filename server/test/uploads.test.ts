@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOUR, activeAccount, bearer, fakeClock, post } from './support/accounts'
+import { photoFromAPhone } from './support/phone-photo'
 import { multipartForm } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
 import { jpegPhoto, noisyPhoto, sendUpload, uploadPhoto, withJpegComment } from './support/uploads'
@@ -34,23 +35,6 @@ function pngClaiming(side: number): Buffer {
     chunk('IDAT', deflateSync(Buffer.alloc(side + 1))),
     chunk('IEND', Buffer.alloc(0)),
   ])
-}
-
-/** A JPEG photo taken with the phone on its side, with the camera and the place it was taken. */
-function photoFromAPhone(): Promise<Buffer> {
-  return sharp({ create: { width: 1200, height: 800, channels: 3, background: '#8ab17d' } })
-    .withMetadata({ orientation: 6 })
-    .withExif({
-      IFD0: { Make: 'PhoneMaker', Model: 'Phone 12', Copyright: 'someone' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '25/1 54/1 3/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '45/1 18/1 0/1',
-      },
-    })
-    .jpeg()
-    .toBuffer()
 }
 
 const GPS_TAG = [Buffer.from([0x88, 0x25]), Buffer.from([0x25, 0x88])]
