@@ -65,6 +65,11 @@ export class Place {
       .catch(() => never<PlaceRecord[]>())
   }
 
+  /** The same search, failing with the API client's error, so that the screen can tell the user. */
+  searchOrFail(query: string, categoryID: number | '' | null): Promise<PlaceRecord[]> {
+    return this.deps.httpHandler.call(PlaceApi.Search, { query, categoryID })
+  }
+
   /**
    * Likes the place for the current user. Hands on the server's answer (false is a refusal);
    * fails with the API client's error, so that the caller can stop its spinner.
