@@ -64,6 +64,22 @@ async function serverSearch(
   return (await answer.json()) as PlaceSummary[]
 }
 
+/** The names of a category's first `count` places, as the server pages them. */
+async function serverPageNames(
+  request: APIRequestContext,
+  categoryID: number,
+  count: number,
+): Promise<string[]> {
+  const names: string[] = []
+  for (let skip = 0; skip < count; skip += 10) {
+    const answer = await request.get('/API/Place/GetPlacesByCategory', {
+      params: { categoryID, skip, take: 10 },
+    })
+    names.push(...((await answer.json()) as { data: PlaceSummary[] }).data.map((p) => p.Name))
+  }
+  return names
+}
+
 /** The session token of an account, from a login through the API. */
 async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
   const answer = await request.get('/API/Login/checklogin', {
@@ -116,7 +132,7 @@ test('a guest sees the twelve categories with the server’s counts and pages th
   await expect(rows(page)).toHaveCount(Math.min(largest, 30))
   const names = await rows(page).locator('.place-row-name').allTextContents()
   expect(names.slice(0, 10)).toEqual(firstPage)
-  expect(new Set(names).size).toBe(names.length)
+  expect(names).toEqual(await serverPageNames(request, largestId, Math.min(largest, 30)))
   expect(pages.slice(0, 3).map((q) => /skip=(\d+)/.exec(q)?.[1])).toEqual(['0', '10', '20'])
   await expect(rows(page).first().locator('img.place-row-thumb')).toHaveAttribute('src', /^http.*\/.+/)
 
