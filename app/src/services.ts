@@ -28,7 +28,9 @@ import { Post } from './news/post'
 import { SocialShare } from './news/socialShare'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
+import { Favorite } from './places/favorite'
 import { Place } from './places/place'
+import { PlaceCategoryService } from './places/placeCategory'
 import { createAppData, type AppData } from './session/appData'
 import { PendingLogin } from './session/pendingLogin'
 import { createSessionValues, type SessionValues } from './session/sessionValues'
@@ -188,6 +190,16 @@ export class Services {
   #place?: Place
   get place(): Place {
     return (this.#place ??= new Place(this))
+  }
+
+  #placeCategory?: PlaceCategoryService
+  get placeCategory(): PlaceCategoryService {
+    return (this.#placeCategory ??= new PlaceCategoryService(this))
+  }
+
+  #favorite?: Favorite
+  get favorite(): Favorite {
+    return (this.#favorite ??= new Favorite(this))
   }
 
   // News: the posts requests, and sharing through the device's share sheet.

@@ -1,6 +1,7 @@
 export * from './common'
 export * from './request'
 export * from './field-rules'
+export * from './arabic-text'
 export * from './categories'
 export * from './app-user'
 export * from './login'

@@ -39,10 +39,18 @@ export const routes: RouteRecordRaw[] = [
       frame('notification', 'app.notification'),
       frame('about', 'app.about'),
       frame('about-app', 'app.about-app'),
-      frame('advanced-search', 'app.advanced-search'),
-      frame('favorite', 'app.favorite'),
-      frame('place-category', 'app.place-category'),
-      frame('places-index/:placeCategoryId', 'app.places-index'),
+      frame('advanced-search', 'app.advanced-search', {
+        component: () => import('../places/advanced-search/AdvancedSearchScreen.vue'),
+      }),
+      frame('favorite', 'app.favorite', {
+        component: () => import('../places/favorite/FavoriteScreen.vue'),
+      }),
+      frame('place-category', 'app.place-category', {
+        component: () => import('../places/place-category/PlaceCategoryScreen.vue'),
+      }),
+      frame('places-index/:placeCategoryId', 'app.places-index', {
+        component: () => import('../places/places-index/PlacesIndexScreen.vue'),
+      }),
       frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
       frame('place-details/', 'app.place-details', {
         meta: { place: 'frame', params: { place: null, placeId: null } },
