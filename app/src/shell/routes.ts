@@ -45,6 +45,7 @@ export const routes: RouteRecordRaw[] = [
       frame('places-index/:placeCategoryId', 'app.places-index'),
       frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
       frame('place-details/', 'app.place-details', {
+        component: () => import('../places/place-details/PlaceDetailsScreen.vue'),
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
       frame('user-profile', 'app.user-profile'),
