@@ -88,7 +88,9 @@ function setup(options: { userId?: number; confirm?: boolean; canGoBack?: boolea
       alert: vi.fn(async () => {}),
     },
     progressOverlay: { show: vi.fn(), hide: vi.fn() },
-    navigation: { go: vi.fn(async () => {}) },
+    navigation: {
+      go: vi.fn<(name: string, params?: Record<string, unknown>) => Promise<void>>(async () => {}),
+    },
     socialShare: { convertToBase64ThenShare: vi.fn(async () => true as const) },
     log: new Log(),
   }
