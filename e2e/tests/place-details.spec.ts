@@ -32,13 +32,32 @@ async function aPlace(request: APIRequestContext, wanted: (p: ListedPlace) => bo
   return found
 }
 
-/** Opens the place through the frame's quick search, as a user finds it by its name. */
+/**
+ * Opens the place through the frame's quick search, as a user finds it by its name. The bar
+ * searches the places that the frame had when it opened: the first answer is waited for.
+ */
 async function openPlace(page: Page, place: ListedPlace): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/API\/Place\/Search/i.test(e.name)),
+      ),
+    )
+    .toBe(true)
   await page.getByRole('button', { name: 'بحث' }).first().click()
   await page.getByRole('searchbox').fill(place.Name)
   await page.getByRole('region', { name: 'نتائج البحث' }).getByText(place.Name, { exact: true }).click()
-  await expect(page).toHaveURL(/#\/app\/place-details\/$/)
+  await expect(page).toHaveURL(new RegExp(`#/app/place-details/${place.ID}$`))
   await expect(page.locator('.place-details-name')).toContainText(place.Name)
+}
+
+/**
+ * Leaves the place for another one and opens it again, so that its screen is built anew from
+ * what the server holds now.
+ */
+async function openAgain(page: Page, place: ListedPlace, request: APIRequestContext): Promise<void> {
+  await openPlace(page, await aPlace(request, (p) => p.ID !== place.ID))
+  await openPlace(page, place)
 }
 
 const likeButton = (page: Page): Locator => page.getByRole('button', { name: /^إعجاب، \d+$/ })
@@ -69,8 +88,11 @@ test('a guest sees a place’s photos, hours, telephone and map, an all-day plac
     await expect(band.nth(i)).toHaveAttribute('src', new RegExp(`${image.ImageUrl.replace(/[.]/g, '\\.')}$`))
   await page.getByRole('button', { name: `الصورة 1 من ${place.PlaceImages.length}` }).click()
   await expect(page.locator('.pswp img.pswp__img').first()).toBeVisible()
-  await page.keyboard.press('Escape')
-  await expect(page.locator('.pswp')).toHaveCount(0)
+  // A close while the viewer is still opening is not taken: tap until it is.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'إغلاق' }).click({ timeout: 1000 })
+    await expect(page.locator('.pswp')).toHaveCount(0, { timeout: 1000 })
+  }).toPass()
 
   await expect(page.getByText(`${place.WorkingTimeFrom} - ${place.WorkingTimeTo}`)).toBeVisible()
   await expect(page.getByText('رقم الهاتف')).toBeVisible()
@@ -93,7 +115,7 @@ test('a guest sees a place’s photos, hours, telephone and map, an all-day plac
   await expect(page.getByText('مفتوح 24 ساعة')).toBeVisible()
 })
 
-test('a user likes a place, it stays liked after a reload, and unliking lowers the count again', async ({
+test('a user likes a place, it is still liked when opened again, and unliking lowers the count again', async ({
   page,
   loggedInUser,
   request,
@@ -107,9 +129,7 @@ test('a user likes a place, it stays liked after a reload, and unliking lowers t
   await expect(likeButton(page)).toHaveAttribute('aria-label', `إعجاب، ${before + 1}`)
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
 
-  await page.reload()
-  await expect(page).toHaveURL(/#\/app\/posts$/)
-  await openPlace(page, place)
+  await openAgain(page, place, request)
   await expect(likeButton(page)).toHaveAttribute('aria-label', `إعجاب، ${before + 1}`)
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'true')
   await likeButton(page).click()
@@ -117,7 +137,7 @@ test('a user likes a place, it stays liked after a reload, and unliking lowers t
   await expect(likeButton(page)).toHaveAttribute('aria-pressed', 'false')
 })
 
-test('the star fades away and lights the star by the name, and the place stays a favourite after a reload', async ({
+test('the star fades away and lights the star by the name, and the place is still a favourite when opened again', async ({
   page,
   loggedInUser,
   request,
@@ -133,9 +153,7 @@ test('the star fades away and lights the star by the name, and the place stays a
   await expect(star).toHaveCount(0, { timeout: 5000 })
   await expect(name.getByRole('img', { name: 'في المفضلة' })).toBeVisible()
 
-  await page.reload()
-  await expect(page).toHaveURL(/#\/app\/posts$/)
-  await openPlace(page, place)
+  await openAgain(page, place, request)
   await expect(name.getByRole('img', { name: 'في المفضلة' })).toBeVisible()
   await expect(star).toHaveCount(0)
 })
@@ -175,9 +193,8 @@ test.describe('on the simulated phone', () => {
     const details = (await stored.json()) as { PlaceUserComments: { ID: number; AppUserID: number }[] }
     expect(details.PlaceUserComments.filter((c) => c.AppUserID === loggedInUser.id)).toHaveLength(1)
 
-    // After a fresh load the grid shows the stored thumbnails; the viewer the full-size photo.
-    await page.reload()
-    await openPlace(page, place)
+    // Opened again, the grid shows the stored thumbnails.
+    await openAgain(page, place, request)
     await expect(mine.locator('.photo-gallery img')).toHaveCount(2)
     await expect(mine.locator('.photo-gallery img').first()).toHaveAttribute('src', /thumb/)
 

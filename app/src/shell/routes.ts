@@ -44,7 +44,8 @@ export const routes: RouteRecordRaw[] = [
       frame('place-category', 'app.place-category'),
       frame('places-index/:placeCategoryId', 'app.places-index'),
       frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
-      frame('place-details/', 'app.place-details', {
+      // The place's id is part of the address, so that each place is a history entry of its own.
+      frame('place-details/:placeId?', 'app.place-details', {
         component: () => import('../places/place-details/PlaceDetailsScreen.vue'),
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
