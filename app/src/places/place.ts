@@ -56,6 +56,14 @@ export class Place {
   }
 
   /**
+   * As `getById`, but fails with the API client's error, so that the details screen can take
+   * its overlay away and say that the place could not be loaded.
+   */
+  fetchById(placeID: number): Promise<PlaceDetails | false> {
+    return this.deps.httpHandler.call(PlaceApi.GetPlace, { placeID })
+  }
+
+  /**
    * Places whose name holds `query` (every place for the empty text), within one category
    * or, with null or the empty text, within all.
    */

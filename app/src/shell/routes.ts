@@ -52,7 +52,9 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../places/places-index/PlacesIndexScreen.vue'),
       }),
       frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
-      frame('place-details/', 'app.place-details', {
+      // The place's id is part of the address, so that each place is a history entry of its own.
+      frame('place-details/:placeId?', 'app.place-details', {
+        component: () => import('../places/place-details/PlaceDetailsScreen.vue'),
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
       frame('user-profile', 'app.user-profile'),
