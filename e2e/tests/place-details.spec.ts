@@ -2,7 +2,8 @@
 // and unlikes it, keeps it among the favourites, publishes and deletes a photo comment and
 // shares it with its photos.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, type LaterLaunch } from './fixtures'
+import { test, expect } from './fixtures'
+import { openAsGuest, openFromMenu, swipeToUncover } from './screens'
 
 /** A place as the server lists it, with the fields these tests read. */
 interface ListedPlace {
@@ -61,12 +62,6 @@ async function openAgain(page: Page, place: ListedPlace, request: APIRequestCont
 }
 
 const likeButton = (page: Page): Locator => page.getByRole('button', { name: /^إعجاب، \d+$/ })
-
-async function openAsGuest(page: Page, laterLaunch: LaterLaunch): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('skipLogin', 'true'))
-  await laterLaunch.open()
-  await expect(page).toHaveURL(/#\/app\/posts$/)
-}
 
 test('a guest sees a place’s photos, hours, telephone and map, an all-day place, and is asked to log in to like', async ({
   page,
@@ -156,6 +151,18 @@ test('the star fades away and lights the star by the name, and the place is stil
   await openAgain(page, place, request)
   await expect(name.getByRole('img', { name: 'في المفضلة' })).toBeVisible()
   await expect(star).toHaveCount(0)
+
+  // The favourites screen lists it; swiped away there, the details offer the star again.
+  await openFromMenu(page, 'المفضلة')
+  await expect(page).toHaveURL(/#\/app\/favorite$/)
+  const row = page.locator('ion-item-sliding').filter({ hasText: place.Name })
+  const remove = row.getByRole('button', { name: `إزالة ${place.Name} من المفضلة` })
+  await swipeToUncover(page, row, remove)
+  await remove.click()
+  await expect(row).toHaveCount(0)
+  await openPlace(page, place)
+  await expect(name.getByRole('img', { name: 'ليس في المفضلة' })).toBeVisible()
+  await expect(star).toBeVisible()
 })
 
 test.describe('on the simulated phone', () => {

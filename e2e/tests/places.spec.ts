@@ -2,7 +2,8 @@
 // counts and pages through the largest; a user removes a favourite by swiping its row; anyone
 // searches by text and category.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, type Account, type LaterLaunch } from './fixtures'
+import { test, expect, type Account } from './fixtures'
+import { openAsGuest, openFromMenu, swipeToUncover } from './screens'
 
 interface PlaceSummary {
   ID: number
@@ -27,17 +28,6 @@ const CATEGORY_NAMES = [
 
 const cards = (page: Page): Locator => page.locator('button.category-card')
 const rows = (page: Page): Locator => page.locator('ion-item.place-row')
-
-async function openAsGuest(page: Page, laterLaunch: LaterLaunch): Promise<void> {
-  await page.addInitScript(() => window.localStorage.setItem('skipLogin', 'true'))
-  await laterLaunch.open()
-  await expect(page).toHaveURL(/#\/app\/posts$/)
-}
-
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'القائمة' }).click()
-  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click()
-}
 
 /** Scrolls the screen's content to its end, so that its endless-scroll trigger asks for the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -138,7 +128,8 @@ test('a guest sees the twelve categories with the server’s counts and pages th
 
   // A row opens its place.
   await rows(page).first().click()
-  await expect(page).toHaveURL(/#\/app\/place-details\/?$/)
+  await expect(page).toHaveURL(/#\/app\/place-details\/\d+$/)
+  await expect(page.locator('.place-details-name')).toContainText(names[0]!)
 })
 
 test('a user removes a favourite by swiping its row, and it stays gone after a reload', async ({
@@ -165,13 +156,7 @@ test('a user removes a favourite by swiping its row, and it stays gone after a r
 
   // Swipe the row sideways until its red button shows, then tap it.
   const button = row.getByRole('button', { name: `إزالة ${removed!.Name} من المفضلة` })
-  const box = (await row.locator('ion-item').boundingBox())!
-  const y = box.y + box.height / 2
-  await page.mouse.move(box.x + box.width * 0.3, y)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width * 0.75, y, { steps: 12 })
-  await page.mouse.up()
-  await expect(button).toBeVisible()
+  await swipeToUncover(page, row, button)
   await button.click()
   await expect(row).toHaveCount(0)
   await expect(rows(page)).toHaveCount(1)
