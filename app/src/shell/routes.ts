@@ -43,7 +43,10 @@ export const routes: RouteRecordRaw[] = [
       frame('favorite', 'app.favorite'),
       frame('place-category', 'app.place-category'),
       frame('places-index/:placeCategoryId', 'app.places-index'),
-      frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
+      frame('map', 'app.map', {
+        component: () => import('../places/map/MapScreen.vue'),
+        meta: { place: 'frame', params: { lat: '', long: '', name: '' } },
+      }),
       frame('place-details/', 'app.place-details', {
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
