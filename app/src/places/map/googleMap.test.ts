@@ -173,7 +173,9 @@ describe('the map service', () => {
     const second = service.init('second', 2, 2, 'الثاني')
     release()
     await Promise.all([first, second])
-    expect(lib.journal.filter(([step]) => step === 'map')).toEqual([['map', 'second', 'http://tiles.test/style.json']])
+    expect(lib.journal.filter(([step]) => step === 'map')).toEqual([
+      ['map', 'second', 'http://tiles.test/style.json'],
+    ])
   })
 
   it('shows the place on a plain background, with the phone’s maps offered, when the style fails to load', async () => {
@@ -239,7 +241,7 @@ describe('the map screen', () => {
     [{}, 'no parameters'],
     [{ lat: '', long: '46.6', name: 'x' }, 'an empty latitude'],
     [{ lat: 'north', long: '46.6', name: 'x' }, 'a latitude that is no number'],
-  ])('draws nothing and offers no link for %j (%s)', (params) => {
+  ])('draws nothing and offers no link for %j (%s)', (params: Record<string, string>, _case: string) => {
     const { ctrl, googleMap } = screen('android')
     ctrl.enter(params)
     expect(googleMap.init).not.toHaveBeenCalled()

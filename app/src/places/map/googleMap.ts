@@ -36,7 +36,12 @@ export interface MarkerLike {
 
 /** The parts of the MapLibre module that the service uses. */
 export interface MapLibreModule {
-  Map: new (options: { container: HTMLElement; style: string | object; center: [number, number]; zoom: number }) => MapLike
+  Map: new (options: {
+    container: HTMLElement
+    style: string | object
+    center: [number, number]
+    zoom: number
+  }) => MapLike
   Marker: new (options: { element: HTMLElement; anchor: 'bottom' }) => MarkerLike
   Popup: new (options: { closeButton: boolean; closeOnClick: boolean; offset: number }) => PopupLike
 }
@@ -134,7 +139,14 @@ export class GoogleMap {
   }
 
   /** Flies to the place; only when the flight has ended is the marker set. */
-  private onMapReady(lib: MapLibreModule, map: MapLike, visit: number, lat: number, long: number, name: string): void {
+  private onMapReady(
+    lib: MapLibreModule,
+    map: MapLike,
+    visit: number,
+    lat: number,
+    long: number,
+    name: string,
+  ): void {
     map.flyTo({ center: [long, lat], ...FLIGHT, essential: true })
     const ended = () => {
       map.off('moveend', ended)
@@ -153,7 +165,10 @@ export class GoogleMap {
     pin.className = 'map-marker-pin'
     element.appendChild(pin)
     const popup = new lib.Popup({ closeButton: false, closeOnClick: false, offset: 44 }).setText(name)
-    const marker = new lib.Marker({ element, anchor: 'bottom' }).setLngLat([long, lat]).setPopup(popup).addTo(map)
+    const marker = new lib.Marker({ element, anchor: 'bottom' })
+      .setLngLat([long, lat])
+      .setPopup(popup)
+      .addTo(map)
     this.markers.push(marker)
     marker.togglePopup()
   }
@@ -187,7 +202,9 @@ export class GoogleMap {
 
   /** The style or a tile failed: the place is shown on a plain background, with the phone's maps offered. */
   private failed(map: MapLike, event: unknown): void {
-    this.deps.log.error('the map style or its tiles did not load', { error: (event as { error?: unknown })?.error })
+    this.deps.log.error('the map style or its tiles did not load', {
+      error: (event as { error?: unknown })?.error,
+    })
     this.state.fallback = true
     if (map.isStyleLoaded() !== true && !this.plainStyle) {
       this.plainStyle = true

@@ -24,7 +24,8 @@ export function mapsLink(platform: string, lat: number, long: number, name: stri
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${long}#map=17/${lat}/${long}`
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value))
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value == null ? '' : String(value)
 
 export class mapCtrl {
   readonly state = reactive({
