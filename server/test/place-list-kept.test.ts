@@ -2,7 +2,8 @@ import type { PlaceRecord } from '@town/wire'
 import { sql } from 'kysely'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { searchPlaces } from '../src/domain/places'
+import { allPlaces as placeList } from '../src/domain/places'
+import { bearer, sessionFor } from './support/accounts'
 import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
 
@@ -21,16 +22,28 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
     const db = () => server.app.db
     const post = (payload: object, headers: Record<string, string> = {}) =>
       server.app.inject({ method: 'POST', url: '/API/Place/Search', payload, headers })
-    const allPlaces = async (): Promise<PlaceRecord[]> => {
-      const res = await post({})
+    const tokens = new Map<number, string>()
+    const tokenOf = async (userId: number) => {
+      if (!tokens.has(userId)) tokens.set(userId, await sessionFor(server, userId))
+      return tokens.get(userId)!
+    }
+    const allPlaces = async (viewer?: number): Promise<PlaceRecord[]> => {
+      const res = await post({}, viewer === undefined ? {} : bearer(await tokenOf(viewer)))
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as PlaceRecord[]
     }
-    /** The list as the route answers it, checked against one built afresh from the database. */
-    const freshList = async (): Promise<PlaceRecord[]> => {
-      const answer = await allPlaces()
-      expect(answer).toEqual(await searchPlaces(db(), '', undefined))
-      return answer
+    /**
+     * The list as the route answers it to a guest and to each user, checked against one built
+     * afresh from the database for each of them.
+     */
+    const freshList = async (): Promise<PlaceRecord[][]> => {
+      const lists: PlaceRecord[][] = []
+      for (const viewer of [undefined, ...(await userIds())]) {
+        const answer = await allPlaces(viewer)
+        expect(answer).toEqual(await placeList({ db: db(), dialect }, viewer))
+        lists.push(answer)
+      }
+      return lists
     }
     const firstPlaceId = async () =>
       (await db().selectFrom('places').select('id').orderBy('id').executeTakeFirstOrThrow()).id
@@ -38,14 +51,14 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
       (await db().selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id)
 
     it('answers every body of the unfiltered search alike, as a fresh build would', async () => {
-      const first = await freshList()
-      expect(first.length).toBeGreaterThan(0)
+      const [first] = await freshList()
+      expect(first!.length).toBeGreaterThan(0)
       for (const body of [{}, { query: '', categoryID: null }, { query: null, categoryID: '' }]) {
         expect((await post(body)).json()).toEqual(first)
       }
       // Filtered searches are not the kept list.
       expect((await post({ query: '', categoryID: 1 })).json()).toEqual(
-        first.filter((p) => p.CategoryID === 1),
+        first!.filter((p) => p.CategoryID === 1),
       )
     })
 
@@ -178,7 +191,7 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
     it.each(writes)('shows a write of $table in the next answer', async ({ write }) => {
       const before = await freshList()
       // Twice: the second is the kept answer.
-      expect(await allPlaces()).toEqual(before)
+      expect(await freshList()).toEqual(before)
       await write()
       expect(await freshList()).not.toEqual(before)
     })
@@ -210,7 +223,7 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
     it('answers many first requests at once alike, after a write', async () => {
       await db().insertInto('places').values(place('مكان آخر')).execute()
       const answers = await Promise.all(Array.from({ length: 30 }, () => post({})))
-      const expected = await searchPlaces(db(), '', undefined)
+      const expected = await placeList({ db: db(), dialect }, undefined)
       for (const res of answers) expect(res.json()).toEqual(expected)
     })
 

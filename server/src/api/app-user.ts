@@ -1,16 +1,17 @@
 import { AppUserApi, toAsciiDigits } from '@town/wire'
 import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
-import { countPlacesByCategory } from '../domain/places'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
 import { answerFor, sendCodeAlongside, staleBefore } from '../http/account'
 import { limitMessages } from '../http/limits'
+import { placeCache } from '../http/place-cache'
 import { publicBaseUrl } from '../http/public-address'
 import { sendJsonText } from '../http/reply'
 import type { Controller } from '../http/routes'
 
 /** The AppUser controller: start-up texts and figures, accounts and their pictures. */
 export const appUserRoutes: Controller = (route, app) => {
+  const places = placeCache(app)
   route(AppUserApi.GetPrivacyPolicyData, async (_req, reply) =>
     sendJsonText(reply, (await readSiteTexts(app.db, ['PrivacyPolicy'])).PrivacyPolicy),
   )
@@ -20,7 +21,7 @@ export const appUserRoutes: Controller = (route, app) => {
   route(AppUserApi.GetAppStartData, async () => {
     const [texts, counts] = await Promise.all([
       readSiteTexts(app.db, ['AboutDeera', 'AboutApp']),
-      countPlacesByCategory(app.db),
+      places.counts(),
     ])
     return { AboutDeera: texts.AboutDeera, AboutApp: texts.AboutApp, CategoriesNumberOfPlaces: counts }
   })

@@ -114,6 +114,9 @@ export interface PlaceTable {
   latitude: string
   longitude: string
   created_at: IsoTime
+  /** Name and address folded for searching (foldForSearch); null until the server folds them. */
+  search_name: string | null
+  search_address: string | null
 }
 
 /** At most one row (id 1): the version of the place data, raised by triggers on its changes; none is 0. */

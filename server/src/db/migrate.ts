@@ -5,6 +5,7 @@ import * as loginFailures from './migrations/2026-12-23-login-failures'
 import * as placesVersion from './migrations/2026-12-23-places-version'
 import * as postIndexes from './migrations/2026-12-24-post-indexes'
 import * as postsVersion from './migrations/2026-12-24-posts-version'
+import * as placeSearch from './migrations/2026-12-25-place-search'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 const migrations = {
@@ -13,6 +14,7 @@ const migrations = {
   '2026-12-23-places-version': placesVersion,
   '2026-12-24-post-indexes': postIndexes,
   '2026-12-24-posts-version': postsVersion,
+  '2026-12-25-place-search': placeSearch,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

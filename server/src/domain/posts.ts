@@ -10,9 +10,9 @@ import type { Kysely } from 'kysely'
 import type { PostApproval } from '../config'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
-import { FILES_PREFIX, STORED_NAME } from '../files/store'
 import { notifyUser, type Outbound } from './notifications'
 import { timePassed } from './time-passed'
+import { claimUploads, isPicturePath } from './uploads'
 
 /** What a post record needs besides its rows. */
 export interface PostContext {
@@ -282,15 +282,6 @@ export interface NewPost {
   imagePaths: readonly string[]
 }
 
-/** Whether a path names a stored picture (not its thumbnail) as answers carry it. */
-function isPicturePath(path: string): boolean {
-  return (
-    path.startsWith(FILES_PREFIX) &&
-    STORED_NAME.test(path.slice(FILES_PREFIX.length)) &&
-    !path.endsWith('-thumb.jpg')
-  )
-}
-
 /**
  * Publishes a post: its description keeps the description rule, it has at most four photos,
  * each the path of an upload of the same user that no post or place comment uses yet (each
@@ -311,34 +302,13 @@ export async function addPost(
     breaksPostDescriptionRule(post.description) ||
     paths.length > POST_IMAGES_MAX ||
     (post.description.trim() === '' && paths.length === 0) ||
-    new Set(paths).size !== paths.length ||
     !paths.every(isPicturePath)
   ) {
     return false
   }
   const id = await db.transaction().execute(async (trx) => {
-    let uploads = trx
-      .selectFrom('files')
-      .select(['path', 'thumb_path'])
-      .where('uploader_id', '=', post.userId)
-      .where('path', 'in', paths.length > 0 ? [...paths] : [''])
-    // Held until the post is written, so that the sweep of unused uploads cannot take them meanwhile.
-    if (dialect === 'postgres') uploads = uploads.forUpdate()
-    const [owned, used, approvedBefore] = await Promise.all([
-      paths.length > 0 ? uploads.execute() : [],
-      paths.length > 0
-        ? trx
-            .selectFrom('post_photos')
-            .select('image_path')
-            .where('image_path', 'in', [...paths])
-            .union(
-              trx
-                .selectFrom('place_comment_photos')
-                .select('image_path')
-                .where('image_path', 'in', [...paths]),
-            )
-            .execute()
-        : [],
+    const [thumbOf, approvedBefore] = await Promise.all([
+      claimUploads(trx, dialect, post.userId, paths),
       approval === 'new-users'
         ? trx
             .selectFrom('posts')
@@ -348,7 +318,7 @@ export async function addPost(
             .executeTakeFirst()
         : undefined,
     ])
-    if (owned.length !== paths.length || used.length > 0) return undefined
+    if (!thumbOf) return undefined
     const approved = approval === 'none' || (approval === 'new-users' && approvedBefore !== undefined)
     const row = await trx
       .insertInto('posts')
@@ -360,7 +330,6 @@ export async function addPost(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const thumbOf = new Map(owned.map((f) => [f.path, f.thumb_path]))
     if (paths.length > 0) {
       await trx
         .insertInto('post_photos')

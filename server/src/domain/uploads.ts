@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database, IsoTime } from '../db/database'
-import { fileRow, type FileStore, type StoredImage } from '../files/store'
+import { FILES_PREFIX, fileRow, STORED_NAME, type FileStore, type StoredImage } from '../files/store'
 import { HOUR_MS } from './clock'
 
 /** An upload that no post or place comment uses this long after it arrived is removed. */
@@ -95,4 +95,51 @@ export async function removeUnusedFiles(
     removed += batch
     if (batch < SWEEP_BATCH) return removed
   }
+}
+
+/** Whether a path names a stored picture (not its thumbnail) as answers carry it. */
+export function isPicturePath(path: string): boolean {
+  return (
+    path.startsWith(FILES_PREFIX) &&
+    STORED_NAME.test(path.slice(FILES_PREFIX.length)) &&
+    !path.endsWith('-thumb.jpg')
+  )
+}
+
+/**
+ * The thumbnails of `paths` when each is a distinct stored picture that `userId` uploaded and
+ * that no post or place comment uses yet; undefined otherwise. Run inside the transaction that
+ * then writes the photos: on PostgreSQL the upload rows stay locked until it ends, so that the
+ * sweep of unused uploads cannot take them meanwhile (SQLite runs one writer at a time).
+ */
+export async function claimUploads(
+  trx: Kysely<Database>,
+  dialect: DialectName,
+  userId: number,
+  paths: readonly string[],
+): Promise<Map<string, string> | undefined> {
+  if (paths.length === 0) return new Map()
+  if (new Set(paths).size !== paths.length || !paths.every(isPicturePath)) return undefined
+  let uploads = trx
+    .selectFrom('files')
+    .select(['path', 'thumb_path'])
+    .where('uploader_id', '=', userId)
+    .where('path', 'in', [...paths])
+  if (dialect === 'postgres') uploads = uploads.forUpdate()
+  const [owned, used] = await Promise.all([
+    uploads.execute(),
+    trx
+      .selectFrom('post_photos')
+      .select('image_path')
+      .where('image_path', 'in', [...paths])
+      .union(
+        trx
+          .selectFrom('place_comment_photos')
+          .select('image_path')
+          .where('image_path', 'in', [...paths]),
+      )
+      .execute(),
+  ])
+  if (owned.length !== paths.length || used.length > 0) return undefined
+  return new Map(owned.map((f) => [f.path, f.thumb_path]))
 }

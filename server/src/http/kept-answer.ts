@@ -27,10 +27,21 @@ const ENCODINGS: Encoding[] = ['br', 'gzip']
  * negotiator as the compression plugin's ("x-gzip" counts as gzip); none for a client that
  * takes neither.
  */
-function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+function chooseEncoding(
+  acceptEncoding: string | undefined,
+  offered: readonly Encoding[] = ENCODINGS,
+): Encoding | undefined {
   if (!acceptEncoding) return undefined
-  return (negotiate(acceptEncoding.toLowerCase().replace(/x-gzip/g, 'gzip'), ENCODINGS) ?? undefined) as
+  return (negotiate(acceptEncoding.toLowerCase().replace(/x-gzip/g, 'gzip'), [...offered]) ?? undefined) as
     Encoding | undefined
+}
+
+/** Whether a request takes a gzip-encoded answer, as the compression plugin would judge it. */
+export function takesGzip(request: FastifyRequest): boolean {
+  return (
+    request.headers['x-no-compression'] === undefined &&
+    chooseEncoding(request.headers['accept-encoding'], ['gzip']) === 'gzip'
+  )
 }
 
 /** Keeps a serialized answer with its encodings, made once at the best compression. */

@@ -1,4 +1,5 @@
 import type { InsertObject, Insertable, Kysely } from 'kysely'
+import { searchColumns } from '../domain/places'
 import { fileRow, type StoredImage } from '../files/store'
 import type { Database, IsoTime } from '../db/database'
 import type { DemoPhotoComment, DemoPlace, DemoPost, DemoTexts, DemoUser } from './demo-types'
@@ -117,6 +118,7 @@ export async function writePlaces(
         latitude: place.latitude,
         longitude: place.longitude,
         created_at: w.nowIso,
+        ...searchColumns(place.name, place.address),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
