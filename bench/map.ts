@@ -23,7 +23,11 @@ interface Opening {
  * and times, from that moment, the map's first rendered frame with its style and the marker.
  */
 function openAndTime(place: { lat: number; long: number; name: string }): Promise<Opening> {
-  type MapEvents = { loaded(): boolean; once(type: string, listener: () => void): unknown }
+  type MapEvents = {
+    isStyleLoaded(): boolean
+    on(type: string, listener: () => void): unknown
+    off(type: string, listener: () => void): unknown
+  }
   type Services = {
     navigation: { go(name: string, params: Record<string, unknown>): Promise<void> }
     googleMap: { map: MapEvents | null }
@@ -40,9 +44,13 @@ function openAndTime(place: { lat: number; long: number; name: string }): Promis
     const watch = () => {
       const map = services.googleMap.map
       if (!map) return void requestAnimationFrame(watch)
-      // Later openings reuse a map whose style is in: their first frame is the flight's first.
-      if (map.loaded()) map.once('render', () => (painted = performance.now() - start))
-      else map.once('load', () => (painted = performance.now() - start))
+      // The first frame drawn with the style; later openings reuse a map whose style is in.
+      const rendered = () => {
+        if (!map.isStyleLoaded()) return
+        painted = performance.now() - start
+        map.off('render', rendered)
+      }
+      map.on('render', rendered)
       const marker = () => {
         if (document.querySelector('.map-marker') && painted > 0)
           resolve({ painted, marker: performance.now() - start })

@@ -75,6 +75,9 @@ export async function guestInFrame(
     window.localStorage.setItem('initialRun', 'false')
     window.localStorage.setItem('skipLogin', 'true')
   })
+  // The TypeScript loader names the functions declared inside those handed to the page with a
+  // helper of its own, which the page lacks: there it only hands the function back.
+  await context.addInitScript({ content: 'window.__name = (f) => f' })
   const page = await context.newPage()
   await prepare?.(page)
   await page.goto(address + '/')
@@ -85,23 +88,19 @@ export async function guestInFrame(
 /**
  * Installs, in the page, a watch of the next keystroke: from the keystroke's own time stamp to
  * the end of the rendering of the frame in which its results are in the page (a task queued
- * from that frame's animation callback runs once style, layout and paint are done), and the
- * main thread's work within that time (the input's handling, and that frame's rendering).
+ * from that frame's animation callback runs once its style, layout and paint are done), and the
+ * part of that time that the frame's rendering took.
  */
 function watchKeystroke(): void {
-  type Watch = { done: Promise<{ painted: number; work: number; rows: number }> }
+  type Watch = { done: Promise<{ painted: number; rendering: number; rows: number }> }
   const w = window as unknown as { __keystroke?: Watch }
   const input = document.querySelector<HTMLInputElement>('ion-searchbar input')!
-  let keyAt = 0
-  let handled = 0
   w.__keystroke = {
     done: new Promise((resolve) => {
       input.addEventListener(
         'input',
         (event) => {
-          keyAt = event.timeStamp
-          // After every listener of this input event, the frame's own and Vue's.
-          setTimeout(() => (handled = performance.now()), 0)
+          const keyAt = event.timeStamp
           const check = () => {
             const panel = document.querySelector('[data-area="searchResultsContent"]')
             const rows = panel?.querySelectorAll('li').length ?? 0
@@ -110,7 +109,7 @@ function watchKeystroke(): void {
             const channel = new MessageChannel()
             channel.port1.onmessage = () => {
               const end = performance.now()
-              resolve({ painted: end - keyAt, work: handled - keyAt + (end - frameAt), rows })
+              resolve({ painted: end - keyAt, rendering: end - frameAt, rows })
             }
             channel.port2.postMessage(0)
           }
@@ -137,7 +136,7 @@ async function keystroke(page: Page, text: string) {
     () =>
       (
         window as unknown as {
-          __keystroke: { done: Promise<{ painted: number; work: number; rows: number }> }
+          __keystroke: { done: Promise<{ painted: number; rendering: number; rows: number }> }
         }
       ).__keystroke.done,
   )
@@ -185,7 +184,9 @@ export async function benchQuickSearch(opts: { dataDir: string; appDir: string }
       ['a whole word', 'مكتبه'],
     ] as const
     console.log(`${count} places; ${runs} keystrokes each, median ms (CPU as is)`)
-    console.log('| typed | matches | rows in the page | keystroke → painted | main-thread work |')
+    console.log(
+      '| typed | matches | rows in the page | keystroke → painted | of which the frame’s rendering |',
+    )
     console.log('|---|---:|---:|---:|---:|')
     const { context, page } = await guestInFrame(browser, server.address, (p) => serveTown(p, count))
     try {
@@ -194,9 +195,9 @@ export async function benchQuickSearch(opts: { dataDir: string; appDir: string }
       for (const [label, text] of cases) {
         const figures: Awaited<ReturnType<typeof keystroke>>[] = []
         for (let i = 0; i < runs; i++) figures.push(await keystroke(page, text))
-        const ms = (k: 'painted' | 'work') => median(figures.map((f) => f[k])).toFixed(1)
+        const ms = (k: 'painted' | 'rendering') => median(figures.map((f) => f[k])).toFixed(1)
         console.log(
-          `| ${label} ("${text}") | ${figures[0]!.matches} | ${figures[0]!.rows} | ${ms('painted')} | ${ms('work')} |`,
+          `| ${label} ("${text}") | ${figures[0]!.matches} | ${figures[0]!.rows} | ${ms('painted')} | ${ms('rendering')} |`,
         )
       }
     } finally {
