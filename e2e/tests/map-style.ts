@@ -1,12 +1,13 @@
 // A small map style that the browser tests and the benchmarks serve in place of the app's
-// default one, so that no test reaches the network: a background, a few town blocks and two
-// streets around a centre, drawn from inline GeoJSON (no tiles, no fonts, no sprites).
+// default one, so that no test reaches the network: a background, a few town blocks, two
+// streets and an Arabic street name around a centre, drawn from inline GeoJSON (no tiles, no
+// sprites, and no font files: MapLibre draws the label's letters with the page's own fonts).
 import type { Page, Route } from 'playwright-core'
 
 /** The app's default style, which the tests answer in its place. */
 export const DEFAULT_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty'
 
-/** A style around `lat`, `long`: a sand background, grey blocks and white streets. */
+/** A style around `lat`, `long`: a sand background, grey blocks, white streets and a street name. */
 export function localMapStyle(lat: number, long: number): object {
   const d = 0.0012
   const block = (dx: number, dy: number): number[][][] => [
@@ -34,6 +35,11 @@ export function localMapStyle(lat: number, long: number): object {
               properties: { kind: 'block' },
               geometry: { type: 'Polygon', coordinates },
             })),
+            {
+              type: 'Feature',
+              properties: { kind: 'label', name: 'شارع الملك فيصل' },
+              geometry: { type: 'Point', coordinates: [long + 0.0005, lat + 0.0004] },
+            },
             {
               type: 'Feature',
               properties: { kind: 'street' },
@@ -70,6 +76,14 @@ export function localMapStyle(lat: number, long: number): object {
         source: 'town',
         filter: ['==', ['get', 'kind'], 'street'],
         paint: { 'line-color': '#ffffff', 'line-width': 10 },
+      },
+      {
+        id: 'street-names',
+        type: 'symbol',
+        source: 'town',
+        filter: ['==', ['get', 'kind'], 'label'],
+        layout: { 'text-field': ['get', 'name'], 'text-size': 20, 'text-font': ['Noto Sans Arabic'] },
+        paint: { 'text-color': '#333333', 'text-halo-color': '#ffffff', 'text-halo-width': 2 },
       },
     ],
   }
