@@ -11,6 +11,8 @@ import { liftedLimits } from './lifted-limits'
 // Playwright's own runner adds --no-sandbox; a bare playwright-core launch as root needs it too.
 const args = [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 const runs = Number(process.env.BENCH_PAGE_RUNS ?? 7)
+/** The CPU speeds measured: as is, and slowed 4× as a modest phone would be. */
+const cpuRates = [1, 4]
 const SEARCH_PATH = '/API/Place/Search'
 /** A 1×1 grey PNG, the thumbnail of every generated place. */
 const THUMB = Buffer.from(
@@ -89,10 +91,12 @@ export async function guestInFrame(
  * Installs, in the page, a watch of the next keystroke: from the keystroke's own time stamp to
  * the end of the rendering of the frame in which its results are in the page (a task queued
  * from that frame's animation callback runs once its style, layout and paint are done), and the
- * part of that time that the frame's rendering took.
+ * main thread's work in that time: the keystroke's handling (until the event has passed every
+ * listener, the frame's and Vue's update of the page after them) and the frame's rendering.
+ * The rest is the wait for the next frame.
  */
 function watchKeystroke(): void {
-  type Watch = { done: Promise<{ painted: number; rendering: number; rows: number }> }
+  type Watch = { done: Promise<{ painted: number; handled: number; rendering: number; rows: number }> }
   const w = window as unknown as { __keystroke?: Watch }
   const input = document.querySelector<HTMLInputElement>('ion-searchbar input')!
   w.__keystroke = {
@@ -101,6 +105,9 @@ function watchKeystroke(): void {
         'input',
         (event) => {
           const keyAt = event.timeStamp
+          let handled = 0
+          // Last on the event's way: after the searchbar's listener and the updates it queued.
+          document.addEventListener('input', () => (handled = performance.now() - keyAt), { once: true })
           const check = () => {
             const panel = document.querySelector('[data-area="searchResultsContent"]')
             const rows = panel?.querySelectorAll('li').length ?? 0
@@ -109,7 +116,7 @@ function watchKeystroke(): void {
             const channel = new MessageChannel()
             channel.port1.onmessage = () => {
               const end = performance.now()
-              resolve({ painted: end - keyAt, rendering: end - frameAt, rows })
+              resolve({ painted: end - keyAt, handled, rendering: end - frameAt, rows })
             }
             channel.port2.postMessage(0)
           }
@@ -136,7 +143,9 @@ async function keystroke(page: Page, text: string) {
     () =>
       (
         window as unknown as {
-          __keystroke: { done: Promise<{ painted: number; rendering: number; rows: number }> }
+          __keystroke: {
+            done: Promise<{ painted: number; handled: number; rendering: number; rows: number }>
+          }
         }
       ).__keystroke.done,
   )
@@ -183,25 +192,29 @@ export async function benchQuickSearch(opts: { dataDir: string; appDir: string }
       ['one letter', 'ا'],
       ['a whole word', 'مكتبه'],
     ] as const
-    console.log(`${count} places; ${runs} keystrokes each, median ms (CPU as is)`)
+    console.log(`${count} places; ${runs} keystrokes each, median ms`)
     console.log(
-      '| typed | matches | rows in the page | keystroke → painted | of which the frame’s rendering |',
+      '| CPU | typed | matches | rows in the page | keystroke → painted | its handling | the frame’s rendering |',
     )
-    console.log('|---|---:|---:|---:|---:|')
-    const { context, page } = await guestInFrame(browser, server.address, (p) => serveTown(p, count))
-    try {
-      await townHeld(page)
-      await openBar(page)
-      for (const [label, text] of cases) {
-        const figures: Awaited<ReturnType<typeof keystroke>>[] = []
-        for (let i = 0; i < runs; i++) figures.push(await keystroke(page, text))
-        const ms = (k: 'painted' | 'rendering') => median(figures.map((f) => f[k])).toFixed(1)
-        console.log(
-          `| ${label} ("${text}") | ${figures[0]!.matches} | ${figures[0]!.rows} | ${ms('painted')} | ${ms('rendering')} |`,
-        )
+    console.log('|---:|---|---:|---:|---:|---:|---:|')
+    for (const rate of cpuRates) {
+      const { context, page } = await guestInFrame(browser, server.address, (p) => serveTown(p, count))
+      try {
+        await townHeld(page)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        await openBar(page)
+        for (const [label, text] of cases) {
+          const figures: Awaited<ReturnType<typeof keystroke>>[] = []
+          for (let i = 0; i < runs; i++) figures.push(await keystroke(page, text))
+          const ms = (k: 'painted' | 'handled' | 'rendering') => median(figures.map((f) => f[k])).toFixed(1)
+          console.log(
+            `| ${rate}× | ${label} ("${text}") | ${figures[0]!.matches} | ${figures[0]!.rows} | ${ms('painted')} | ${ms('handled')} | ${ms('rendering')} |`,
+          )
+        }
+      } finally {
+        await context.close()
       }
-    } finally {
-      await context.close()
     }
 
     console.log('\nthe page’s JavaScript heap after a garbage collection, MiB')

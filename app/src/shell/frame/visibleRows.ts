@@ -19,30 +19,35 @@ export function visibleRange(
 }
 
 /**
- * Follows the scrolling and the height of `scroller`: its scroll position and height, read at
- * most once a frame. Before it is measured, a phone screen's height is assumed.
+ * Follows the scrolling and the height of `scroller`, without ever making the browser lay the
+ * page out ahead of time: the height comes from the resize observer (which reports after
+ * layout), the scroll position is read in the next animation frame after a scroll. Before the
+ * first report, a phone screen's height is assumed.
  */
-export function useViewport(scroller: Ref<HTMLElement | null>): { top: Ref<number>; height: Ref<number> } {
+export function useViewport(scroller: Ref<HTMLElement | null>): {
+  top: Ref<number>
+  height: Ref<number>
+  toTop(): void
+} {
   const top = ref(0)
   const height = ref(900)
   let frame = 0
   let resize: ResizeObserver | undefined
-  const read = () => {
+  const readTop = () => {
     frame = 0
-    const el = scroller.value
-    if (!el) return
-    top.value = el.scrollTop
-    height.value = el.clientHeight
+    if (scroller.value) top.value = scroller.value.scrollTop
   }
   const onScroll = () => {
-    if (frame === 0) frame = requestAnimationFrame(read)
+    if (frame === 0) frame = requestAnimationFrame(readTop)
   }
   onMounted(() => {
     const el = scroller.value
     if (!el) return
-    read()
     el.addEventListener('scroll', onScroll, { passive: true })
-    resize = new ResizeObserver(onScroll)
+    resize = new ResizeObserver((entries) => {
+      const seen = entries[0]?.contentRect.height
+      if (seen) height.value = seen
+    })
     resize.observe(el)
   })
   onUnmounted(() => {
@@ -50,5 +55,14 @@ export function useViewport(scroller: Ref<HTMLElement | null>): { top: Ref<numbe
     resize?.disconnect()
     if (frame !== 0) cancelAnimationFrame(frame)
   })
-  return { top, height }
+  return {
+    top,
+    height,
+    /** Back to the list's top; a list already there is left alone, as writing the position lays the page out. */
+    toTop() {
+      if (top.value === 0 || !scroller.value) return
+      scroller.value.scrollTop = 0
+      top.value = 0
+    },
+  }
 }
