@@ -92,6 +92,17 @@ describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
       expect(await names(body)).toEqual(found)
     })
 
+    it('has its substring index', async () => {
+      const { sql } = await import('kysely')
+      const found =
+        dialect === 'postgres'
+          ? await sql`select indexname as name from pg_indexes where indexname = 'places_search_trgm'`.execute(
+              server.app.db,
+            )
+          : await sql`select name from sqlite_master where name = 'places_fts'`.execute(server.app.db)
+      expect(found.rows).toHaveLength(1)
+    })
+
     it('finds a place again after its name changes beside the server', async () => {
       await server.app.db.updateTable('places').set({ name: 'مَكان مُجدَّد' }).where('name', '=', 'a_b').execute()
       expect(await names({ query: 'مكان مجدد' })).toEqual(['مَكان مُجدَّد'])

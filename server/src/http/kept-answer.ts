@@ -44,17 +44,33 @@ export function takesGzip(request: FastifyRequest): boolean {
   )
 }
 
-/** Keeps a serialized answer with its encodings, made once at the best compression. */
-export async function keepAnswer(json: Buffer): Promise<KeptAnswer> {
+/** How hard a kept answer is compressed: Brotli's quality and window, gzip's level. */
+export interface Effort {
+  brotliQuality: number
+  brotliWindow?: number
+  gzipLevel: number
+}
+
+/** What most kept answers take: good compression at a moderate cost. */
+const STANDARD: Effort = { brotliQuality: 9, gzipLevel: 9 }
+
+/**
+ * Keeps a serialized answer with its encodings, made once. Both compressions run on the
+ * thread pool, not on the thread that answers requests.
+ */
+export async function keepAnswer(json: Buffer, effort: Effort = STANDARD): Promise<KeptAnswer> {
   if (json.length < COMPRESS_THRESHOLD) return { json }
   const [br, gz] = await Promise.all([
     brotli(json, {
       params: {
-        [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+        [zlibConstants.BROTLI_PARAM_QUALITY]: effort.brotliQuality,
         [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        ...(effort.brotliWindow === undefined
+          ? {}
+          : { [zlibConstants.BROTLI_PARAM_LGWIN]: effort.brotliWindow }),
       },
     }),
-    gzipAsync(json, { level: 9 }),
+    gzipAsync(json, { level: effort.gzipLevel }),
   ])
   return { json, encoded: { br, gzip: gz } }
 }

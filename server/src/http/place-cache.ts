@@ -8,7 +8,7 @@ import {
   placesVersion,
   type PlacesDb,
 } from '../domain/places'
-import { keepAnswer, sendKept, type KeptAnswer } from './kept-answer'
+import { keepAnswer, sendKept, type Effort, type KeptAnswer } from './kept-answer'
 import { spliceAnswer, splittable, type SplitAnswer } from './spliced-answer'
 
 /**
@@ -61,12 +61,27 @@ interface KeptPlaces {
   split: SplitAnswer
 }
 
+/**
+ * The all-places answer is first compressed fast, so that it is soon served after a change,
+ * and then once more at Brotli's best (seconds of one thread-pool thread for thousands of
+ * places; a few per cent smaller), while the data stays the same. One such recompression runs
+ * at a time, begun once the data has stayed unchanged for a moment.
+ */
+const FAST: Effort = { brotliQuality: 5, gzipLevel: 6 }
+const BEST: Effort = { brotliQuality: 11, brotliWindow: 24, gzipLevel: 9 }
+const SETTLE_MS = 1000
+
 /** Per-user answers built at once at most; each is a few records' JSON and a compression. */
 const USER_BUILDS = 4
 
 /** Whether the client of a request has gone: its answer would be work for nobody. */
 function clientGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true
+  return request.raw.socket?.destroyed === true
+}
+
+/** Ends a request whose client has gone, without building its answer. */
+function abandon(reply: FastifyReply): FastifyReply {
+  return reply.code(204).send()
 }
 
 export interface PlaceCache {
@@ -91,12 +106,34 @@ export function placeCache(app: FastifyInstance): PlaceCache {
   if (existing) return existing
   const pdb: PlacesDb = { db: app.db, dialect: app.dialect }
   const counts = keptByVersion(app, () => countPlacesByCategory(app.db))
+  let recompressing = false
+  const recompress = (kept: KeptPlaces, isCurrent: () => boolean) => {
+    const timer = setTimeout(() => {
+      if (recompressing || !isCurrent()) return
+      recompressing = true
+      keepAnswer(kept.guest.json, BEST)
+        .then((best) => {
+          if (isCurrent()) kept.guest = best
+        })
+        .catch((err: unknown) =>
+          app.log.warn({ reason: (err as Error)?.message }, 'the place list stays compressed fast'),
+        )
+        .finally(() => {
+          recompressing = false
+        })
+    }, SETTLE_MS)
+    timer.unref()
+  }
+  let built = 0
   const places = keptByVersion(app, async (): Promise<KeptPlaces> => {
+    const build = ++built
     const records = await allPlaces(pdb, undefined)
     const parts = records.map((r) => Buffer.from(JSON.stringify(r)))
     const json = joinParts(parts)
-    const [guest, split] = await Promise.all([keepAnswer(json), splittable(parts)])
-    return { parts, positionOf: new Map(records.map((r, i) => [r.ID, i])), guest, split }
+    const [guest, split] = await Promise.all([keepAnswer(json, FAST), splittable(parts)])
+    const kept = { parts, positionOf: new Map(records.map((r, i) => [r.ID, i])), guest, split }
+    recompress(kept, () => built === build)
+    return kept
   })
   const userBuilds = new Limiter(USER_BUILDS)
 
@@ -109,7 +146,7 @@ export function placeCache(app: FastifyInstance): PlaceCache {
       ])
       if (marked.length === 0) return sendKept(request, reply, kept.guest)
       return userBuilds.run(async () => {
-        if (clientGone(request)) return reply
+        if (clientGone(request)) return abandon(reply)
         const own: PlaceRecord[] = await placesById(pdb, marked, viewerId)
         const changed = new Map<number, Buffer>()
         for (const record of own) {
@@ -117,7 +154,7 @@ export function placeCache(app: FastifyInstance): PlaceCache {
           // A place newer than the kept answer is in the next version's.
           if (at !== undefined) changed.set(at, Buffer.from(JSON.stringify(record)))
         }
-        if (clientGone(request)) return reply
+        if (clientGone(request)) return abandon(reply)
         return spliceAnswer(request, reply, kept.parts, kept.split, changed)
       })
     },

@@ -21,10 +21,10 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00])
  * records then costs the compression of the pieces that hold them, not of the whole.
  */
 export interface SplitAnswer {
-  compressed: Buffer[]
-  /** Each piece's uncompressed length and CRC-32. */
-  lengths: number[]
+  /** Each piece's text, its CRC-32, and the text compressed. */
+  texts: Buffer[]
   crcs: number[]
+  compressed: Buffer[]
 }
 
 /** The text of piece `k`: its records with the array's brackets and commas. */
@@ -52,46 +52,40 @@ function compressPiece(text: Buffer): Promise<Buffer> {
 /** Cuts and compresses the array of `parts`. */
 export async function splittable(parts: readonly Buffer[]): Promise<SplitAnswer> {
   const texts = Array.from({ length: pieceCount(parts) }, (_, k) => pieceText(parts, k))
-  return {
-    compressed: await Promise.all(texts.map(compressPiece)),
-    lengths: texts.map((t) => t.length),
-    crcs: texts.map((t) => crc32(t)),
-  }
+  return { texts, crcs: texts.map((t) => crc32(t)), compressed: await Promise.all(texts.map(compressPiece)) }
 }
 
-/**
- * The CRC-32 of two texts one after the other from the CRC of each and the second's length
- * (zlib's crc32_combine): the first CRC is run through `lengthB` zero bytes as a matrix power
- * over GF(2), then the second is added.
- */
-function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
-  if (lengthB === 0) return crcA
-  const times = (matrix: Uint32Array, vector: number): number => {
-    let sum = 0
-    for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i]!
-    return sum >>> 0
+/** CRC-32's polynomial, bits reversed. */
+const POLY = 0xedb88320
+
+/** a(x)·b(x) modulo the CRC polynomial, in CRC-32's reflected bit order (zlib's multmodp). */
+function multModP(a: number, b: number): number {
+  let m = 1 << 31
+  let p = 0
+  for (;;) {
+    if (a & m) {
+      p ^= b
+      if ((a & (m - 1)) === 0) break
+    }
+    m >>>= 1
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1
   }
-  const square = (out: Uint32Array, matrix: Uint32Array) => {
-    for (let i = 0; i < 32; i++) out[i] = times(matrix, matrix[i]!)
+  return p >>> 0
+}
+
+/** x^(2^k) modulo the polynomial, k = 0..31. */
+const X2N = new Uint32Array(32)
+X2N[0] = 1 << 30
+for (let k = 1; k < 32; k++) X2N[k] = multModP(X2N[k - 1]!, X2N[k - 1]!)
+
+/** The CRC-32 of A followed by B from the CRCs of both and B's length (zlib's crc32_combine). */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  // x^(8·lengthB): A's CRC moved past B's bytes.
+  let shift = (1 << 31) >>> 0
+  for (let n = lengthB, k = 3; n > 0; n = Math.floor(n / 2), k++) {
+    if (n & 1) shift = multModP(X2N[k & 31]!, shift)
   }
-  const even = new Uint32Array(32)
-  const odd = new Uint32Array(32)
-  odd[0] = 0xedb88320
-  for (let i = 1, row = 1; i < 32; i++, row <<= 1) odd[i] = row
-  square(even, odd)
-  square(odd, even)
-  let crc = crcA >>> 0
-  let length = lengthB
-  do {
-    square(even, odd)
-    if (length & 1) crc = times(even, crc)
-    length = Math.floor(length / 2)
-    if (length === 0) break
-    square(odd, even)
-    if (length & 1) crc = times(odd, crc)
-    length = Math.floor(length / 2)
-  } while (length !== 0)
-  return (crc ^ crcB) >>> 0
+  return (multModP(shift, crcA) ^ crcB) >>> 0
 }
 
 /**
@@ -109,28 +103,28 @@ export async function spliceAnswer(
   reply.header('content-type', 'application/json; charset=utf-8')
   const touched = new Set([...replaced.keys()].map((i) => Math.floor(i / PIECE_RECORDS)))
   if (!takesGzip(request)) {
-    const texts = Array.from({ length: pieceCount(parts) }, (_, k) =>
-      touched.has(k) ? pieceText(parts, k, replaced) : pieceText(parts, k),
+    return reply.send(
+      Buffer.concat(split.texts.map((text, k) => (touched.has(k) ? pieceText(parts, k, replaced) : text))),
     )
-    return reply.send(Buffer.concat(texts))
   }
-  const compressed = [...split.compressed]
-  const lengths = [...split.lengths]
+  const texts = [...split.texts]
   const crcs = [...split.crcs]
+  const compressed = [...split.compressed]
   await Promise.all(
     [...touched].map(async (k) => {
       const text = pieceText(parts, k, replaced)
-      compressed[k] = await compressPiece(text)
-      lengths[k] = text.length
+      texts[k] = text
       crcs[k] = crc32(text)
+      compressed[k] = await compressPiece(text)
     }),
   )
+  // gzip's trailer: the CRC-32 and the length of the whole text, from those of the pieces.
   let crc = 0
   let length = 0
-  for (let k = 0; k < crcs.length; k++) {
-    crc = k === 0 ? crcs[0]! : crc32Combine(crc, crcs[k]!, lengths[k]!)
-    length += lengths[k]!
-  }
+  texts.forEach((text, k) => {
+    crc = k === 0 ? crcs[0]! : crc32Combine(crc, crcs[k]!, text.length)
+    length += text.length
+  })
   const trailer = Buffer.alloc(8)
   trailer.writeUInt32LE(crc >>> 0, 0)
   trailer.writeUInt32LE(length % 2 ** 32, 4)

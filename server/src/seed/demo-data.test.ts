@@ -31,7 +31,16 @@ const time = /^(0\d|1[0-2]):[0-5]\d [صم]$/
 
 /** Each invariant lists what breaks it; an empty list means it holds. */
 const invariants: [string, () => unknown[]][] = [
-  ['58 to 64 places', () => (places.length >= 58 && places.length <= 64 ? [] : [places.length])],
+  ['76 to 84 places', () => (places.length >= 76 && places.length <= 84 ? [] : [places.length])],
+  [
+    'one category has more than 25 places, so that its list runs to three pages',
+    () =>
+      Array.from({ length: 12 }, (_, i) => i + 1).some(
+        (id) => places.filter((p) => p.categoryId === id).length > 25,
+      )
+        ? []
+        : ['none'],
+  ],
   [
     'every category 1..12 has at least three places, and no other category is used',
     () => [
@@ -95,9 +104,10 @@ const invariants: [string, () => unknown[]][] = [
     },
   ],
   [
-    'places and posts have at most four photos, photo comments one to four',
+    'places have two to five photos, posts at most four, photo comments one to four',
     () => [
-      ...[...places, ...posts].filter((r) => r.photos.length > 4),
+      ...places.filter((r) => r.photos.length < 2 || r.photos.length > 5),
+      ...posts.filter((r) => r.photos.length > 4),
       ...photoComments.filter((c) => c.photos.length < 1 || c.photos.length > 4),
     ],
   ],
@@ -107,6 +117,23 @@ const invariants: [string, () => unknown[]][] = [
       places.filter((p) =>
         p.openAllDay === false ? !time.test(p.from) || !time.test(p.to) : p.from !== '' || p.to !== '',
       ),
+  ],
+  [
+    'some places are open all day, some have hours, a few have none, or no telephone, or no position',
+    () => {
+      const few = (n: number) => n >= 2 && n <= places.length / 4
+      const counts = {
+        allDay: places.filter((p) => p.openAllDay === true).length,
+        hours: places.filter((p) => p.openAllDay === false).length,
+        noHours: places.filter((p) => p.openAllDay === null).length,
+        noPhone: places.filter((p) => p.phone === '').length,
+        nowhere: places.filter((p) => p.latitude === '').length,
+      }
+      return [
+        ...(counts.allDay >= 5 && counts.hours >= 20 ? [] : [counts]),
+        ...(few(counts.noHours) && few(counts.noPhone) && few(counts.nowhere) ? [] : [counts]),
+      ]
+    },
   ],
   [
     'coordinates are both empty or both six-decimal degrees within 5 km of the town',

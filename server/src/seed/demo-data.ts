@@ -80,7 +80,7 @@ const avatars: readonly DemoPicture[] = [
   pic('portrait', C.dusk),
 ]
 
-const places: readonly DemoPlace[] = [
+const namedPlaces: readonly DemoPlace[] = [
   // 1 — mosques
   {
     key: 'mosque-grand',
@@ -836,6 +836,75 @@ const places: readonly DemoPlace[] = [
     photos: [pic('palms', C.olive, 'مزرعة الوادي'), pic('palms', C.mint, 'مزرعة الوادي')],
   },
 ]
+
+/** More restaurants, so that one category runs to three pages: [key, name, address, phone, hours]. */
+const moreRestaurantRows: readonly [string, string, string, string, 'all' | 'none' | [string, string]][] = [
+  ['rest-tannour', 'مطعم التنور', 'شارع السوق، حي الديرة', '0164331410', ['06:00 ص', '11:00 ص']],
+  ['rest-fawal', 'فوال الحارة', 'شارع القصر، حي الديرة', '0551239040', ['05:30 ص', '11:30 ص']],
+  ['rest-mathbi', 'مشويات المظبي', 'طريق الحزم، حي الحزم', '0164335570', ['04:00 م', '01:00 ص']],
+  ['rest-shawarma', 'شاورما الريان', 'شارع الشفا، حي الريان', '0501239911', ['05:00 م', '02:00 ص']],
+  ['rest-pizza', 'Pizza Najmar', 'شارع الروضة، حي الروضة', '0164336620', ['01:00 م', '12:00 ص']],
+  ['rest-seafood', 'مطعم سمك الخليج', 'شارع الخزامى، حي الخزامى', '', ['12:00 م', '11:00 م']],
+  ['rest-broast', 'بروستد الوادي', 'شارع الوادي، حي الوادي', '0164337781', ['12:00 م', '12:00 ص']],
+  ['rest-harees', 'بيت الهريس والجريش', 'شارع النخيل، حي النخيل', '0561237702', ['11:00 ص', '10:00 م']],
+  ['rest-indian', 'مطعم بهارات الهند', 'شارع الشفا، حي الريان', '0164334490', ['12:00 م', '12:00 ص']],
+  ['rest-yemeni', 'مطعم حضرموت', 'طريق الحزم، حي الحزم', '0541236603', ['11:00 ص', '11:00 م']],
+  ['rest-breakfast', 'فطور الديرة', 'شارع القصر، حي الديرة', '', ['05:00 ص', '12:00 م']],
+  ['rest-falafel', 'فلافل الشام', 'شارع الروضة، حي الروضة', '0591238814', ['07:00 ص', '11:00 م']],
+  ['rest-road', 'استراحة طريق النفود', 'طريق النفود، مزارع الشرق', '0164339925', 'all'],
+  ['rest-saleeg', 'مطعم المرقوق والسليق', 'شارع الوادي، حي الوادي', '0531234418', ['12:00 م', '10:00 م']],
+  ['rest-juice', 'عصائر ومشويات النخلة', 'شارع النخيل، حي النخيل', '0164332237', ['03:00 م', '01:00 ص']],
+  ['rest-turkish', 'مطعم إسطنبول', 'شارع الخزامى، حي الخزامى', '0551230046', ['12:00 م', '12:00 ص']],
+  ['rest-family', 'مطعم لمة العائلة', 'شارع الشفا، حي الريان', '0164330059', 'none'],
+  ['rest-sandwich', 'ساندويتشات الطريق', 'طريق الحزم، حي الوادي', '0501230067', ['06:00 م', '03:00 ص']],
+]
+
+const moreRestaurants: readonly DemoPlace[] = moreRestaurantRows.map(
+  ([key, name, address, phone, open], i) => ({
+    key,
+    categoryId: 2,
+    name,
+    address,
+    description: `${name} في ${address.split('، ')[1] ?? address}: وجبات يومية وجلسات للعائلات وطلبات خارجية.`,
+    phone,
+    ...(open === 'all' ? allDay : open === 'none' ? noHours : hours(open[0], open[1])),
+    // Around the town centre; one without a known position.
+    ...(i === 11
+      ? nowhere
+      : at((25.895 + ((i * 37) % 30) / 1000).toFixed(6), (45.318 + ((i * 53) % 40) / 1000).toFixed(6))),
+    photos: [],
+  }),
+)
+
+/** The picture motif of each category's photos. */
+const MOTIFS: Record<number, DemoPicture['motif']> = {
+  1: 'mosque',
+  2: 'food',
+  3: 'coffee',
+  4: 'desert',
+  5: 'market',
+  6: 'building',
+  7: 'fort',
+  8: 'park',
+  9: 'hospital',
+  10: 'building',
+  11: 'tent',
+  12: 'palms',
+}
+const COLOURS = Object.values(C)
+
+/** Every place with two to five photos: its own, then more of its category's motif. */
+const places: readonly DemoPlace[] = [...namedPlaces, ...moreRestaurants].map((place, i) => {
+  const wanted = Math.max(place.photos.length, 2 + (i % 4))
+  const extra = Array.from({ length: wanted - place.photos.length }, (_, j) =>
+    pic(
+      MOTIFS[place.categoryId]!,
+      COLOURS[(i * 3 + j) % COLOURS.length]!,
+      j === 0 && place.photos.length === 0 ? place.name : '',
+    ),
+  )
+  return { ...place, photos: [...place.photos, ...extra] }
+})
 
 export const demoContent: DemoContent = {
   texts: { privacyPolicy, aboutDeera, aboutApp },

@@ -43,7 +43,7 @@ export interface DemoPlace {
   /** Decimal degrees as text; both empty when the position is unknown. */
   latitude: string
   longitude: string
-  /** Zero to four photos, in display order. */
+  /** Photos in display order (the shipped places have two to five). */
   photos: readonly DemoPicture[]
 }
 
