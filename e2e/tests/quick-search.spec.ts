@@ -1,5 +1,6 @@
 // The frame's quick search in the browser: Arabic letter forms typed either way find the place,
 // and a tapped row opens the place's details.
+import { foldForSearch } from '../../wire/src/arabic-text'
 import { expect, test } from './fixtures'
 
 test('the quick search finds a place by a folded form of its name and opens its details', async ({
@@ -38,7 +39,9 @@ test('the quick search lists every match of one letter, with only the rows in vi
   const places = (await (
     await request.post('/API/Place/Search', { data: { query: '', categoryID: null } })
   ).json()) as { Name: string }[]
-  const matches = places.filter((p) => p.Name.includes('ا')).length
+  // The letter alef, with the names that hold it in any of its forms.
+  const matching = places.filter((p) => foldForSearch(p.Name).includes('ا'))
+  const matches = matching.length
 
   await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'تخطي وعدم الظهور مرة أخرى' }).click()
@@ -49,7 +52,7 @@ test('the quick search lists every match of one letter, with only the rows in vi
   expect(await rows.count()).toBeLessThan(matches)
 
   // Scrolled to its end, the panel shows the last match.
-  const last = places.filter((p) => p.Name.includes('ا')).at(-1)!
+  const last = matching.at(-1)!
   await page.getByRole('region', { name: 'نتائج البحث' }).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(
     page.getByRole('region', { name: 'نتائج البحث' }).getByRole('button', { name: last.Name }),
