@@ -70,7 +70,13 @@ const CONFIG_FILES = '**/*.config.*'
 const BROWSER_CODE = ['app/**', 'bench/blank-ionic/src/**']
 const NODE_CODE = ['server/**', 'bench/**', 'scripts/**', 'e2e/**', CONFIG_FILES]
 /** Node scripts driving a browser: the bodies they hand to `page.evaluate` run in the page. */
-const BROWSER_DRIVERS = ['e2e/tests/**', 'bench/first-screen.ts', 'bench/feed.ts']
+const BROWSER_DRIVERS = [
+  'e2e/tests/**',
+  'bench/first-screen.ts',
+  'bench/feed.ts',
+  'bench/quick-search.ts',
+  'bench/map.ts',
+]
 
 const VITE_GLOBALS = {
   // The feature flags that Vue's plugin defines, and the type of `import.meta.env` (app/env.d.ts).

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_PUSH_URL?: string
   /** Passphrase of the stored login's cipher; a build that must read earlier stored logins keeps it. */
   readonly VITE_CREDENTIAL_PASSPHRASE?: string
+  /** Address of the map's style (MapLibre style JSON); default: OpenFreeMap's key-free style on OpenStreetMap data. */
+  readonly VITE_MAP_STYLE_URL?: string
 }
 
 interface ImportMeta {

@@ -2,7 +2,9 @@
 // the start-up requests and the news feed beside a constant answer in the same
 // server; the all-places answer in generated towns of up to 20,000 places; the upload of a 5 MB photo and the server's memory under ten at once; the app's
 // first screen (size, time to the policy text) and login screen beside a blank
-// Ionic page, at full and at slowed CPU speed; the news feed's first page painted.
+// Ionic page, at full and at slowed CPU speed; the news feed's first page painted; the
+// frame's quick search over 10,000 places and the page's memory with 20,000; the map screen's
+// first paint with a local style.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +14,8 @@ import { benchFeed } from './feed'
 import { benchPlaces } from './places'
 import { benchFirstScreen } from './first-screen'
 import { benchLoad, loadSettings } from './load'
+import { benchMap } from './map'
+import { benchQuickSearch } from './quick-search'
 import { benchUpload } from './upload'
 
 const root = new URL('..', import.meta.url).pathname
@@ -49,6 +53,12 @@ try {
 
   console.log('\n## News feed (headless Chromium, 390×844)')
   await benchFeed({ dataDir, appDir: join(root, 'app', 'dist') })
+
+  console.log('\n## Quick place search (headless Chromium, 390×844, a generated town)')
+  await benchQuickSearch({ dataDir, appDir: join(root, 'app', 'dist') })
+
+  console.log('\n## Map screen (headless Chromium, 390×844)')
+  await benchMap({ dataDir, appDir: join(root, 'app', 'dist') })
 } finally {
   rmSync(dataDir, { recursive: true, force: true })
 }

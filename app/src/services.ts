@@ -29,6 +29,7 @@ import { SocialShare } from './news/socialShare'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
 import { Favorite } from './places/favorite'
+import { GoogleMap } from './places/map/googleMap'
 import { Place } from './places/place'
 import { PlaceCategoryService } from './places/placeCategory'
 import { createAppData, type AppData } from './session/appData'
@@ -52,6 +53,13 @@ export interface ServicesDeps {
   sanitize: Sanitize
   document: Document | null
   logSink?: LogSink
+}
+
+const noDocument: Pick<Document, 'getElementById' | 'createElement'> = {
+  getElementById: () => null,
+  createElement: () => {
+    throw new Error('there is no document')
+  },
 }
 
 export class Services {
@@ -200,6 +208,19 @@ export class Services {
   #favorite?: Favorite
   get favorite(): Favorite {
     return (this.#favorite ??= new Favorite(this))
+  }
+
+  #googleMap?: GoogleMap
+  /** The one map of the app; MapLibre's code loads when the map is first opened. */
+  get googleMap(): GoogleMap {
+    const { document } = this.deps
+    return (this.#googleMap ??= new GoogleMap({
+      loadMapLibre: async () => (await import('./places/map/maplibre')).mapLibre,
+      mapStyleUrl: this.deps.settings.mapStyleUrl,
+      // Without a document (tests) there is no map area, so nothing is ever made.
+      document: document ?? noDocument,
+      log: this.log,
+    }))
   }
 
   // News: the posts requests, and sharing through the device's share sheet.

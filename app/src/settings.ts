@@ -8,6 +8,9 @@ export const DEFAULT_APP_STORE_URL = 'https://apps.apple.com/sa/search?term=%D9%
 export const DEFAULT_PLAY_STORE_URL =
   'https://play.google.com/store/search?q=%D9%86%D8%AC%D9%85%D8%A7%D8%B1&c=apps'
 
+/** The map's style when VITE_MAP_STYLE_URL is not set: public, key-free, on OpenStreetMap data. */
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty'
+
 export interface Settings {
   /** The server's base address, without a trailing slash. */
   readonly apiBaseUrl: string
@@ -18,6 +21,8 @@ export interface Settings {
   /** Address of the web push service; empty when none is configured. */
   readonly webPushUrl: string
   readonly credentialPassphrase: string
+  /** Address of the map's style JSON. */
+  readonly mapStyleUrl: string
 }
 
 type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>
@@ -37,5 +42,6 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     webPushUrl: given(env.VITE_WEB_PUSH_URL) ?? '',
     // Not trimmed: a passphrase is taken byte for byte.
     credentialPassphrase: env.VITE_CREDENTIAL_PASSPHRASE || DEFAULT_CREDENTIAL_PASSPHRASE,
+    mapStyleUrl: given(env.VITE_MAP_STYLE_URL) ?? DEFAULT_MAP_STYLE_URL,
   }
 }

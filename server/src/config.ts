@@ -72,6 +72,8 @@ export interface Config {
   postApproval: PostApproval
   /** The largest photo file that an upload may carry, in bytes. */
   uploadMaxBytes: number
+  /** Origins of the map's style, tiles, fonts and sprites, which the app's policy lets it fetch. */
+  mapHosts: string[]
 }
 
 export const POST_APPROVALS = ['none', 'new-users', 'all'] as const
@@ -165,6 +167,39 @@ function trustProxy(env: Env): boolean | string {
   return entries.join(',')
 }
 
+/** The origins of the app's default map style (OpenFreeMap): style, tiles, fonts and sprites. */
+export const DEFAULT_MAP_HOSTS = ['https://tiles.openfreemap.org']
+
+/** MAP_HOSTS: a comma-separated list of http or https origins; "none" for no map host at all. */
+function mapHosts(env: Env): string[] {
+  const value = text(env, 'MAP_HOSTS')
+  if (value === undefined) return DEFAULT_MAP_HOSTS
+  if (value.toLowerCase() === 'none') return []
+  return [
+    ...new Set(
+      value.split(',').map((entry) => {
+        const origin = entry.trim()
+        let url: URL | undefined
+        try {
+          url = new URL(origin)
+        } catch {
+          url = undefined
+        }
+        // An origin alone: a policy source must not carry a path, a query or quotes.
+        if (
+          !url ||
+          !['http:', 'https:'].includes(url.protocol) ||
+          !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/.test(url.hostname) ||
+          url.origin !== origin.replace(/\/$/, '')
+        ) {
+          throw new Error(`MAP_HOSTS must list origins such as "https://tiles.example", not "${origin}"`)
+        }
+        return url.origin
+      }),
+    ),
+  ]
+}
+
 /** Builds the configuration from an environment record; throws on a value that cannot work. */
 export function loadConfig(env: Env = process.env): Config {
   const portText = text(env, 'PORT') ?? '8080'
@@ -221,5 +256,6 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
     postApproval: postApproval as PostApproval,
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    mapHosts: mapHosts(env),
   }
 }

@@ -34,6 +34,7 @@ describe('settings', () => {
       keepAliveTimeoutSeconds: 72,
       postApproval: 'new-users',
       uploadMaxBytes: 15 * 1024 * 1024,
+      mapHosts: ['https://tiles.openfreemap.org'],
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -70,6 +71,7 @@ describe('settings', () => {
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
         POST_APPROVAL: 'All',
         UPLOAD_MAX_BYTES: '2048',
+        MAP_HOSTS: 'https://tiles.example, http://127.0.0.1:9000/,https://tiles.example',
       }),
     ).toEqual({
       port: 0,
@@ -101,6 +103,7 @@ describe('settings', () => {
       keepAliveTimeoutSeconds: 5,
       postApproval: 'all',
       uploadMaxBytes: 2048,
+      mapHosts: ['https://tiles.example', 'http://127.0.0.1:9000'],
     })
   })
 
@@ -110,6 +113,10 @@ describe('settings', () => {
     { TRUST_PROXY: '', trustProxy: false },
   ])('reads TRUST_PROXY $TRUST_PROXY as $trustProxy', ({ TRUST_PROXY, trustProxy }) => {
     expect(loadConfig({ TRUST_PROXY }).trustProxy).toBe(trustProxy)
+  })
+
+  it('reads MAP_HOSTS "none" as no map host', () => {
+    expect(loadConfig({ MAP_HOSTS: 'none' }).mapHosts).toEqual([])
   })
 
   it('takes relative folders from where npm was started, not from the workspace', () => {
@@ -149,6 +156,10 @@ describe('settings', () => {
     { POST_APPROVAL: 'some' },
     { UPLOAD_MAX_BYTES: '15MB' },
     { UPLOAD_MAX_BYTES: '100' },
+    { MAP_HOSTS: 'tiles.example' },
+    { MAP_HOSTS: 'https://tiles.example/styles' },
+    { MAP_HOSTS: "https://tiles.example,'unsafe-eval'" },
+    { MAP_HOSTS: 'https://*.example' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

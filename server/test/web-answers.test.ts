@@ -90,8 +90,8 @@ describe('answers to browsers', () => {
           'script-src': ["'self'", sha256(INLINE)],
           'script-src-attr': ["'none'"],
           'style-src': ["'self'", "'unsafe-inline'"],
-          'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080'],
-          'connect-src': ["'self'"],
+          'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080', 'https://tiles.openfreemap.org'],
+          'connect-src': ["'self'", 'https://tiles.openfreemap.org'],
           'base-uri': ["'none'"],
           'form-action': ["'self'"],
         })

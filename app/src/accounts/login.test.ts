@@ -345,6 +345,7 @@ describe('session token on the wire', () => {
         pushSenderId: '',
         webPushUrl: '',
         credentialPassphrase: PASSPHRASE,
+        mapStyleUrl: '',
       },
       bridge: createWebBridge(fakeWindow()),
       router,

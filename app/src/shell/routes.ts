@@ -51,7 +51,10 @@ export const routes: RouteRecordRaw[] = [
       frame('places-index/:placeCategoryId', 'app.places-index', {
         component: () => import('../places/places-index/PlacesIndexScreen.vue'),
       }),
-      frame('map', 'app.map', { meta: { place: 'frame', params: { lat: '', long: '', name: '' } } }),
+      frame('map', 'app.map', {
+        component: () => import('../places/map/MapScreen.vue'),
+        meta: { place: 'frame', params: { lat: '', long: '', name: '' } },
+      }),
       // The place's id is part of the address, so that each place is a history entry of its own.
       frame('place-details/:placeId?', 'app.place-details', {
         component: () => import('../places/place-details/PlaceDetailsScreen.vue'),

@@ -57,7 +57,8 @@ export function inlineScriptSources(appDir: string): () => string {
 /**
  * The app's policy: its own scripts only, and of the inline ones only its page's own; its own styles, and the styles that
  * Ionic's components set at run time; pictures from itself, data: and blob: (the camera's
- * and the picture chooser's); requests to its own API only; framed by no page.
+ * and the picture chooser's); requests to its own API and to the map's hosts (its style,
+ * tiles, fonts and sprites, fetched by the map and its worker) only; framed by no page.
  */
 function appPolicy(config: Config, server: Listener & { listening: boolean }) {
   // Fixed once the server listens: its port no longer changes.
@@ -69,9 +70,9 @@ function appPolicy(config: Config, server: Listener & { listening: boolean }) {
     'script-src': [inlineScriptSources(config.appDir)],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', pictures],
+    'img-src': ["'self'", 'data:', 'blob:', pictures, ...config.mapHosts],
     'font-src': ["'self'"],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...config.mapHosts],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive } from 'vue'
 import { Log } from '../../core/log'
 import { Enums } from '../../places/enums'
 import { QuickPlaceSearch } from './quickPlaceSearch'
+import { visibleRange } from './visibleRows'
 import { fakeNavigation, fakePlaces, fakeScreens, place } from './testFixtures'
 
 const PLACES = [
@@ -10,6 +12,10 @@ const PLACES = [
   place(3, 'سوق الخضار'),
   place(4, 'Cafeteria Al-Souq'),
   place(5, 'مسجد الجامع'),
+  place(6, 'مَسجد النور'),
+  place(7, 'مكتبة الحي'),
+  place(8, 'عطور أحمد'),
+  place(9, 'مقهى المنتـزه'),
 ]
 
 function setup() {
@@ -44,7 +50,16 @@ describe('the quick place search', () => {
     ['capitals find small letters', 'SOUQ', ['Cafeteria Al-Souq']],
     ['Arabic inside a word', 'خض', ['سوق الخضار']],
     ['Arabic across words', 'م الد', ['مطعم الديرة']],
+    ['a word without diacritics finds it with them, in order', 'مسجد', ['مسجد الجامع', 'مَسجد النور']],
+    ['diacritics typed find the word without them', 'مَسجد الجامع', ['مسجد الجامع']],
+    ['ha finds taa marbuta', 'مكتبه', ['مكتبة الحي']],
+    ['taa marbuta finds itself', 'مكتبة', ['مكتبة الحي']],
+    ['a bare alef finds the hamza form', 'احمد', ['عطور أحمد']],
+    ['the hamza form finds itself', 'أحمد', ['عطور أحمد']],
+    ['the tatweel is ignored', 'المنتزه', ['مقهى المنتـزه']],
+    ['ya finds alef maqsura', 'مقهي', ['مقهى المنتـزه']],
     ['an untrimmed text', 'cafe ', []],
+    ['a leading space is kept too', ' مسجد', []],
     ['no name holding the text', 'فندق', []],
   ])('matches names: %s', async (_, text, names) => {
     const { search, find } = await searchable()
@@ -79,6 +94,9 @@ describe('the quick place search', () => {
     await answer(PLACES)
     search.filterChanged('cafe')
     expect(search.state.searchResult).toEqual([])
+    // The lists are the answers themselves, not deep reactive copies.
+    expect(search.state.allPlaces).toBe(PLACES)
+    expect(isReactive(search.state.allPlaces![0])).toBe(false)
 
     router.go('app.about')
     await answer([place(9, 'Cafe Nine')])
@@ -109,5 +127,17 @@ describe('fetching all places', () => {
     expect(search.state.allPlaces?.map((p) => p.Name)).toEqual(['first'])
     await answer([place(2, 'last')])
     expect(search.state.allPlaces?.map((p) => p.Name)).toEqual(['last'])
+  })
+})
+
+describe('the rows of the results panel', () => {
+  it.each([
+    ['the top of a long list: a screenful and the rows after it', 0, 844, 10_000, { start: 0, end: 17 }],
+    ['scrolled down: the rows around the viewport', 7200, 844, 10_000, { start: 96, end: 117 }],
+    ['a short list: all of it', 0, 844, 3, { start: 0, end: 3 }],
+    ['scrolled past the end: nothing beyond the list', 720_000, 844, 10_000, { start: 9996, end: 10_000 }],
+    ['an empty list', 0, 844, 0, { start: 0, end: 0 }],
+  ])('%s', (_, top, height, count, range) => {
+    expect(visibleRange(top, height, 72, count, 4)).toEqual(range)
   })
 })

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { foldForSearch } from '@town/wire'
+import { markRaw, reactive } from 'vue'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { Unsubscribe } from '../../bridge/types'
@@ -17,9 +18,9 @@ export interface QuickPlaceSearchDeps {
   log: Pick<Log, 'error'>
 }
 
-/** A place matches when its name, in lower case, holds the typed text, in lower case, anywhere. */
-export function matchesPlace(place: PlaceRecord, text: string): boolean {
-  return typeof place.Name === 'string' && place.Name.toLowerCase().includes(text.toLowerCase())
+/** A place's name as it is matched: folded for searching (letter case, the Arabic letter forms typed either way). */
+function foldedName(place: PlaceRecord): string {
+  return typeof place.Name === 'string' ? foldForSearch(place.Name) : ''
 }
 
 /**
@@ -28,6 +29,10 @@ export function matchesPlace(place: PlaceRecord, text: string): boolean {
  * screen; the bar filters those it found when it opened.
  */
 export class QuickPlaceSearch {
+  /**
+   * The lists are kept out of deep reactivity: they are replaced whole, never changed in place,
+   * and a town's thousands of places would otherwise each be wrapped on every read.
+   */
   readonly state: {
     /** All places; null until the first answer. */
     allPlaces: PlaceRecord[] | null
@@ -38,8 +43,9 @@ export class QuickPlaceSearch {
   }
 
   private readonly stops: Unsubscribe[] = []
-  /** The places of the open bar, taken when it opened. */
+  /** The places of the open bar, taken when it opened, and their names folded for matching. */
   private barItems: readonly PlaceRecord[] = []
+  private barNames: readonly string[] = []
   private disposed = false
 
   constructor(
@@ -48,7 +54,7 @@ export class QuickPlaceSearch {
   ) {
     this.state = reactive({
       allPlaces: null,
-      searchResult: [],
+      searchResult: markRaw([]),
       showResults: false,
       filterBarOpen: false,
       filterText: '',
@@ -76,14 +82,20 @@ export class QuickPlaceSearch {
   /** The search button: the bar opens over the top bar with the places of this moment. */
   showFilterBar(): void {
     this.barItems = this.state.allPlaces ?? []
+    this.barNames = this.barItems.map(foldedName)
     this.state.filterBarOpen = true
     this.filterChanged('')
   }
 
-  /** The bar's text changed: the places whose names hold it, and the panel while the text is not empty. */
+  /**
+   * The bar's text changed: the places whose names hold it anywhere, both folded for searching
+   * (the text is not trimmed), and the panel while the text is not empty.
+   */
   filterChanged(text: string): void {
     this.state.filterText = text
-    this.state.searchResult = this.barItems.filter((p) => matchesPlace(p, text))
+    const folded = foldForSearch(text)
+    const names = this.barNames
+    this.state.searchResult = markRaw(this.barItems.filter((_, i) => names[i]!.includes(folded)))
     this.state.showResults = text !== ''
   }
 
@@ -93,6 +105,7 @@ export class QuickPlaceSearch {
     this.state.filterBarOpen = false
     this.filterChanged('')
     this.barItems = []
+    this.barNames = []
   }
 
   /** A result row: the place's details. */
@@ -109,7 +122,7 @@ export class QuickPlaceSearch {
     this.deps.place.search('', null).then(
       (places) => {
         if (this.disposed) return
-        if (Array.isArray(places)) this.state.allPlaces = places
+        if (Array.isArray(places)) this.state.allPlaces = markRaw(places)
         else this.deps.log.error('the places answer is no list')
       },
       () => {},
