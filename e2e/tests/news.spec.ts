@@ -199,6 +199,8 @@ test.describe('on the simulated phone', () => {
     const confirm = page.getByRole('alertdialog')
     await expect(confirm.getByText('هل أنت متأكد من مسح المنشور؟')).toBeVisible()
     await confirm.getByRole('button', { name: 'لا' }).click()
+    // The question leaves with an animation; the next one is asked once it has gone.
+    await expect(confirm).toHaveCount(0)
     await expect(mine).toHaveCount(1)
     await mine.getByRole('button', { name: 'مسح المنشور' }).click()
     await page.getByRole('alertdialog').getByRole('button', { name: 'نعم' }).click()

@@ -3,6 +3,7 @@
 // shares it with its photos.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { serveMapStyle } from './map-style'
 import { openAsGuest, openFromMenu, swipeToUncover } from './screens'
 
 /** A place as the server lists it, with the fields these tests read. */
@@ -104,6 +105,15 @@ test('a guest sees a place’s photos, hours, telephone and map, an all-day plac
   await question.getByRole('button', { name: 'إلغاء' }).click()
   await expect(question).toBeHidden()
   await expect(likeButton(page)).toHaveAttribute('aria-label', likes ?? '')
+
+  // The map button opens the map at the place, its marker named after it once the flight ends.
+  await serveMapStyle(page, { lat: Number(place.Latitude), long: Number(place.Longitude) })
+  await page.getByRole('button', { name: 'الخريطة' }).click()
+  await expect(page).toHaveURL(/#\/app\/map$/)
+  await expect(page.getByRole('heading', { name: place.Name })).toBeVisible()
+  await expect(page.getByRole('img', { name: place.Name })).toBeVisible({ timeout: 15_000 })
+  await page.getByRole('button', { name: 'رجوع' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/app/place-details/${place.ID}$`))
 
   const allDay = await aPlace(request, (p) => p.IsOpenAllDay === true)
   await openPlace(page, allDay)

@@ -27,8 +27,9 @@ test('the quick search finds a place by a folded form of its name and opens its 
   await expect(row).toBeVisible()
   await expect(results.getByRole('listitem')).toHaveCount(places.filter((p) => p.Name === place.Name).length)
   await row.click()
-  await expect(page).toHaveURL(/#\/app\/place-details\/$/)
+  await expect(page).toHaveURL(new RegExp(`#/app/place-details/${place.ID}$`))
   await expect(results).toBeHidden()
+  await expect(page.locator('.place-details-name')).toContainText(place.Name)
 })
 
 test('the quick search lists every match of one letter, with only the rows in view in the page', async ({
