@@ -101,17 +101,15 @@ export async function notificationPage(
   ])
   return {
     TotalCount: Number(counted.n),
-    notifications: rows.map(
-      (r): NotificationRow => ({
-        ID: r.id,
-        FromAppUserImageUrl: r.from_picture ? `${ctx.baseUrl}${r.from_picture}` : '',
-        FromAppUserName: r.from_name ?? TOWN_SENDER_NAME,
-        Message: r.message,
-        TimePassed: timePassed(new Date(r.created_at), ctx.now),
-        IsSeen: Number(r.is_seen) === 1,
-        Link: r.post_id,
-      }),
-    ),
+    notifications: rows.map((r): NotificationRow => ({
+      ID: r.id,
+      FromAppUserImageUrl: r.from_picture ? `${ctx.baseUrl}${r.from_picture}` : '',
+      FromAppUserName: r.from_name ?? TOWN_SENDER_NAME,
+      Message: r.message,
+      TimePassed: timePassed(new Date(r.created_at), ctx.now),
+      IsSeen: Number(r.is_seen) === 1,
+      Link: r.post_id,
+    })),
   }
 }
 

@@ -87,25 +87,27 @@ export async function userProfile(
     ImageID: user.avatar_id ?? 0,
     ImageUrl: picture(user.image_path),
     IsReceiveNotifications: Number(user.receive_notifications) === 1,
-    Posts: posts.map(
-      (p): ProfilePost => ({
-        ID: p.ID,
-        ImageUrl: picture(p.AppUser.picturePath),
-        Name: p.AppUser.Name,
-        TimePassed: timePassed(p.createdAt, ctx.now),
-        Description: p.Description,
-        PostImages: p.PostImages.map((i) => ({ ID: i.ID, ImageUrl: i.ImageUrl, ThumbURL: i.ThumbURL })),
-        IsLikedByMe: p.PostUserLikes.some((l) => l.AppUserID === userId),
-        LikesCount: p.LikesCount,
-        IsApproved: p.IsApproved,
-      }),
-    ),
+    Posts: posts.map((p): ProfilePost => ({
+      ID: p.ID,
+      ImageUrl: picture(p.AppUser.picturePath),
+      Name: p.AppUser.Name,
+      TimePassed: timePassed(p.createdAt, ctx.now),
+      Description: p.Description,
+      PostImages: p.PostImages.map((i) => ({ ID: i.ID, ImageUrl: i.ImageUrl, ThumbURL: i.ThumbURL })),
+      IsLikedByMe: p.PostUserLikes.some((l) => l.AppUserID === userId),
+      LikesCount: p.LikesCount,
+      IsApproved: p.IsApproved,
+    })),
     LikedPlaces: places,
   }
 }
 
 /** Gives the user one of the choosable pictures: true once it is theirs, false for any other id. */
-export async function setProfilePicture(db: Kysely<Database>, userId: number, imageId: number): Promise<boolean> {
+export async function setProfilePicture(
+  db: Kysely<Database>,
+  userId: number,
+  imageId: number,
+): Promise<boolean> {
   if (imageId === 0 || !(await avatarExists(db, imageId))) return false
   const updated = await db
     .updateTable('users')

@@ -11,9 +11,7 @@ export interface VisitorMessage {
 
 /** The outcome of a message: kept, refused for its texts, or over the user's hourly limit. */
 export type SaveOutcome =
-  | { kind: 'kept' }
-  | { kind: 'refused' }
-  | { kind: 'limited'; retryAfterSeconds: number }
+  { kind: 'kept' } | { kind: 'refused' } | { kind: 'limited'; retryAfterSeconds: number }
 
 /**
  * Keeps a contact-form message for the town's administrators, as plain text with its user and
@@ -44,7 +42,10 @@ export async function saveVisitorMessage(
     if (recent.length >= limitPerHour) {
       // Free again once the oldest of the hour's messages is an hour old.
       const oldest = new Date(recent[recent.length - limitPerHour]!.created_at).getTime()
-      return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil((oldest + HOUR_MS - now.getTime()) / 1000)) }
+      return {
+        kind: 'limited',
+        retryAfterSeconds: Math.max(1, Math.ceil((oldest + HOUR_MS - now.getTime()) / 1000)),
+      }
     }
     await trx
       .insertInto('visitor_messages')
