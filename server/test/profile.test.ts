@@ -1,6 +1,7 @@
 import type { AccountAnswer, NotificationPage, UserImage, UserProfile } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approvePost } from '../src/domain/posts'
+import { writeSiteTexts } from '../src/domain/site-text'
 import {
   HOUR,
   MINUTE,
@@ -13,6 +14,7 @@ import {
   outbox,
   post,
 } from './support/accounts'
+import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
 
 /** Where addresses point when the server has no public address set. */
@@ -116,12 +118,7 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
           (
             await db()
               .insertInto('places')
-              .values({
-                category_id: 1,
-                name,
-                address: `شارع ${name}`,
-                created_at: clock.now().toISOString(),
-              })
+              .values(placeRow(name, { address: `شارع ${name}` }))
               .returning('id')
               .executeTakeFirstOrThrow()
           ).id
@@ -364,6 +361,48 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
         clock.advance(40 * MINUTE)
         expect((await send(user, 'رابع', 'نص')).json()).toBe(true)
         expect((await stored()).length).toBe(before + 5)
+      })
+    })
+
+    describe('the site texts', () => {
+      const dirty =
+        '<p style="color:red" onclick="steal()">مرحبا<script>steal()</script></p>' +
+        '<a href="javascript:steal()">أ</a><a href="JaVa&#x09;script:steal()">ب</a>' +
+        '<a href="tel:0551234567">ت</a><a href="mailto:a@example.com">م</a><a href="https://example.com">و</a>' +
+        '<img src="data:image/png;base64,AAAA" onerror="steal()"><img src="/files/a.jpg" alt="ص"><iframe src="https://example.com"></iframe>'
+      const clean =
+        '<p>مرحبا</p><a>أ</a><a>ب</a><a href="tel:0551234567">ت</a><a href="mailto:a@example.com">م</a>' +
+        '<a href="https://example.com">و</a><img /><img src="/files/a.jpg" alt="ص" />'
+      const texts = async () => ({
+        start: (await get(server, '/API/AppUser/GetAppStartData')).json() as {
+          AboutDeera: string
+          AboutApp: string
+        },
+        policy: (await get(server, '/API/AppUser/GetPrivacyPolicyData')).json() as string,
+      })
+
+      it('are cleaned when the server stores them', async () => {
+        await writeSiteTexts(db(), {
+          AboutDeera: dirty,
+          AboutApp: `<h3>عن</h3>${dirty}`,
+          PrivacyPolicy: dirty,
+        })
+        const stored = await db().selectFrom('site_text').select(['key', 'html']).orderBy('key').execute()
+        expect(stored).toEqual([
+          { key: 'AboutApp', html: `<h3>عن</h3>${clean}` },
+          { key: 'AboutDeera', html: clean },
+          { key: 'PrivacyPolicy', html: clean },
+        ])
+      })
+
+      it('are cleaned again when answered, whatever an operator wrote into the database', async () => {
+        for (const key of ['AboutDeera', 'AboutApp', 'PrivacyPolicy']) await server.writeSiteText(key, dirty)
+        expect(await texts()).toEqual({
+          start: expect.objectContaining({ AboutDeera: clean, AboutApp: clean }),
+          policy: clean,
+        })
+        await server.writeSiteText('AboutDeera', '<p>نص جديد</p>')
+        expect((await texts()).start.AboutDeera).toBe('<p>نص جديد</p>')
       })
     })
   })

@@ -1,6 +1,7 @@
 import { breaksPostDescriptionRule } from '@town/wire'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { cleanSiteHtml } from '../domain/site-text'
 import { demoContent } from './demo-data'
 import type { DemoPicture } from './demo-types'
 import { drawDemoPicture } from './pictures'
@@ -144,6 +145,10 @@ const invariants: [string, () => unknown[]][] = [
         if (!sixDecimals.test(p.latitude) || !sixDecimals.test(p.longitude)) return true
         return kmBetween(centre.lat, centre.lon, Number(p.latitude), Number(p.longitude)) > 5
       }),
+  ],
+  [
+    'the HTML texts come through the cleaning of stored texts unchanged',
+    () => Object.entries(texts).filter(([, html]) => cleanSiteHtml(html) !== html),
   ],
   [
     'the HTML texts use only p, h3, ul, li and strong',

@@ -1,5 +1,6 @@
 import type { InsertObject, Insertable, Kysely } from 'kysely'
 import { searchColumns } from '../domain/places'
+import { writeSiteTexts as storeSiteTexts } from '../domain/site-text'
 import { fileRow, type StoredImage } from '../files/store'
 import type { Database, IsoTime } from '../db/database'
 import type { DemoPhotoComment, DemoPlace, DemoPost, DemoTexts, DemoUser } from './demo-types'
@@ -63,14 +64,11 @@ function photoRows<K extends string>(key: K, ownerId: number, images: readonly S
 }
 
 export async function writeSiteTexts(w: SeedWriter, texts: DemoTexts): Promise<void> {
-  await w.db
-    .insertInto('site_text')
-    .values([
-      { key: 'PrivacyPolicy', html: texts.privacyPolicy },
-      { key: 'AboutDeera', html: texts.aboutDeera },
-      { key: 'AboutApp', html: texts.aboutApp },
-    ])
-    .execute()
+  await storeSiteTexts(w.db, {
+    PrivacyPolicy: texts.privacyPolicy,
+    AboutDeera: texts.aboutDeera,
+    AboutApp: texts.aboutApp,
+  })
 }
 
 /** The files-table rows of every stored picture. */
