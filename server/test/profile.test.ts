@@ -364,6 +364,29 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
       })
     })
 
+    describe('the contact limit under load', () => {
+      it('keeps no more than the limit of messages sent at once', async () => {
+        const user = await activeAccount(server)
+        const sent = await Promise.all(
+          Array.from({ length: 8 }, (_, i) =>
+            post(
+              server,
+              '/API/VisitorMessage/Save',
+              { subject: `رسالة ${i}`, message: 'نص', appUserID: user.id },
+              as(user),
+            ),
+          ),
+        )
+        expect(sent.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429])
+        const kept = await db()
+          .selectFrom('visitor_messages')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .execute()
+        expect(kept).toHaveLength(3)
+      })
+    })
+
     describe('the site texts', () => {
       const dirty =
         '<p style="color:red" onclick="steal()">مرحبا<script>steal()</script></p>' +

@@ -9,6 +9,7 @@ export const visitorMessageRoutes: Controller = (route, app) => {
   route(VisitorMessageApi.Save, async (req, reply) => {
     const outcome = await saveVisitorMessage(
       app.db,
+      app.dialect,
       { userId: req.session!.userId, subject: req.body.subject, message: req.body.message },
       app.config.contactLimitPerHour,
       app.now(),

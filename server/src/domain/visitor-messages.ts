@@ -1,5 +1,6 @@
 import { isFilledAndValid } from '@town/wire'
 import type { Kysely } from 'kysely'
+import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { HOUR_MS } from './clock'
 
@@ -21,6 +22,7 @@ export type SaveOutcome =
  */
 export async function saveVisitorMessage(
   db: Kysely<Database>,
+  dialect: DialectName,
   msg: VisitorMessage,
   limitPerHour: number,
   now: Date,
@@ -31,6 +33,11 @@ export async function saveVisitorMessage(
     return { kind: 'refused' }
   }
   return db.transaction().execute(async (trx) => {
+    // One user's messages are counted and kept one at a time. SQLite runs one transaction at a
+    // time anyway; PostgreSQL waits here on the user's row.
+    if (dialect === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', msg.userId).forUpdate().execute()
+    }
     const since = new Date(now.getTime() - HOUR_MS).toISOString()
     const recent = await trx
       .selectFrom('visitor_messages')
