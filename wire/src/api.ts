@@ -5,6 +5,7 @@ import { NotificationApi } from './notification'
 import { PlaceApi } from './place'
 import { PostApi } from './post'
 import type { Request } from './request'
+import { VisitorMessageApi } from './visitor-message'
 
 /** Every request of the API, once: the server registers these and no other. */
 export const allRequests: readonly Request[] = [
@@ -14,4 +15,5 @@ export const allRequests: readonly Request[] = [
   PlaceApi,
   PostApi,
   FileApi,
+  VisitorMessageApi,
 ].flatMap((api): Request[] => Object.values(api))

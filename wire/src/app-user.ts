@@ -74,6 +74,73 @@ export type DuplicateMobileQuery = Static<typeof DuplicateMobileQuery>
 export const IsFree = Type.Boolean()
 export type IsFree = Static<typeof IsFree>
 
+/** A photo of a post in a user's profile; both paths are server paths beginning with "/". */
+export const ProfilePostImage = Type.Object({
+  ID: Id,
+  ImageUrl: Type.String(),
+  ThumbURL: Type.String(),
+})
+export type ProfilePostImage = Static<typeof ProfilePostImage>
+
+/** One of the user's own posts, newest first. */
+export const ProfilePost = Type.Object({
+  ID: Id,
+  /** The author's picture as a full address, or empty. */
+  ImageUrl: Type.String(),
+  /** The author's name. */
+  Name: Type.String(),
+  /** The post's age as an Arabic phrase, shown behind "منذ ". */
+  TimePassed: Type.String(),
+  Description: Type.String(),
+  PostImages: Type.Array(ProfilePostImage),
+  IsLikedByMe: Type.Boolean(),
+  LikesCount: Type.Integer({ minimum: 0 }),
+  /** False while the post waits for an administrator's approval. */
+  IsApproved: Type.Boolean(),
+})
+export type ProfilePost = Static<typeof ProfilePost>
+
+/** A place that the user likes. `ThumbURL` is a server path, or empty for a place without photos. */
+export const LikedPlace = Type.Object({
+  ID: Id,
+  ThumbURL: Type.String(),
+  Name: Type.String(),
+  Address: Type.String(),
+  PlaceLikesCount: Type.Integer({ minimum: 0 }),
+})
+export type LikedPlace = Static<typeof LikedPlace>
+
+/** The user's own record, for the profile: no password, token or device registration. */
+export const UserProfile = Type.Object({
+  ID: Id,
+  Name: Type.String(),
+  Email: Type.String(),
+  Mobile: Type.String(),
+  /** The chosen picture; 0 when none. */
+  ImageID: Id,
+  /** The picture as a full address, or empty. */
+  ImageUrl: Type.String(),
+  IsReceiveNotifications: Type.Boolean(),
+  Posts: Type.Array(ProfilePost),
+  LikedPlaces: Type.Array(LikedPlace),
+})
+export type UserProfile = Static<typeof UserProfile>
+
+/** Query of GET AppUser/GetUser. */
+export const GetUserQuery = Type.Object({ id: Id })
+export type GetUserQuery = Static<typeof GetUserQuery>
+
+/** Query of GET AppUser/updateProfilePicture: `imageID` names one of AppUser/GetAllUserImages. */
+export const ProfilePictureQuery = Type.Object({ id: Id, imageID: Id })
+export type ProfilePictureQuery = Static<typeof ProfilePictureQuery>
+
+/** Query of GET AppUser/SetNotificationFeatureStatus: the new position of the switch, as a text. */
+export const NotificationFeatureQuery = Type.Object({
+  appUserID: Id,
+  status: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+})
+export type NotificationFeatureQuery = Static<typeof NotificationFeatureQuery>
+
 /** The AppUser controller: start-up texts and figures, accounts and their pictures. */
 export const AppUserApi = controller('AppUser', {
   GetPrivacyPolicyData: {
@@ -107,5 +174,26 @@ export const AppUserApi = controller('AppUser', {
     params: DuplicateMobileQuery,
     answer: IsFree,
     access: actsFor('id', { guestWhenAbsent: true }),
+  },
+  /** The token user's own record with their posts (approved and held) and liked places. */
+  GetUser: {
+    method: 'GET',
+    params: GetUserQuery,
+    answer: UserProfile,
+    access: actsFor('id', { guestWhenAbsent: false }),
+  },
+  /** True when the picture was changed; false for a picture that is not one of the choosable ones. */
+  updateProfilePicture: {
+    method: 'GET',
+    params: ProfilePictureQuery,
+    answer: Type.Boolean(),
+    access: actsFor('id', { guestWhenAbsent: false }),
+  },
+  /** Turns the user's pushes on or off; true when stored. */
+  SetNotificationFeatureStatus: {
+    method: 'GET',
+    params: NotificationFeatureQuery,
+    answer: Type.Boolean(),
+    access: actsFor('appUserID', { guestWhenAbsent: false }),
   },
 })
