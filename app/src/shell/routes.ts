@@ -30,7 +30,9 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./AppFrame.vue'),
     children: [
       frame('contact-us', 'app.contact-us'),
-      frame('user-settings', 'app.user-settings'),
+      frame('user-settings', 'app.user-settings', {
+        component: () => import('../accounts/user-settings/UserSettingsScreen.vue'),
+      }),
       frame('posts', 'app.posts', { component: () => import('../news/posts/PostsScreen.vue') }),
       frame('post-details/:postId?', 'app.post-details', {
         component: () => import('../news/post-details/PostDetailsScreen.vue'),
@@ -57,8 +59,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../places/place-details/PlaceDetailsScreen.vue'),
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
-      frame('user-profile', 'app.user-profile'),
-      frame('edit-user-profile', 'app.edit-user-profile'),
+      frame('user-profile', 'app.user-profile', {
+        component: () => import('../accounts/user-profile/ProfileScreen.vue'),
+      }),
+      frame('edit-user-profile', 'app.edit-user-profile', {
+        component: () => import('../accounts/edit-user-profile/EditUserProfileScreen.vue'),
+      }),
     ],
   },
   whole('/login', 'login', () => import('../accounts/login/LoginScreen.vue')),
