@@ -83,10 +83,7 @@ export class EditUserProfileCtrl {
     const { username, email, password, confirmpassword } = this.form.fields
     return {
       username: shown(leftEmpty(username), [username.errors.pattern === true, username.ruleMessage]),
-      email: shown(
-        [email.errors.pattern === true, email.ruleMessage],
-        [!this.emailFree, EMAIL_TAKEN_TEXT],
-      ),
+      email: shown([email.errors.pattern === true, email.ruleMessage], [!this.emailFree, EMAIL_TAKEN_TEXT]),
       password: shown([password.edited && emptyOrBroken(password), password.ruleMessage]),
       confirmpassword: shown([
         confirmpassword.edited && (confirmpassword.text === '' || confirmpassword.errors[SAME_AS] === true),
@@ -117,12 +114,10 @@ export class EditUserProfileCtrl {
     if (!email.valid) return
     const address = email.text
     const ticket = ++this.emailTicket
-    void this.deps.registration
-      .checkDuplicateEmail(address, this.deps.appData.user.userId)
-      .then((answer) => {
-        if (this.disposed || ticket !== this.emailTicket || email.text !== address) return
-        this.state.emailCheck = { address, free: !isRefusal(answer) }
-      })
+    void this.deps.registration.checkDuplicateEmail(address, this.deps.appData.user.userId).then((answer) => {
+      if (this.disposed || ticket !== this.emailTicket || email.text !== address) return
+      this.state.emailCheck = { address, free: !isRefusal(answer) }
+    })
   }
 
   /**
