@@ -182,7 +182,7 @@ export class Services {
   #profile?: OnUse<Profile>
   get profile(): OnUse<Profile> {
     return (this.#profile ??= onUse(
-      async () => new (await import('./accounts/profile')).Profile(this),
+      async () => new (await import('./accounts/profileScreens')).Profile(this),
       ['getProfileData', 'updateProfilePicture', 'updateProfile'],
     ))
   }
@@ -190,7 +190,7 @@ export class Services {
   #userSettings?: OnUse<UserSettings>
   get userSettings(): OnUse<UserSettings> {
     return (this.#userSettings ??= onUse(
-      async () => new (await import('./accounts/userSettings')).UserSettings(this),
+      async () => new (await import('./accounts/profileScreens')).UserSettings(this),
       ['setNotificationsFunctionStatus'],
     ))
   }

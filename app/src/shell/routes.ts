@@ -13,6 +13,7 @@ declare module 'vue-router' {
 
 // Each screen is loaded when it is first shown, so that the first screen stays small.
 const empty = () => import('./EmptyScreen.vue')
+const profileScreens = () => import('../accounts/profileScreens')
 const frame = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
   ({ path, name, component: empty, meta: { place: 'frame' }, ...extra }) as RouteRecordRaw
 const whole = (path: string, name: string, component: RouteRecordRaw['component'] = empty): RouteRecordRaw =>
@@ -31,7 +32,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       frame('contact-us', 'app.contact-us'),
       frame('user-settings', 'app.user-settings', {
-        component: () => import('../accounts/user-settings/UserSettingsScreen.vue'),
+        component: () => profileScreens().then((m) => m.UserSettingsScreen),
       }),
       frame('posts', 'app.posts', { component: () => import('../news/posts/PostsScreen.vue') }),
       frame('post-details/:postId?', 'app.post-details', {
@@ -60,10 +61,10 @@ export const routes: RouteRecordRaw[] = [
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
       frame('user-profile', 'app.user-profile', {
-        component: () => import('../accounts/user-profile/ProfileScreen.vue'),
+        component: () => profileScreens().then((m) => m.ProfileScreen),
       }),
       frame('edit-user-profile', 'app.edit-user-profile', {
-        component: () => import('../accounts/edit-user-profile/EditUserProfileScreen.vue'),
+        component: () => profileScreens().then((m) => m.EditUserProfileScreen),
       }),
     ],
   },

@@ -12,10 +12,12 @@ import type { AppData } from '../../session/appData'
 import type { FrameApi } from '../../ui/frame'
 import { isRefusal, requestFailureText } from '../accountRequests'
 import type { Profile } from '../profile'
-import { EMAIL_TAKEN_TEXT, PASSWORDS_DIFFER_TEXT } from '../register/RegisterCtrl'
 import type { Registration } from '../registration'
 import { storeLogin } from '../storedLogin'
 
+// The same texts as the registration form's, kept here so that this screen loads without that one.
+export const EMAIL_TAKEN_TEXT = 'البريد الالكتروني موجود من قبل!'
+export const PASSWORDS_DIFFER_TEXT = 'كلمة المرور غير متطابقة'
 export const PROFILE_NOT_SAVED_TEXT = 'لم يتم حفظ البيانات، حاول مرة أخرى'
 
 type Rules = typeof validationExepresions
