@@ -74,7 +74,7 @@ function setup(rec: UserProfile = record(), more: (fake: FakeHttp) => FakeHttp =
     registration: t.registration,
   })
   const confirm = vi.fn(async () => true)
-  const share = vi.fn(async () => true)
+  const share = vi.fn(async (..._args: unknown[]) => true as const)
   const frame = { showHeader: vi.fn() }
   const ctrl = new ProfileCtrl(
     {
