@@ -86,6 +86,7 @@ export class ProfileCtrl {
   /** The picture button: the chooser opens at once, its tiles once the list arrives. */
   openChooser(): void {
     this.state.chooserOpen = true
+    this.state.images = []
     const ticket = ++this.imagesTicket
     this.deps.registration.getImagesUrl().then(
       (images) => {
