@@ -4,7 +4,9 @@
 import type { Router } from 'vue-router'
 import { ForgotPassword } from './accounts/forgotPassword'
 import { Login } from './accounts/login'
+import type { Profile } from './accounts/profile'
 import { Registration } from './accounts/registration'
+import type { UserSettings } from './accounts/userSettings'
 import { onUse, type OnUse } from './bridge/lazy'
 import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
@@ -181,6 +183,24 @@ export class Services {
   #registration?: Registration
   get registration(): Registration {
     return (this.#registration ??= new Registration(this))
+  }
+
+  // The profile and settings requests: only their screens use them, so their code loads on first use.
+
+  #profile?: OnUse<Profile>
+  get profile(): OnUse<Profile> {
+    return (this.#profile ??= onUse(
+      async () => new (await import('./accounts/profileScreens')).Profile(this),
+      ['getProfileData', 'updateProfilePicture', 'updateProfile'],
+    ))
+  }
+
+  #userSettings?: OnUse<UserSettings>
+  get userSettings(): OnUse<UserSettings> {
+    return (this.#userSettings ??= onUse(
+      async () => new (await import('./accounts/profileScreens')).UserSettings(this),
+      ['setNotificationsFunctionStatus'],
+    ))
   }
 
   #forgotPassword?: ForgotPassword

@@ -13,6 +13,7 @@ declare module 'vue-router' {
 
 // Each screen is loaded when it is first shown, so that the first screen stays small.
 const empty = () => import('./EmptyScreen.vue')
+const profileScreens = () => import('../accounts/profileScreens')
 const frame = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
   ({ path, name, component: empty, meta: { place: 'frame' }, ...extra }) as RouteRecordRaw
 const whole = (path: string, name: string, component: RouteRecordRaw['component'] = empty): RouteRecordRaw =>
@@ -30,7 +31,9 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./AppFrame.vue'),
     children: [
       frame('contact-us', 'app.contact-us'),
-      frame('user-settings', 'app.user-settings'),
+      frame('user-settings', 'app.user-settings', {
+        component: () => profileScreens().then((m) => m.UserSettingsScreen),
+      }),
       frame('posts', 'app.posts', { component: () => import('../news/posts/PostsScreen.vue') }),
       frame('post-details/:postId?', 'app.post-details', {
         component: () => import('../news/post-details/PostDetailsScreen.vue'),
@@ -60,8 +63,12 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../places/place-details/PlaceDetailsScreen.vue'),
         meta: { place: 'frame', params: { place: null, placeId: null } },
       }),
-      frame('user-profile', 'app.user-profile'),
-      frame('edit-user-profile', 'app.edit-user-profile'),
+      frame('user-profile', 'app.user-profile', {
+        component: () => profileScreens().then((m) => m.ProfileScreen),
+      }),
+      frame('edit-user-profile', 'app.edit-user-profile', {
+        component: () => profileScreens().then((m) => m.EditUserProfileScreen),
+      }),
     ],
   },
   whole('/login', 'login', () => import('../accounts/login/LoginScreen.vue')),

@@ -1,0 +1,7 @@
+// The profile, profile editing and settings screens with their services, loaded together on
+// first use: one chunk keeps the first screen's table of chunks small.
+export { default as ProfileScreen } from './user-profile/ProfileScreen.vue'
+export { default as EditUserProfileScreen } from './edit-user-profile/EditUserProfileScreen.vue'
+export { default as UserSettingsScreen } from './user-settings/UserSettingsScreen.vue'
+export { Profile } from './profile'
+export { UserSettings } from './userSettings'
