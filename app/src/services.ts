@@ -26,6 +26,8 @@ import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
 import { Post } from './news/post'
 import { SocialShare } from './news/socialShare'
+import { ContactUs } from './info/contact-us/contactUs'
+import { Notification } from './notifications/notification'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
 import { Favorite } from './places/favorite'
@@ -249,11 +251,23 @@ export class Services {
     ))
   }
 
-  // Notifications: the device's push registration and incoming pushes.
+  // Notifications: the device's push registration and incoming pushes, and the user's list.
 
   #pushNotification?: PushNotification
   get pushNotification(): PushNotification {
     return (this.#pushNotification ??= new PushNotification(this))
+  }
+
+  #notification?: Notification
+  get notification(): Notification {
+    return (this.#notification ??= new Notification(this))
+  }
+
+  // Information pages: the contact form's request.
+
+  #contactUs?: ContactUs
+  get contactUs(): ContactUs {
+    return (this.#contactUs ??= new ContactUs(this))
   }
 
   // The shell: the start-up data, the start decision and the first screen of a later launch.
