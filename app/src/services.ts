@@ -26,8 +26,8 @@ import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
 import { Post } from './news/post'
 import { SocialShare } from './news/socialShare'
-import { ContactUs } from './info/contact-us/contactUs'
-import { Notification } from './notifications/notification'
+import type { ContactUs } from './info/contact-us/contactUs'
+import type { Notification } from './notifications/notification'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
 import { Favorite } from './places/favorite'
@@ -258,16 +258,24 @@ export class Services {
     return (this.#pushNotification ??= new PushNotification(this))
   }
 
-  #notification?: Notification
-  get notification(): Notification {
-    return (this.#notification ??= new Notification(this))
+  // Only their screens use the list's and the contact form's requests: their code loads on first use.
+
+  #notification?: OnUse<Notification>
+  get notification(): OnUse<Notification> {
+    return (this.#notification ??= onUse(
+      async () => new (await import('./notifications/notification')).Notification(this),
+      ['getNotifications', 'setAllNotificationsSeen'],
+    ))
   }
 
   // Information pages: the contact form's request.
 
-  #contactUs?: ContactUs
-  get contactUs(): ContactUs {
-    return (this.#contactUs ??= new ContactUs(this))
+  #contactUs?: OnUse<ContactUs>
+  get contactUs(): OnUse<ContactUs> {
+    return (this.#contactUs ??= onUse(
+      async () => new (await import('./info/contact-us/contactUs')).ContactUs(this),
+      ['send'],
+    ))
   }
 
   // The shell: the start-up data, the start decision and the first screen of a later launch.

@@ -1,4 +1,3 @@
-import type { Config } from 'dompurify'
 import { loadOnce } from './loadOnce'
 
 /** Stricter cleaning for a text, beyond the default removal of scripts and script addresses. */
@@ -23,37 +22,11 @@ export interface Sanitizer {
   load(): Promise<void>
 }
 
-const escapeScheme = (scheme: string): string => scheme.replace(/[^a-z0-9+.-]/gi, '')
-
 /** DOMPurify on `win`, loaded once, on first use or on `load`; a failed load is tried again next time. */
 export function createSanitizer(win: Window & typeof globalThis): Sanitizer {
-  // Set only while one (synchronous) cleaning that asks for it runs.
-  let linksOutside = false
-  const purifier = loadOnce(async () => {
-    const purify = (await import('dompurify')).default(win)
-    purify.addHook('afterSanitizeAttributes', (node) => {
-      if (linksOutside && node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
-        ;(node as Element).setAttribute('target', '_blank')
-        ;(node as Element).setAttribute('rel', 'noopener noreferrer')
-      }
-    })
-    return purify
-  })
+  const purifier = loadOnce(async () => (await import('./purifier')).makePurifier(win))
   return {
-    sanitize: async (html, options = {}) => {
-      const purify = await purifier()
-      const config: Config = {}
-      if (options.dropStyles) config.FORBID_ATTR = ['style']
-      if (options.schemes) {
-        config.ALLOWED_URI_REGEXP = new RegExp(`^(?:${options.schemes.map(escapeScheme).join('|')}):`, 'i')
-      }
-      linksOutside = options.linksOutside === true
-      try {
-        return purify.sanitize(html, config)
-      } finally {
-        linksOutside = false
-      }
-    },
+    sanitize: async (html, options) => (await purifier())(html, options),
     load: async () => void (await purifier()),
   }
 }

@@ -85,7 +85,8 @@ export class NotificationCtrl {
   }
 
   /**
-   * Asks for the page at `skip`. An answer that is no page, or a failed request, keeps the
+   * Asks for the page at `skip`. An answer that is no page, or a failed request (or a failed
+   * load of the service's code), keeps the
    * loader busy, so nothing more is asked for during this visit. The end is reached when the
    * rows loaded match the server's count, or when a page comes back short or empty: rows
    * removed meanwhile would otherwise leave the counts apart and the loader asking forever.
@@ -94,15 +95,18 @@ export class NotificationCtrl {
     const { state, deps } = this
     state.loading = true
     const take = state.take
-    void deps.notification.getNotifications(state.skip, take).then((answer) => {
-      if (this.disposed || !isPage(answer)) return
-      const rows = answer.notifications
-      state.total = Number(answer.TotalCount) || 0
-      state.notifications.push(...rows)
-      state.more = state.total !== state.notifications.length && rows.length >= take
-      state.skip += PAGE_SIZE
-      state.loading = false
-      deps.notification.setAllNotificationsSeen()
-    })
+    void deps.notification.getNotifications(state.skip, take).then(
+      (answer) => {
+        if (this.disposed || !isPage(answer)) return
+        const rows = answer.notifications
+        state.total = Number(answer.TotalCount) || 0
+        state.notifications.push(...rows)
+        state.more = state.total !== state.notifications.length && rows.length >= take
+        state.skip += PAGE_SIZE
+        state.loading = false
+        deps.notification.setAllNotificationsSeen()
+      },
+      () => {},
+    )
   }
 }
