@@ -55,6 +55,8 @@ export interface Config {
   messageLimitPerAddress: number
   messageLimitPerTarget: number
   messageLimitWindowSeconds: number
+  /** Contact-form messages that one user may send in an hour. */
+  contactLimitPerHour: number
   /** A session ends this many days after its last use. */
   sessionDays: number
   /** An account not activated this many hours after its registration frees its mobile number and address. */
@@ -214,6 +216,7 @@ export function loadConfig(env: Env = process.env): Config {
     messageLimitPerAddress: wholeNumber(env, 'MESSAGE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000_000),
     messageLimitPerTarget: wholeNumber(env, 'MESSAGE_LIMIT_PER_TARGET', 5, 1, 1_000_000_000),
     messageLimitWindowSeconds: wholeNumber(env, 'MESSAGE_LIMIT_WINDOW_SECONDS', 3600, 1, 7 * 86_400),
+    contactLimitPerHour: wholeNumber(env, 'CONTACT_LIMIT_PER_HOUR', 5, 1, 1_000_000_000),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),

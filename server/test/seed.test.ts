@@ -3,6 +3,7 @@ import { shippedDemo, type DemoSource } from '../src/seed'
 import { demoContent } from '../src/seed/demo-data'
 import { verifyPassword } from '../src/domain/password'
 import { drawPlain, smallTown, smallTownPictures, smallTownSource } from './support/demo'
+import { sessionFor } from './support/accounts'
 import { dialects, startServer } from './support/server'
 
 describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
@@ -154,6 +155,26 @@ describe('the shipped demo content', () => {
         .json()
         .data.flatMap((p: { PostImages: { ThumbURL: string }[] }) => p.PostImages)) {
         expect(files).toContain(photo.ThumbURL.slice('/files/'.length))
+      }
+
+      // Each user's notices: newest first, some of them unseen.
+      const authorOf = new Map(demoContent.posts.map((p) => [p.key, p.author]))
+      const users = await server.app.db.selectFrom('users').select(['id', 'mobile']).execute()
+      for (const demoUser of demoContent.users) {
+        const own = demoContent.notices.filter((n) => authorOf.get(n.post) === demoUser.key)
+        const id = users.find((u) => u.mobile === demoUser.mobile)!.id
+        const headers = { authorization: `Bearer ${await sessionFor(server, id)}` }
+        const page = await server.app.inject({
+          url: `/API/Notification/GetUserNotifications?appUserID=${id}&skip=0&take=10`,
+          headers,
+        })
+        expect(page.json().TotalCount).toBe(own.length)
+        const unseen = await server.app.inject({
+          url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
+          headers,
+        })
+        expect(unseen.json()).toBe(own.filter((n) => !n.seen).length)
+        expect(unseen.json()).toBeGreaterThan(0)
       }
     } finally {
       await server.close()

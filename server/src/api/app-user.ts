@@ -1,5 +1,6 @@
 import { AppUserApi, toAsciiDigits } from '@town/wire'
 import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
+import { setProfilePicture, setReceiveNotifications, userProfile } from '../domain/profile'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
 import { answerFor, sendCodeAlongside, staleBefore } from '../http/account'
@@ -66,5 +67,24 @@ export const appUserRoutes: Controller = (route, app) => {
     AppUserApi.DuplicateMobile,
     async (req) =>
       !(await mobileTaken(app.db, toAsciiDigits(req.query.mobile), staleBefore(app), req.query.id ?? 0)),
+  )
+
+  // The token user's own record; the acting-user scope has held `id` to the token.
+  route(AppUserApi.GetUser, async (req) => {
+    const profile = await userProfile(app.db, req.session!.userId, {
+      baseUrl: publicBaseUrl(app.config, req),
+      now: app.now(),
+    })
+    // The session's user exists: its sessions go with it.
+    if (!profile) throw new Error('the session names no user')
+    return profile
+  })
+
+  route(AppUserApi.updateProfilePicture, async (req) =>
+    setProfilePicture(app.db, req.session!.userId, req.query.imageID),
+  )
+
+  route(AppUserApi.SetNotificationFeatureStatus, async (req) =>
+    setReceiveNotifications(app.db, req.session!.userId, req.query.status === 'true'),
   )
 }

@@ -5,6 +5,7 @@ import { loginRoutes } from './login'
 import { notificationRoutes } from './notification'
 import { placeRoutes } from './place'
 import { postRoutes } from './post'
+import { visitorMessageRoutes } from './visitor-message'
 
 /** Every API controller; mounted at "/API". */
 export const api = apiRoutes([
@@ -14,4 +15,5 @@ export const api = apiRoutes([
   placeRoutes,
   postRoutes,
   fileApiRoutes,
+  visitorMessageRoutes,
 ])

@@ -1,5 +1,6 @@
 import { NotificationApi } from '@town/wire'
-import { countUnseenNotifications } from '../domain/notifications'
+import { countUnseenNotifications, markAllSeen, notificationPage } from '../domain/notifications'
+import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
 
 /** The Notification controller. */
@@ -8,4 +9,16 @@ export const notificationRoutes: Controller = (route, app) => {
   route(NotificationApi.getUnSeenNotificationsCount, async (req) =>
     countUnseenNotifications(app.db, req.query.appUserID),
   )
+
+  route(NotificationApi.GetUserNotifications, async (req) =>
+    notificationPage(app.db, req.session!.userId, req.query, {
+      baseUrl: publicBaseUrl(app.config, req),
+      now: app.now(),
+    }),
+  )
+
+  route(NotificationApi.setAllNotificationsSeen, async (req) => {
+    await markAllSeen(app.db, req.session!.userId)
+    return true
+  })
 }

@@ -1,6 +1,8 @@
+import type { NotificationPage, NotificationRow } from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import type { Sinks } from '../sinks'
+import { timePassed } from './time-passed'
 
 /** Number of the user's notifications not yet seen; 0 for a guest (0) and for an unknown user. */
 export async function countUnseenNotifications(db: Kysely<Database>, userId: number): Promise<number> {
@@ -56,4 +58,67 @@ export async function notifyUser(
   } catch (err) {
     out.log.warn({ reason: (err as Error)?.message, postId: notice.postId }, 'a push could not be sent')
   }
+}
+
+/** The heading of a notice that no user caused, such as an approval. */
+export const TOWN_SENDER_NAME = 'إدارة التطبيق'
+
+/**
+ * One page of the user's notifications, newest first, ties of time to the later one, and the
+ * number of all of them, counted over the same rows.
+ */
+export async function notificationPage(
+  db: Kysely<Database>,
+  userId: number,
+  page: { skip: number; take: number },
+  ctx: { baseUrl: string; now: Date },
+): Promise<NotificationPage> {
+  const [rows, counted] = await Promise.all([
+    db
+      .selectFrom('notifications')
+      .leftJoin('users', 'users.id', 'notifications.from_user_id')
+      .leftJoin('avatars', 'avatars.id', 'users.avatar_id')
+      .select([
+        'notifications.id',
+        'notifications.post_id',
+        'notifications.message',
+        'notifications.is_seen',
+        'notifications.created_at',
+        'users.name as from_name',
+        'avatars.image_path as from_picture',
+      ])
+      .where('notifications.user_id', '=', userId)
+      .orderBy('notifications.created_at', 'desc')
+      .orderBy('notifications.id', 'desc')
+      .limit(page.take)
+      .offset(page.skip)
+      .execute(),
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    TotalCount: Number(counted.n),
+    notifications: rows.map((r): NotificationRow => ({
+      ID: r.id,
+      FromAppUserImageUrl: r.from_picture ? `${ctx.baseUrl}${r.from_picture}` : '',
+      FromAppUserName: r.from_name ?? TOWN_SENDER_NAME,
+      Message: r.message,
+      TimePassed: timePassed(new Date(r.created_at), ctx.now),
+      IsSeen: Number(r.is_seen) === 1,
+      Link: r.post_id,
+    })),
+  }
+}
+
+/** Marks every notification of the user seen; those of other users stay as they are. */
+export async function markAllSeen(db: Kysely<Database>, userId: number): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ is_seen: 1 })
+    .where('user_id', '=', userId)
+    .where('is_seen', '=', 0)
+    .execute()
 }

@@ -139,6 +139,16 @@ async function storedPosts(db: Kysely<Database>, rows: readonly PostRow[]): Prom
   })
 }
 
+/** Every post of the user, approved and held, newest first (ties of time to the later post). */
+export async function loadUserPosts(db: Kysely<Database>, userId: number): Promise<StoredPost[]> {
+  const rows = await postsWithAuthors(db)
+    .where('posts.user_id', '=', userId)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .execute()
+  return storedPosts(db, rows)
+}
+
 /** The version of the feed's data: raised by the database on every change that an answer shows. */
 export async function postsVersion(db: Kysely<Database>): Promise<number> {
   const row = await db.selectFrom('posts_version').select('version').where('id', '=', 1).executeTakeFirst()

@@ -1,12 +1,53 @@
 import type { Kysely } from 'kysely'
+import sanitizeHtml from 'sanitize-html'
 import type { Database } from '../db/database'
 
 /** The server's own HTML texts, by their key in the site_text table. */
 export type SiteTextKey = 'PrivacyPolicy' | 'AboutDeera' | 'AboutApp'
 
+/*
+ * What a site text may hold: plain formatted text (headings, paragraphs, line breaks,
+ * emphasis, lists, tables, links and pictures). Scripts, styles, frames, forms, event
+ * handlers and style attributes go; the text inside a script or style element goes with it.
+ * Links keep only http(s), tel: and mailto: addresses (pictures only http(s)), or addresses
+ * relative to the server.
+ */
+const RULES: sanitizeHtml.IOptions = {
+  allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img'],
+  allowedAttributes: {
+    '*': ['dir', 'lang', 'title'],
+    a: ['href'],
+    img: ['src', 'alt', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+  },
+  allowedSchemes: ['http', 'https', 'tel', 'mailto'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+}
+
+/** The text with everything that could run code, restyle the page or leave the allowed addresses removed. */
+export function cleanSiteHtml(html: string): string {
+  return sanitizeHtml(html, RULES)
+}
+
+/** The last text read under each key and its cleaned form: texts change seldom. */
+const cleaned = new Map<string, { raw: string; clean: string }>()
+
+function cleanedOnce(key: string, raw: string): string {
+  const last = cleaned.get(key)
+  if (last?.raw === raw) return last.clean
+  const clean = cleanSiteHtml(raw)
+  cleaned.set(key, { raw, clean })
+  return clean
+}
+
 /**
  * The texts under the given keys, read afresh on every call (an operator may change them in
- * the database at any time); a missing text is the empty text.
+ * the database at any time, so they are cleaned again as read); a missing text is the empty
+ * text.
  */
 export async function readSiteTexts<K extends SiteTextKey>(
   db: Kysely<Database>,
@@ -14,6 +55,20 @@ export async function readSiteTexts<K extends SiteTextKey>(
 ): Promise<Record<K, string>> {
   const rows = await db.selectFrom('site_text').select(['key', 'html']).where('key', 'in', keys).execute()
   const texts = Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>
-  for (const row of rows) texts[row.key as K] = row.html
+  for (const row of rows) texts[row.key as K] = cleanedOnce(row.key, row.html)
   return texts
+}
+
+/** Stores the texts, cleaned; a key that has no text yet gets one. */
+export async function writeSiteTexts(
+  db: Kysely<Database>,
+  texts: Partial<Record<SiteTextKey, string>>,
+): Promise<void> {
+  const rows = Object.entries(texts).map(([key, html]) => ({ key, html: cleanSiteHtml(html ?? '') }))
+  if (rows.length === 0) return
+  await db
+    .insertInto('site_text')
+    .values(rows)
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ html: eb.ref('excluded.html') })))
+    .execute()
 }

@@ -1,11 +1,12 @@
 import { breaksPostDescriptionRule } from '@town/wire'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { cleanSiteHtml } from '../domain/site-text'
 import { demoContent } from './demo-data'
 import type { DemoPicture } from './demo-types'
 import { drawDemoPicture } from './pictures'
 
-const { places, users, posts, placeLikes, favorites, photoComments, avatars, texts } = demoContent
+const { places, users, posts, placeLikes, favorites, photoComments, avatars, texts, notices } = demoContent
 
 const placeKeys = new Set(places.map((p) => p.key))
 const userKeys = new Set(users.map((u) => u.key))
@@ -144,6 +145,25 @@ const invariants: [string, () => unknown[]][] = [
         if (!sixDecimals.test(p.latitude) || !sixDecimals.test(p.longitude)) return true
         return kmBetween(centre.lat, centre.lon, Number(p.latitude), Number(p.longitude)) > 5
       }),
+  ],
+  [
+    'every user has notices, some seen and some not, about approved own posts, with no like of their own',
+    () => {
+      const postOf = new Map(posts.map((p) => [p.key, p]))
+      const wrong = notices.filter((n) => {
+        const post = postOf.get(n.post)
+        return !post || post.held || n.from === post.author || n.hoursAgo > post.hoursAgo || n.hoursAgo < 0
+      })
+      const lacking = users.filter((u) => {
+        const own = notices.filter((n) => postOf.get(n.post)?.author === u.key)
+        return !own.some((n) => n.seen) || !own.some((n) => !n.seen) || !own.some((n) => n.from === null)
+      })
+      return [...wrong, ...lacking]
+    },
+  ],
+  [
+    'the HTML texts come through the cleaning of stored texts unchanged',
+    () => Object.entries(texts).filter(([, html]) => cleanSiteHtml(html) !== html),
   ],
   [
     'the HTML texts use only p, h3, ul, li and strong',

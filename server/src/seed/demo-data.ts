@@ -3,7 +3,7 @@
  * and the likes, favourites and photo comments that tie them together.
  * Everything here is invented; pictures are described, and drawn at seed time.
  */
-import type { DemoContent, DemoPicture, DemoPlace } from './demo-types'
+import type { DemoContent, DemoNotice, DemoPicture, DemoPlace, DemoPost } from './demo-types'
 
 /** Background and foreground colour pairs for the pictures. */
 const C = {
@@ -906,7 +906,7 @@ const places: readonly DemoPlace[] = [...namedPlaces, ...moreRestaurants].map((p
   return { ...place, photos: [...place.photos, ...extra] }
 })
 
-export const demoContent: DemoContent = {
+const baseContent: Omit<DemoContent, 'notices'> = {
   texts: { privacyPolicy, aboutDeera, aboutApp },
   avatars,
   places,
@@ -1282,3 +1282,33 @@ export const demoContent: DemoContent = {
     { place: 'rest-grill', user: 'fahad', photos: [pic('food', C.coffee)], hoursAgo: 45 },
   ],
 }
+
+/** Notices older than this many hours have been seen. */
+const SEEN_AFTER_HOURS = 48
+
+/**
+ * The notices that the demo posts would have brought their authors: one for each like of an
+ * approved post, spread evenly between its publishing and now, and the approval of each
+ * author's oldest approved post half an hour after publishing. The older ones are seen.
+ */
+function postNotices(posts: readonly DemoPost[]): DemoNotice[] {
+  const notices: DemoNotice[] = []
+  const oldest = new Map<string, DemoPost>()
+  for (const post of posts) {
+    if (post.held) continue
+    const likers = [...new Set(post.likedBy)].filter((u) => u !== post.author)
+    likers.forEach((from, k) => {
+      const hoursAgo = post.hoursAgo * (1 - (k + 1) / (likers.length + 1))
+      notices.push({ post: post.key, from, hoursAgo, seen: hoursAgo > SEEN_AFTER_HOURS })
+    })
+    const known = oldest.get(post.author)
+    if (!known || post.hoursAgo > known.hoursAgo) oldest.set(post.author, post)
+  }
+  for (const post of oldest.values()) {
+    const hoursAgo = Math.max(0, post.hoursAgo - 0.5)
+    notices.push({ post: post.key, from: null, hoursAgo, seen: hoursAgo > SEEN_AFTER_HOURS })
+  }
+  return notices
+}
+
+export const demoContent: DemoContent = { ...baseContent, notices: postNotices(baseContent.posts) }

@@ -91,6 +91,15 @@ export interface DemoPhotoComment {
   hoursAgo: number
 }
 
+/** A notification to a post's author: a like by another user (`from`), or the approval (null). */
+export interface DemoNotice {
+  post: string
+  /** Key of the user who liked the post; null for the approval. */
+  from: string | null
+  hoursAgo: number
+  seen: boolean
+}
+
 export interface DemoTexts {
   /** HTML texts, Arabic, right to left. */
   privacyPolicy: string
@@ -108,4 +117,5 @@ export interface DemoContent {
   placeLikes: readonly DemoPlaceLike[]
   favorites: readonly DemoFavorite[]
   photoComments: readonly DemoPhotoComment[]
+  notices: readonly DemoNotice[]
 }

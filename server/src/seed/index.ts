@@ -13,6 +13,7 @@ import {
   writePlaceUserPairs,
   writePosts,
   writeSiteTexts,
+  writeNotices,
   writeUsers,
 } from './steps'
 
@@ -82,10 +83,11 @@ export async function seedDemoData(
       const avatarIds = await writeAvatars(w, images.avatars)
       const placeIds = await writePlaces(w, content.places, images.places)
       const userIds = await writeUsers(w, content.users, avatarIds, passwordHashes)
-      await writePosts(w, content.posts, images.posts, userIds)
+      const postIds = await writePosts(w, content.posts, images.posts, userIds)
       await writePlaceUserPairs(w, 'place_likes', content.placeLikes, placeIds, userIds)
       await writePlaceUserPairs(w, 'favorites', content.favorites, placeIds, userIds)
       await writePhotoComments(w, content.photoComments, images.comments, placeIds, userIds)
+      await writeNotices(w, content.notices, content.posts, content.users, postIds, userIds)
     })
 
     log.info(

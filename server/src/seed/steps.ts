@@ -1,8 +1,10 @@
 import type { InsertObject, Insertable, Kysely } from 'kysely'
 import { searchColumns } from '../domain/places'
+import { APPROVED_MESSAGE, likedMessage } from '../domain/posts'
+import { writeSiteTexts as storeSiteTexts } from '../domain/site-text'
 import { fileRow, type StoredImage } from '../files/store'
 import type { Database, IsoTime } from '../db/database'
-import type { DemoPhotoComment, DemoPlace, DemoPost, DemoTexts, DemoUser } from './demo-types'
+import type { DemoNotice, DemoPhotoComment, DemoPlace, DemoPost, DemoTexts, DemoUser } from './demo-types'
 
 /*
  * The steps that write the demo content, one table (or a table and its photos) each, in the
@@ -63,14 +65,11 @@ function photoRows<K extends string>(key: K, ownerId: number, images: readonly S
 }
 
 export async function writeSiteTexts(w: SeedWriter, texts: DemoTexts): Promise<void> {
-  await w.db
-    .insertInto('site_text')
-    .values([
-      { key: 'PrivacyPolicy', html: texts.privacyPolicy },
-      { key: 'AboutDeera', html: texts.aboutDeera },
-      { key: 'AboutApp', html: texts.aboutApp },
-    ])
-    .execute()
+  await storeSiteTexts(w.db, {
+    PrivacyPolicy: texts.privacyPolicy,
+    AboutDeera: texts.aboutDeera,
+    AboutApp: texts.aboutApp,
+  })
 }
 
 /** The files-table rows of every stored picture. */
@@ -168,7 +167,7 @@ export async function writePosts(
   posts: readonly DemoPost[],
   photos: readonly StoredImage[][],
   userIds: Ids,
-): Promise<void> {
+): Promise<Ids> {
   const postIds: Ids = new Map()
   for (const post of posts) {
     const row = await w.db
@@ -199,6 +198,7 @@ export async function writePosts(
       })),
     ),
   )
+  return postIds
 }
 
 /** Place likes or favourites: each pair of place and user once. */
@@ -244,4 +244,36 @@ export async function writePhotoComments(
       .executeTakeFirstOrThrow()
     await insertChunked(w.db, 'place_comment_photos', photoRows('comment_id', row.id, photos[i]!))
   }
+}
+
+/**
+ * The notifications of the posts' authors: likes by other users and approvals, with the
+ * messages that the server itself writes for them.
+ */
+export async function writeNotices(
+  w: SeedWriter,
+  notices: readonly DemoNotice[],
+  posts: readonly DemoPost[],
+  users: readonly DemoUser[],
+  postIds: Ids,
+  userIds: Ids,
+): Promise<void> {
+  const authorOf = new Map(posts.map((p) => [p.key, p.author]))
+  const nameOf = new Map(users.map((u) => [u.key, u.name]))
+  await insertChunked(
+    w.db,
+    'notifications',
+    notices.map((n) => {
+      const author = authorOf.get(n.post)
+      if (author === undefined) throw new Error(`a demo notice names the unknown post "${n.post}"`)
+      return {
+        user_id: lookup(userIds, author, 'user'),
+        from_user_id: n.from === null ? null : lookup(userIds, n.from, 'user'),
+        post_id: lookup(postIds, n.post, 'post'),
+        message: n.from === null ? APPROVED_MESSAGE : likedMessage(nameOf.get(n.from)!),
+        is_seen: n.seen ? 1 : 0,
+        created_at: w.ago(n.hoursAgo),
+      }
+    }),
+  )
 }

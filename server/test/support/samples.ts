@@ -51,6 +51,9 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   }),
   'AppUser/DuplicateEmail': (a) => ({ email: 'x@example.com', id: a.id }),
   'AppUser/DuplicateMobile': (a) => ({ mobile: '0500000000', id: a.id }),
+  'AppUser/GetUser': (a) => ({ id: a.id }),
+  'AppUser/updateProfilePicture': (a) => ({ id: a.id, imageID: 1 }),
+  'AppUser/SetNotificationFeatureStatus': (a) => ({ appUserID: a.id, status: 'false' }),
   'Login/checklogin': (a) => ({
     loginMobile: a.mobile,
     loginPassword: a.password,
@@ -62,6 +65,8 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Login/ForgotPassword': (a) => ({ email: a.email }),
   'Login/Logout': (a) => ({ appUserID: a.id, registerationType: '' }),
   'Notification/getUnSeenNotificationsCount': (a) => ({ appUserID: a.id }),
+  'Notification/GetUserNotifications': (a) => ({ appUserID: a.id, skip: 0, take: 10 }),
+  'Notification/setAllNotificationsSeen': (a) => ({ appUserID: a.id }),
   'Place/Search': () => ({ query: '', categoryID: null }),
   'Place/GetPlacesByCategory': () => ({ categoryID: 1, skip: 0, take: 10 }),
   'Place/GetPlace': () => ({ placeID: 1 }),
@@ -83,6 +88,7 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Post/UnLikePost': (a) => ({ postID: 1, appUserID: a.id }),
   'Post/AddPost': (a) => ({ AppUserID: a.id, Description: 'خبر من الديرة', PostImages: [] }),
   'Post/Delete': () => ({ id: 1 }),
+  'VisitorMessage/Save': (a) => ({ subject: 'سؤال', message: 'متى يفتح السوق؟', appUserID: a.id }),
   // As the app sends it: a PNG declared as a JPEG, beside a description field.
   'FileAPI/UploadFile/': () => ({
     fileupload: { filename: 'photo.png', contentType: 'image/jpeg', content: SAMPLE_PNG },
