@@ -146,3 +146,37 @@ test('the contact form sends the message, which the server keeps with its sender
     .execute()
   expect(kept).toEqual([{ subject: 'سؤال عن السوق', message: 'متى يفتح السوق يوم الجمعة؟' }])
 })
+
+test.describe('on the phone', () => {
+  test.use({ simulatedPhone: true })
+
+  test('the list clears the phone’s notifications and icon badge, and a push while it is open raises the badge without a reload', async ({
+    page,
+    account,
+    laterLaunch,
+    serverData,
+  }) => {
+    await serverData.addUnseenNotifications(account.id, 3)
+    const pages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/Notification/GetUserNotifications')) pages.push(r.url())
+    })
+    await laterLaunch.openAtLogin()
+    await logIn(page, account.mobile, account.password)
+    await expect(page).toHaveURL(/#\/app\/posts$/)
+    const badge = page.locator('.frame-bell ion-badge')
+    await expect(badge).toHaveText('3')
+
+    await page.locator('.frame-bell').click()
+    await expect(page.locator('.notification-row')).toHaveCount(3)
+    await expect(badge).toHaveText('0')
+    const seen = () => page.evaluate(() => window.__townTestDevice!.controls!.push!.seen)
+    await expect.poll(async () => (await seen()).badges).toEqual([0])
+    expect((await seen()).cleared).toBeGreaterThan(0)
+
+    await page.evaluate(() => window.__townTestDevice!.controls!.push!.deliverForeground(1))
+    await expect(badge).toHaveText('1')
+    await expect(page.locator('.notification-row')).toHaveCount(3)
+    expect(pages).toHaveLength(1)
+  })
+})
