@@ -1,5 +1,4 @@
 import { NotificationApi, type NotificationPage } from '@town/wire'
-import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { AppData } from '../session/appData'
 
@@ -12,15 +11,16 @@ export interface NotificationDeps {
 export class Notification {
   constructor(private readonly deps: NotificationDeps) {}
 
-  /** One page under the overlay, the answer as it came; a failed request leaves the result pending. */
+  /**
+   * One page under the overlay, the answer as it came; a failed request rejects, so that the
+   * screen can stop its loader's spinner.
+   */
   getNotifications(skip: number, take: number): Promise<NotificationPage | null | false | ''> {
-    return this.deps.httpHandler
-      .call(
-        NotificationApi.GetUserNotifications,
-        { appUserID: this.deps.appData.user.userId, skip, take },
-        { showLoading: true },
-      )
-      .catch(() => never<NotificationPage>())
+    return this.deps.httpHandler.call(
+      NotificationApi.GetUserNotifications,
+      { appUserID: this.deps.appData.user.userId, skip, take },
+      { showLoading: true },
+    )
   }
 
   /** Marks every notification of the user seen, without overlay; the answer, or the failure the client logged, is not looked at. */

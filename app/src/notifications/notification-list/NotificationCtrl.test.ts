@@ -130,25 +130,28 @@ describe('NotificationCtrl paging', () => {
     ['false', false],
     ['null', null],
     ['the empty text', ''],
-  ])('keeps the list and asks for nothing more after an answer of %s', async (_, answer) => {
-    let first = true
-    const { ctrl, fake } = setup(({ skip, take }: { skip: number; take: number }) => {
-      if (first) return ((first = false), serverOf(25)({ skip, take }))
-      return answer
-    })
-    ctrl.build()
-    await flush()
-    ctrl.loadMore()
-    await flush()
-    ctrl.loadMore()
-    await flush()
-    expect(fake.paramsOf(NotificationApi.GetUserNotifications)).toHaveLength(2)
-    expect(ctrl.state.notifications).toHaveLength(10)
-    expect(ctrl.state.loading).toBe(true)
-    expect(fake.paramsOf(NotificationApi.setAllNotificationsSeen)).toHaveLength(1)
-  })
+  ])(
+    'keeps the list, stops the spinner and asks for nothing more after an answer of %s',
+    async (_, answer) => {
+      let first = true
+      const { ctrl, fake } = setup(({ skip, take }: { skip: number; take: number }) => {
+        if (first) return ((first = false), serverOf(25)({ skip, take }))
+        return answer
+      })
+      ctrl.build()
+      await flush()
+      ctrl.loadMore()
+      await flush()
+      ctrl.loadMore()
+      await flush()
+      expect(fake.paramsOf(NotificationApi.GetUserNotifications)).toHaveLength(2)
+      expect(ctrl.state.notifications).toHaveLength(10)
+      expect([ctrl.state.loading, ctrl.state.failed]).toEqual([true, true])
+      expect(fake.paramsOf(NotificationApi.setAllNotificationsSeen)).toHaveLength(1)
+    },
+  )
 
-  it('keeps the loader busy after a failed page, so that no page is asked for again', async () => {
+  it('stops the spinner after a failed page but keeps the loader busy, so that no page is asked for again', async () => {
     const { ctrl, fake } = setup(serverOf(25))
     ctrl.build()
     await flush()
@@ -158,7 +161,9 @@ describe('NotificationCtrl paging', () => {
     ctrl.loadMore()
     await flush()
     expect(fake.paramsOf(NotificationApi.GetUserNotifications)).toHaveLength(2)
-    expect([ctrl.state.notifications.length, ctrl.state.loading, ctrl.state.more]).toEqual([10, true, true])
+    expect([ctrl.state.notifications.length, ctrl.state.loading, ctrl.state.failed, ctrl.state.more]).toEqual(
+      [10, true, true, true],
+    )
   })
 
   it('asks for one page at a time while the loader fires again', async () => {

@@ -42,6 +42,8 @@ export class NotificationCtrl {
     more: false,
     /** A page is on its way, or its request failed: the loader asks for nothing until it is released. */
     loading: false,
+    /** The last page's request failed or brought no page: the loader stays, without its spinner. */
+    failed: false,
   })
   private disposed = false
 
@@ -86,7 +88,7 @@ export class NotificationCtrl {
 
   /**
    * Asks for the page at `skip`. An answer that is no page, or a failed request (or a failed
-   * load of the service's code), keeps the
+   * load of the service's code), stops the spinner but keeps the
    * loader busy, so nothing more is asked for during this visit. The end is reached when the
    * rows loaded match the server's count, or when a page comes back short or empty: rows
    * removed meanwhile would otherwise leave the counts apart and the loader asking forever.
@@ -97,7 +99,8 @@ export class NotificationCtrl {
     const take = state.take
     void deps.notification.getNotifications(state.skip, take).then(
       (answer) => {
-        if (this.disposed || !isPage(answer)) return
+        if (this.disposed) return
+        if (!isPage(answer)) return void (state.failed = true)
         const rows = answer.notifications
         state.total = Number(answer.TotalCount) || 0
         state.notifications.push(...rows)
@@ -106,7 +109,9 @@ export class NotificationCtrl {
         state.loading = false
         deps.notification.setAllNotificationsSeen()
       },
-      () => {},
+      () => {
+        if (!this.disposed) state.failed = true
+      },
     )
   }
 }
