@@ -11,10 +11,10 @@ const laterComponent = /[\\/]src[\\/]ui[\\/](laterComponents\.ts|ionic[\\/][\w-]
 
 /**
  * What a first launch shows first: the privacy policy screen, and the sanitizer that its text
- * goes through. On a first launch, index.html has their code fetched alongside the entry
+ * goes through (DOMPurify with its options). On a first launch, index.html has their code fetched alongside the entry
  * instead of after the entry has run and the start decision has asked for it.
  */
-const firstLaunchModules = ['/src/shell/privacy-policy/PrivacyPolicyScreen.vue', '/node_modules/dompurify/']
+const firstLaunchModules = ['/src/shell/privacy-policy/PrivacyPolicyScreen.vue', '/src/core/purifier.ts']
 
 /**
  * The chunks that a first launch runs before its first screen shows: the entry with the chunks

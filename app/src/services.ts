@@ -28,6 +28,8 @@ import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
 import { Post } from './news/post'
 import { SocialShare } from './news/socialShare'
+import type { ContactUs } from './info/contact-us/contactUs'
+import type { Notification } from './notifications/notification'
 import { PushNotification } from './notifications/pushNotification'
 import { Enums } from './places/enums'
 import { Favorite } from './places/favorite'
@@ -290,11 +292,31 @@ export class Services {
     ))
   }
 
-  // Notifications: the device's push registration and incoming pushes.
+  // Notifications: the device's push registration and incoming pushes, and the user's list.
 
   #pushNotification?: PushNotification
   get pushNotification(): PushNotification {
     return (this.#pushNotification ??= new PushNotification(this))
+  }
+
+  // Only their screens use the list's and the contact form's requests: their code loads on first use.
+
+  #notification?: OnUse<Notification>
+  get notification(): OnUse<Notification> {
+    return (this.#notification ??= onUse(
+      async () => new (await import('./notifications/notification')).Notification(this),
+      ['getNotifications', 'setAllNotificationsSeen'],
+    ))
+  }
+
+  // Information pages: the contact form's request.
+
+  #contactUs?: OnUse<ContactUs>
+  get contactUs(): OnUse<ContactUs> {
+    return (this.#contactUs ??= onUse(
+      async () => new (await import('./info/contact-us/contactUs')).ContactUs(this),
+      ['send'],
+    ))
   }
 
   // The shell: the start-up data, the start decision and the first screen of a later launch.

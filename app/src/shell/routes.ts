@@ -30,7 +30,9 @@ export const routes: RouteRecordRaw[] = [
     name: 'app',
     component: () => import('./AppFrame.vue'),
     children: [
-      frame('contact-us', 'app.contact-us'),
+      frame('contact-us', 'app.contact-us', {
+        component: () => import('../info/contact-us/ContactUsScreen.vue'),
+      }),
       frame('user-settings', 'app.user-settings', {
         component: () => profileScreens().then((m) => m.UserSettingsScreen),
       }),
@@ -39,9 +41,13 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../news/post-details/PostDetailsScreen.vue'),
         meta: { place: 'frame', params: { postId: '' } },
       }),
-      frame('notification', 'app.notification'),
-      frame('about', 'app.about'),
-      frame('about-app', 'app.about-app'),
+      frame('notification', 'app.notification', {
+        component: () => import('../notifications/notification-list/NotificationScreen.vue'),
+      }),
+      frame('about', 'app.about', { component: () => import('../info/about/AboutScreen.vue') }),
+      frame('about-app', 'app.about-app', {
+        component: () => import('../info/about-app/AboutAppScreen.vue'),
+      }),
       frame('advanced-search', 'app.advanced-search', {
         component: () => import('../places/advanced-search/AdvancedSearchScreen.vue'),
       }),
