@@ -230,16 +230,18 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         'token',
       )!
 
-      const dump = JSON.stringify(
-        await Promise.all(
-          (['users', 'sessions', 'sms_codes', 'password_resets'] as const).map((t) =>
-            server.app.db.selectFrom(t).selectAll().execute(),
-          ),
+      const rows = await Promise.all(
+        (['users', 'sessions', 'sms_codes', 'password_resets'] as const).map((t) =>
+          server.app.db.selectFrom(t).selectAll().execute(),
         ),
       )
-      for (const secret of ['clear-text-password-1', 'clear-text-password-2', code, Token!, resetToken]) {
+      const dump = JSON.stringify(rows)
+      for (const secret of ['clear-text-password-1', 'clear-text-password-2', Token!, resetToken]) {
         expect(dump).not.toContain(secret)
       }
+      // Five digits may well occur inside a stored mobile number or time: no value is the code itself.
+      const values = rows.flat().flatMap((row) => Object.values(row).map(String))
+      expect(values).not.toContain(code)
       const users = await server.app.db.selectFrom('users').select('password_hash').execute()
       for (const u of users) expect(u.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/)
     })
