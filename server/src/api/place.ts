@@ -12,11 +12,11 @@ import {
   type PlaceContext,
   type PlacesDb,
 } from '../domain/places'
-import { removeUnusedFiles } from '../domain/uploads'
 import { optionalUserId } from '../http/acting-user'
 import { placeCache } from '../http/place-cache'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
+import { removeDeletedPhotos } from '../files/sweep'
 
 function context(app: FastifyInstance, request: FastifyRequest): PlaceContext {
   return { baseUrl: publicBaseUrl(app.config, request), now: app.now() }
@@ -81,18 +81,11 @@ export const placeRoutes: Controller = (route, app) => {
     ),
   )
 
-  // The photos' files go with the comment; should that fail, the sweep of unused files takes them.
+  // The photos' files go with the comment.
   route(PlaceApi.DeletePlaceComment, async (req) => {
     const photos = await deletePlaceComment(app.db, req.body.commentID, req.session!.userId)
     if (photos === false) return false
-    try {
-      await removeUnusedFiles(app.db, app.dialect, app.files, { paths: photos })
-    } catch (err) {
-      req.log.warn(
-        { reason: (err as Error)?.message },
-        'the photos of a deleted place comment stay until the next sweep',
-      )
-    }
+    await removeDeletedPhotos(app, req, photos, 'a deleted place comment')
     return true
   })
 }

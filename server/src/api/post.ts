@@ -13,11 +13,11 @@ import {
   type StoredPage,
 } from '../domain/posts'
 import { timePassed } from '../domain/time-passed'
-import { removeUnusedFiles } from '../domain/uploads'
 import { optionalUserId } from '../http/acting-user'
 import { keepAnswer, sendKept, type KeptAnswer } from '../http/kept-answer'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
+import { removeDeletedPhotos } from '../files/sweep'
 
 function context(app: FastifyInstance, request: FastifyRequest): PostContext {
   return { baseUrl: publicBaseUrl(app.config, request), now: app.now() }
@@ -101,18 +101,11 @@ export const postRoutes: Controller = (route, app) => {
     ),
   )
 
-  // The photos' files go with the post; should that fail, the sweep of unused files takes them.
+  // The photos' files go with the post.
   route(PostApi.Delete, async (req) => {
     const photos = await deletePost(app.db, req.body.id, req.session!.userId)
     if (photos === false) return false
-    try {
-      await removeUnusedFiles(app.db, app.dialect, app.files, { paths: photos })
-    } catch (err) {
-      req.log.warn(
-        { reason: (err as Error)?.message },
-        'the photos of a deleted post stay until the next sweep',
-      )
-    }
+    await removeDeletedPhotos(app, req, photos, 'a deleted post')
     return true
   })
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { removeUnusedFiles, UNUSED_UPLOAD_MS } from '../domain/uploads'
 
 declare module 'fastify' {
@@ -46,4 +46,21 @@ export function sweepUnusedUploads(app: FastifyInstance): void {
     clearInterval(timer)
     await running?.catch(() => undefined)
   })
+}
+
+/**
+ * Removes the files of photos whose record has just been deleted. Should that fail, the
+ * request still succeeds: the sweep of unused files takes them later.
+ */
+export async function removeDeletedPhotos(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  paths: readonly string[],
+  whose: string,
+): Promise<void> {
+  try {
+    await removeUnusedFiles(app.db, app.dialect, app.files, { paths })
+  } catch (err) {
+    request.log.warn({ reason: (err as Error)?.message }, `the photos of ${whose} stay until the next sweep`)
+  }
 }
