@@ -141,6 +141,9 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
     const config = loadConfig({
       LOG_LEVEL: 'info',
       APP_DIR: join(dataDir, 'no-app'),
+      // Test files run side by side, each with servers of its own: a small pool each keeps
+      // them all within PostgreSQL's 100 connections.
+      DATABASE_POOL_SIZE: '4',
       ...UNLIMITED,
       ...opts.env,
       DATA_DIR: dataDir,
