@@ -1,4 +1,5 @@
 import { AppUserApi } from './app-user'
+import { DeskApi } from './desk'
 import { FileApi } from './file-api'
 import { LoginApi } from './login'
 import { NotificationApi } from './notification'
@@ -16,4 +17,5 @@ export const allRequests: readonly Request[] = [
   PostApi,
   FileApi,
   VisitorMessageApi,
+  DeskApi,
 ].flatMap((api): Request[] => Object.values(api))

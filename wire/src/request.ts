@@ -8,11 +8,14 @@ import type { Static, TSchema } from 'typebox'
  *   needs no token.
  * - `signedIn`: it acts for the user of its session token, named by no parameter; it must
  *   carry a live token.
+ * - `admin`: a request of the town desk; it must carry a live token of an administrator who
+ *   is not blocked.
  */
 export type Access =
   | { readonly kind: 'public' }
   | { readonly kind: 'user'; readonly userParam: string; readonly guestWhenAbsent: boolean }
   | { readonly kind: 'signedIn' }
+  | { readonly kind: 'admin' }
 
 /** How a request is sent: GET with its parameters as the query string, POST as a JSON body. */
 export type Method = 'GET' | 'POST'
@@ -57,6 +60,9 @@ export const publicAccess = { kind: 'public' } as const
 
 /** A request for the user of its session token. */
 export const signedIn = { kind: 'signedIn' } as const
+
+/** A request of the town desk, for an administrator's token. */
+export const deskAdmin = { kind: 'admin' } as const
 
 /** A request in the name of the user whose id is `userParam`. */
 export function actsFor<const K extends string>(

@@ -1,5 +1,7 @@
 import { apiRoutes } from '../http/routes'
 import { appUserRoutes } from './app-user'
+import { deskPeopleRoutes } from './desk-people'
+import { deskPlacesRoutes } from './desk-places'
 import { fileApiRoutes } from './file-api'
 import { loginRoutes } from './login'
 import { notificationRoutes } from './notification'
@@ -16,4 +18,6 @@ export const api = apiRoutes([
   postRoutes,
   fileApiRoutes,
   visitorMessageRoutes,
+  deskPeopleRoutes,
+  deskPlacesRoutes,
 ])

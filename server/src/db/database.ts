@@ -58,6 +58,10 @@ export interface UserTable {
   permission: Generated<string>
   type_id: Generated<number>
   created_at: IsoTime
+  /** 1 for a town administrator, who may use the desk. */
+  is_admin: Generated<Flag>
+  /** When an administrator blocked the account; null while it is not blocked. */
+  blocked_at: IsoTime | null
 }
 
 export interface SessionTable {
@@ -175,6 +179,8 @@ export interface PostTable {
   description: string
   is_approved: Flag
   created_at: IsoTime
+  /** When the post entered the feed (publishing, or approval of a held post); null while held. */
+  listed_at: IsoTime | null
 }
 
 export interface PostPhotoTable {
@@ -210,6 +216,19 @@ export interface VisitorMessageTable {
   subject: string
   message: string
   created_at: IsoTime
+  /** When an administrator marked it handled; null while open. */
+  handled_at: IsoTime | null
+}
+
+/** One action of the town desk (or of the server's command line, whose admin_id is null). */
+export interface DeskAuditTable {
+  id: Generated<number>
+  admin_id: number | null
+  action: string
+  record_kind: string
+  record_id: number
+  detail: string
+  created_at: IsoTime
 }
 
 export interface Database {
@@ -234,6 +253,7 @@ export interface Database {
   post_likes: PostLikeTable
   notifications: NotificationTable
   visitor_messages: VisitorMessageTable
+  desk_audit: DeskAuditTable
 }
 
 export type User = Selectable<UserTable>

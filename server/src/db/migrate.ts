@@ -7,6 +7,7 @@ import * as postIndexes from './migrations/2026-12-24-post-indexes'
 import * as postsVersion from './migrations/2026-12-24-posts-version'
 import * as placeSearch from './migrations/2026-12-25-place-search'
 import * as profileLists from './migrations/2026-12-25-profile-lists'
+import * as townDesk from './migrations/2026-12-25-town-desk'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 const migrations = {
@@ -17,6 +18,7 @@ const migrations = {
   '2026-12-24-posts-version': postsVersion,
   '2026-12-25-place-search': placeSearch,
   '2026-12-25-profile-lists': profileLists,
+  '2026-12-25-town-desk': townDesk,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

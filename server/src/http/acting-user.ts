@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { isActiveAdmin } from '../domain/admins'
 import { findSession, type Session } from '../domain/sessions'
 
 declare module 'fastify' {
@@ -56,14 +57,16 @@ export async function optionalUserId(
  * session token, or is refused with 401. A `user` record names, in its access, the parameter
  * (of the query for a GET, of the body for a POST) that carries the user id: another user's
  * token is refused with 403, and with `guestWhenAbsent` an absent or 0 id is a guest's request,
- * which needs no token. A `signedIn` record acts for the token's user, whom no parameter names.
+ * which needs no token. A `signedIn` record acts for the token's user, whom no parameter names;
+ * an `admin` record too, and the token's user must be an administrator who is not blocked
+ * (or it is refused with 403).
  */
 export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (app) => {
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
       const record = request.routeOptions.config.apiRequest
       const access = record?.access
-      if (access?.kind !== 'user' && access?.kind !== 'signedIn') {
+      if (access?.kind !== 'user' && access?.kind !== 'signedIn' && access?.kind !== 'admin') {
         throw new Error(`${request.routeOptions.url ?? ''} is in the acting-user scope but acts for no user`)
       }
       let claimed: number | undefined
@@ -79,6 +82,9 @@ export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync 
       if (!live) return refuse(reply, 401, 'this request needs a valid session token')
       if (claimed !== undefined && live.session.userId !== claimed) {
         return refuse(reply, 403, 'the token belongs to another user')
+      }
+      if (access.kind === 'admin' && !(await isActiveAdmin(app.db, live.session.userId))) {
+        return refuse(reply, 403, 'this request needs an administrator')
       }
       request.session = live.session
       request.sessionToken = live.token

@@ -121,8 +121,8 @@ function emptyBodyAsNoParameters(app: FastifyInstance): void {
 /**
  * The API, to be mounted at "/API": every route comes from a request record, with the record's
  * path, its query or body schema and its answer schema. Public records are registered in one
- * scope; records that act for a user (`user` and `signedIn`) in the acting-user scope, whose
- * hook checks the token.
+ * scope; records that act for a user (`user` and `signedIn`) and the desk's (`admin`) in the
+ * acting-user scope, whose hook checks the token.
  */
 export function apiRoutes(controllers: readonly Controller[]): FastifyPluginAsync {
   return async (app) => {
@@ -141,7 +141,7 @@ export function apiRoutes(controllers: readonly Controller[]): FastifyPluginAsyn
         }
       }
     await app.register(registerAll('public'))
-    await app.register(actingUserScope(registerAll('user', 'signedIn')))
+    await app.register(actingUserScope(registerAll('user', 'signedIn', 'admin')))
   }
 }
 

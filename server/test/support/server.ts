@@ -102,6 +102,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   post_likes: true,
   notifications: true,
   visitor_messages: true,
+  desk_audit: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 

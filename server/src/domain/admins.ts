@@ -1,0 +1,47 @@
+import type { DeskAction } from '@town/wire'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/database'
+
+/** Whether the user is an administrator whose account is not blocked. */
+export async function isActiveAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .where('is_admin', '=', 1)
+    .where('blocked_at', 'is', null)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** One desk action for the audit: who (null for the server's command line), what, which record. */
+export interface DeskActionRecord {
+  adminId: number | null
+  action: DeskAction
+  recordKind: 'post' | 'place' | 'comment' | 'text' | 'message' | 'user'
+  recordId: number
+  /** A short account of the change; never a secret. */
+  detail?: string
+  now: Date
+}
+
+/**
+ * Writes an action to the audit table. Called in the action's own transaction, so that an
+ * action is audited exactly when it takes effect.
+ */
+export async function audit(
+  db: Kysely<Database> | Transaction<Database>,
+  action: DeskActionRecord,
+): Promise<void> {
+  await db
+    .insertInto('desk_audit')
+    .values({
+      admin_id: action.adminId,
+      action: action.action,
+      record_kind: action.recordKind,
+      record_id: action.recordId,
+      detail: action.detail ?? '',
+      created_at: action.now.toISOString(),
+    })
+    .execute()
+}

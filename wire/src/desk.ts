@@ -1,0 +1,378 @@
+import { Type, type Static } from 'typebox'
+import { Id, Refusal } from './common'
+import { controller, deskAdmin } from './request'
+
+/*
+ * The town desk: the requests with which the town's administrators approve posts, keep the
+ * places guide, edit the town's texts, read the contact messages, block users and send
+ * notices. Every one needs the session token of an administrator. Times are ISO 8601 texts
+ * in UTC; picture paths are server paths beginning with "/".
+ */
+
+/** The most rows a desk list answers at once. */
+export const DESK_PAGE_MAX = 100
+
+const Skip = Type.Integer({ minimum: 0, maximum: 2147483647 })
+const Take = Type.Integer({ minimum: 1, maximum: DESK_PAGE_MAX })
+const IsoTime = Type.String()
+/** A search text; empty matches every row. */
+const SearchText = Type.String({ maxLength: 200 })
+
+/** A picture as stored: the full picture and its thumbnail. */
+export const DeskPhoto = Type.Object({ ImageUrl: Type.String(), ThumbURL: Type.String() })
+export type DeskPhoto = Static<typeof DeskPhoto>
+
+/** The administrator whose token the request carries. */
+export const DeskAdmin = Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String() })
+export type DeskAdmin = Static<typeof DeskAdmin>
+
+/** A user as the desk lists them. */
+export const DeskUser = Type.Object({
+  ID: Id,
+  Name: Type.String(),
+  Mobile: Type.String(),
+  Email: Type.String(),
+  IsVerified: Type.Boolean(),
+  IsAdmin: Type.Boolean(),
+  /** When the user was blocked; null while not blocked. */
+  BlockedAt: Type.Union([IsoTime, Type.Null()]),
+  CreatedAt: IsoTime,
+  /** Posts of the user, approved and held. */
+  PostsCount: Type.Integer({ minimum: 0 }),
+})
+export type DeskUser = Static<typeof DeskUser>
+
+/** A post as the desk shows it, approved or held. */
+export const DeskPost = Type.Object({
+  ID: Id,
+  Author: Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String(), Blocked: Type.Boolean() }),
+  Description: Type.String(),
+  Photos: Type.Array(DeskPhoto),
+  LikesCount: Type.Integer({ minimum: 0 }),
+  IsApproved: Type.Boolean(),
+  /** When the author published it. */
+  CreatedAt: IsoTime,
+  /** When it entered the feed (on publishing, or on approval); null while held. */
+  ListedAt: Type.Union([IsoTime, Type.Null()]),
+})
+export type DeskPost = Static<typeof DeskPost>
+
+/**
+ * Which posts a list holds: held ones oldest first (the order in which they wait), approved
+ * ones in the feed's "recent" order, or all of them newest first.
+ */
+export const DeskPostState = Type.Union([Type.Literal('held'), Type.Literal('approved'), Type.Literal('all')])
+export type DeskPostState = Static<typeof DeskPostState>
+
+/** Query of GET Desk/Posts. */
+export const DeskPostsQuery = Type.Object({
+  state: DeskPostState,
+  /** Only this author's posts; 0 for every author. */
+  userID: Id,
+  skip: Skip,
+  take: Take,
+})
+export type DeskPostsQuery = Static<typeof DeskPostsQuery>
+
+export const DeskPostPage = Type.Object({ data: Type.Array(DeskPost), count: Type.Integer({ minimum: 0 }) })
+export type DeskPostPage = Static<typeof DeskPostPage>
+
+export const DeskPostBody = Type.Object({ postID: Id })
+export type DeskPostBody = Static<typeof DeskPostBody>
+
+/** The longest reason of a rejection, in characters. */
+export const REJECT_REASON_MAX = 200
+
+/** Body of POST Desk/RejectPost: the reason is told to the author and may not be empty. */
+export const RejectPostBody = Type.Object({
+  postID: Id,
+  reason: Type.String({ minLength: 1, maxLength: REJECT_REASON_MAX, pattern: '\\S' }),
+})
+export type RejectPostBody = Static<typeof RejectPostBody>
+
+/** The longest notice to everyone, in characters. */
+export const NOTICE_MESSAGE_MAX = 150
+
+/** Body of POST Desk/SendNotice: a notice about an approved post to every user. */
+export const SendNoticeBody = Type.Object({
+  postID: Id,
+  message: Type.String({ minLength: 1, maxLength: NOTICE_MESSAGE_MAX, pattern: '\\S' }),
+})
+export type SendNoticeBody = Static<typeof SendNoticeBody>
+
+/** What a notice to everyone reached: the notifications written and the pushes handed to the sink. */
+export const NoticeOutcome = Type.Object({
+  notified: Type.Integer({ minimum: 0 }),
+  pushed: Type.Integer({ minimum: 0 }),
+})
+export type NoticeOutcome = Static<typeof NoticeOutcome>
+
+/** A place as the desk lists it. */
+export const DeskPlaceRow = Type.Object({
+  ID: Id,
+  CategoryID: Id,
+  Name: Type.String(),
+  Address: Type.String(),
+  PhoneNumber: Type.String(),
+  /** Thumbnail of the first photo; empty when the place has none. */
+  ThumbURL: Type.String(),
+  PhotosCount: Type.Integer({ minimum: 0 }),
+  CommentsCount: Type.Integer({ minimum: 0 }),
+  LikesCount: Type.Integer({ minimum: 0 }),
+})
+export type DeskPlaceRow = Static<typeof DeskPlaceRow>
+
+/** Query of GET Desk/Places: name or address contains the text (as the app's search folds it). */
+export const DeskPlacesQuery = Type.Object({
+  text: SearchText,
+  /** 0 for every category. */
+  categoryID: Type.Integer({ minimum: 0, maximum: 12 }),
+  skip: Skip,
+  take: Take,
+})
+export type DeskPlacesQuery = Static<typeof DeskPlacesQuery>
+
+export const DeskPlacePage = Type.Object({
+  data: Type.Array(DeskPlaceRow),
+  count: Type.Integer({ minimum: 0 }),
+})
+export type DeskPlacePage = Static<typeof DeskPlacePage>
+
+/** The longest texts of a place, in characters. */
+export const PLACE_FIELD_MAX = { Name: 100, Address: 200, Description: 4000, PhoneNumber: 30 } as const
+/** The most photos a place holds. */
+export const PLACE_PHOTOS_MAX = 20
+
+/**
+ * A time of day as the app shows it: "hh:mm" on a twelve-hour clock and "ص" (morning) or
+ * "م" (afternoon), such as "08:00 ص".
+ */
+export const PLACE_TIME_PATTERN = '^(0[1-9]|1[0-2]):[0-5][0-9] (ص|م)$'
+/** Decimal degrees with at most eight decimals. */
+export const DEGREES_PATTERN = '^-?\\d{1,3}(\\.\\d{1,8})?$'
+
+/**
+ * A place's fields as the desk writes them. The hours: open all day (true, no times), from
+ * and to (false, both times), or unknown (null, no times). The position: both degrees, or
+ * neither (empty texts). The server checks what the schema cannot (a category of the twelve,
+ * the degrees' ranges, the times against the choice) and refuses a place that breaks a rule
+ * with false.
+ */
+export const DeskPlaceFields = Type.Object({
+  CategoryID: Type.Integer({ minimum: 1, maximum: 12 }),
+  Name: Type.String({ minLength: 1, maxLength: PLACE_FIELD_MAX.Name, pattern: '\\S' }),
+  Address: Type.String({ maxLength: PLACE_FIELD_MAX.Address }),
+  Description: Type.String({ maxLength: PLACE_FIELD_MAX.Description }),
+  PhoneNumber: Type.String({ maxLength: PLACE_FIELD_MAX.PhoneNumber, pattern: '^[0-9+ -]*$' }),
+  IsOpenAllDay: Type.Union([Type.Boolean(), Type.Null()]),
+  WorkingTimeFrom: Type.String({ maxLength: 10 }),
+  WorkingTimeTo: Type.String({ maxLength: 10 }),
+  Latitude: Type.String({ maxLength: 20 }),
+  Longitude: Type.String({ maxLength: 20 }),
+  /**
+   * The place's photos in display order: paths of its own photos, which it keeps, and paths
+   * of the administrator's uploads not yet used, which it takes. A photo that it had and
+   * that is not listed is removed with its file.
+   */
+  Photos: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: PLACE_PHOTOS_MAX }),
+})
+export type DeskPlaceFields = Static<typeof DeskPlaceFields>
+
+/** Body of POST Desk/SavePlace: a new place (ID 0) or the changed fields of a place. */
+export const SavePlaceBody = Type.Object({ ID: Id, ...DeskPlaceFields.properties })
+export type SavePlaceBody = Static<typeof SavePlaceBody>
+
+/** Answer of POST Desk/SavePlace: the place's id, or false when refused. */
+export const SavePlaceAnswer = Type.Union([Type.Object({ ID: Id }), Refusal])
+export type SavePlaceAnswer = Static<typeof SavePlaceAnswer>
+
+/** A photo comment on a place, as the desk shows it. */
+export const DeskPlaceComment = Type.Object({
+  ID: Id,
+  AppUserID: Id,
+  AppUserName: Type.String(),
+  CreatedAt: IsoTime,
+  Photos: Type.Array(DeskPhoto),
+})
+export type DeskPlaceComment = Static<typeof DeskPlaceComment>
+
+/** A place with everything the desk edits, its photos (in order, as stored) and its photo comments, newest first. */
+const { Photos: _paths, ...placeFields } = DeskPlaceFields.properties
+export const DeskPlace = Type.Object({
+  ID: Id,
+  ...placeFields,
+  Photos: Type.Array(DeskPhoto),
+  Comments: Type.Array(DeskPlaceComment),
+})
+export type DeskPlace = Static<typeof DeskPlace>
+
+export const DeskPlaceQuery = Type.Object({ placeID: Id })
+export type DeskPlaceQuery = Static<typeof DeskPlaceQuery>
+
+export const DeskPlaceBody = Type.Object({ placeID: Id })
+export type DeskPlaceBody = Static<typeof DeskPlaceBody>
+
+export const DeskCommentBody = Type.Object({ commentID: Id })
+export type DeskCommentBody = Static<typeof DeskCommentBody>
+
+/** The keys of the town's texts. */
+export const SiteTextKey = Type.Union([
+  Type.Literal('PrivacyPolicy'),
+  Type.Literal('AboutDeera'),
+  Type.Literal('AboutApp'),
+])
+export type SiteTextKey = Static<typeof SiteTextKey>
+
+/** The town's texts as stored (cleaned HTML). */
+export const DeskTexts = Type.Object({
+  PrivacyPolicy: Type.String(),
+  AboutDeera: Type.String(),
+  AboutApp: Type.String(),
+})
+export type DeskTexts = Static<typeof DeskTexts>
+
+/** The longest text the desk may send, in characters of HTML. */
+export const SITE_TEXT_MAX = 200_000
+
+/** Body of POST Desk/SaveText. */
+export const SaveTextBody = Type.Object({ key: SiteTextKey, html: Type.String({ maxLength: SITE_TEXT_MAX }) })
+export type SaveTextBody = Static<typeof SaveTextBody>
+
+/** Answer of POST Desk/SaveText: the text as stored, cleaned. */
+export const SavedText = Type.Object({ html: Type.String() })
+export type SavedText = Static<typeof SavedText>
+
+/** A contact message. Its texts are the user's own, to be shown as plain text. */
+export const DeskMessage = Type.Object({
+  ID: Id,
+  /** The sender; null when the account is gone. */
+  AppUser: Type.Union([Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String() }), Type.Null()]),
+  Subject: Type.String(),
+  Message: Type.String(),
+  CreatedAt: IsoTime,
+  /** When an administrator marked it handled; null while open. */
+  HandledAt: Type.Union([IsoTime, Type.Null()]),
+})
+export type DeskMessage = Static<typeof DeskMessage>
+
+/** Query of GET Desk/Messages: newest first, all of them or only those not handled yet. */
+export const DeskMessagesQuery = Type.Object({
+  filter: Type.Union([Type.Literal('all'), Type.Literal('open')]),
+  skip: Skip,
+  take: Take,
+})
+export type DeskMessagesQuery = Static<typeof DeskMessagesQuery>
+
+export const DeskMessagePage = Type.Object({
+  data: Type.Array(DeskMessage),
+  count: Type.Integer({ minimum: 0 }),
+})
+export type DeskMessagePage = Static<typeof DeskMessagePage>
+
+/** Body of POST Desk/MarkMessage. */
+export const MarkMessageBody = Type.Object({ messageID: Id, handled: Type.Boolean() })
+export type MarkMessageBody = Static<typeof MarkMessageBody>
+
+/** Query of GET Desk/Users: name or mobile number contains the text; newest accounts first. */
+export const DeskUsersQuery = Type.Object({ text: SearchText, skip: Skip, take: Take })
+export type DeskUsersQuery = Static<typeof DeskUsersQuery>
+
+export const DeskUserPage = Type.Object({ data: Type.Array(DeskUser), count: Type.Integer({ minimum: 0 }) })
+export type DeskUserPage = Static<typeof DeskUserPage>
+
+/** Body of POST Desk/BlockUser: blocks (true) or unblocks (false) a user. */
+export const BlockUserBody = Type.Object({ userID: Id, blocked: Type.Boolean() })
+export type BlockUserBody = Static<typeof BlockUserBody>
+
+/** What an audit row records. */
+export const DESK_ACTIONS = [
+  'approvePost',
+  'rejectPost',
+  'removePost',
+  'sendNotice',
+  'addPlace',
+  'editPlace',
+  'removePlace',
+  'removePlaceComment',
+  'saveText',
+  'markMessage',
+  'blockUser',
+  'unblockUser',
+  'addAdmin',
+  'removeAdmin',
+] as const
+export type DeskAction = (typeof DESK_ACTIONS)[number]
+export const DeskActionName = Type.Union(DESK_ACTIONS.map((a) => Type.Literal(a)))
+
+/** One desk action: who did what, when, to which record. */
+export const DeskAuditRow = Type.Object({
+  ID: Id,
+  /** The administrator; null for the server's own command line, or when the account is gone. */
+  Admin: Type.Union([Type.Object({ ID: Id, Name: Type.String() }), Type.Null()]),
+  Action: DeskActionName,
+  /** The record's kind ("post", "place", "comment", "text", "message", "user") and id (0 for a text). */
+  RecordKind: Type.String(),
+  RecordID: Id,
+  /** A short account of the change, such as a rejection's reason or a text's key. */
+  Detail: Type.String(),
+  At: IsoTime,
+})
+export type DeskAuditRow = Static<typeof DeskAuditRow>
+
+export const DeskAuditQuery = Type.Object({ skip: Skip, take: Take })
+export type DeskAuditQuery = Static<typeof DeskAuditQuery>
+
+export const DeskAuditPage = Type.Object({
+  data: Type.Array(DeskAuditRow),
+  count: Type.Integer({ minimum: 0 }),
+})
+export type DeskAuditPage = Static<typeof DeskAuditPage>
+
+/** The Desk controller: every request needs an administrator's token. */
+export const DeskApi = controller('Desk', {
+  Me: { method: 'GET', params: undefined, answer: DeskAdmin, access: deskAdmin },
+
+  Posts: { method: 'GET', params: DeskPostsQuery, answer: DeskPostPage, access: deskAdmin },
+  /** Lists a held post in the feed and tells its author; false when it is not held (or gone). */
+  ApprovePost: { method: 'POST', params: DeskPostBody, answer: Type.Boolean(), access: deskAdmin },
+  /** Removes a held post with its photos and tells its author why; false when it is not held (or gone). */
+  RejectPost: { method: 'POST', params: RejectPostBody, answer: Type.Boolean(), access: deskAdmin },
+  /** Removes any post with its photos; false when it is gone. */
+  RemovePost: { method: 'POST', params: DeskPostBody, answer: Type.Boolean(), access: deskAdmin },
+  /** Tells every user who takes notifications about an approved post; false when it is not approved. */
+  SendNotice: {
+    method: 'POST',
+    params: SendNoticeBody,
+    answer: Type.Union([NoticeOutcome, Refusal]),
+    access: deskAdmin,
+  },
+
+  Places: { method: 'GET', params: DeskPlacesQuery, answer: DeskPlacePage, access: deskAdmin },
+  Place: {
+    method: 'GET',
+    params: DeskPlaceQuery,
+    answer: Type.Union([DeskPlace, Refusal]),
+    access: deskAdmin,
+  },
+  SavePlace: { method: 'POST', params: SavePlaceBody, answer: SavePlaceAnswer, access: deskAdmin },
+  /** Removes a place with its photos, likes, favourites and photo comments; false when it is gone. */
+  RemovePlace: { method: 'POST', params: DeskPlaceBody, answer: Type.Boolean(), access: deskAdmin },
+  /** Removes a photo comment with its photos; false when it is gone. */
+  RemovePlaceComment: { method: 'POST', params: DeskCommentBody, answer: Type.Boolean(), access: deskAdmin },
+
+  Texts: { method: 'GET', params: undefined, answer: DeskTexts, access: deskAdmin },
+  SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin },
+
+  Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
+  /** Marks a message handled or open again; false when it is gone. */
+  MarkMessage: { method: 'POST', params: MarkMessageBody, answer: Type.Boolean(), access: deskAdmin },
+
+  Users: { method: 'GET', params: DeskUsersQuery, answer: DeskUserPage, access: deskAdmin },
+  /**
+   * Blocks a user (their sessions end, they cannot log in, their posts leave the feed) or
+   * unblocks them; false for a missing user and for the administrator's own account.
+   */
+  BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin },
+
+  Audit: { method: 'GET', params: DeskAuditQuery, answer: DeskAuditPage, access: deskAdmin },
+})
