@@ -61,13 +61,23 @@ const layers = [
     [...NO_APP('wire/'), ...NO_SERVER.map((p) => ({ ...p, message: 'wire/ never imports the server.' }))],
   ),
   layer(['server/**'], NO_APP('The server')),
+  layer(
+    ['desk/**'],
+    [
+      ...NO_SERVER.map((p) => ({
+        ...p,
+        message: 'The desk never imports the server: what both need lives in wire/.',
+      })),
+      ...NO_APP('The desk'),
+    ],
+  ),
 ]
 
 // ---- Globals: the browser's in the app, Node's in node code ------------------------------
 
 const CONFIG_FILES = '**/*.config.*'
-/** Code that runs in the browser: the app, and the blank page it is measured against. */
-const BROWSER_CODE = ['app/**', 'bench/blank-ionic/src/**']
+/** Code that runs in the browser: the app, the desk, and the blank page the app is measured against. */
+const BROWSER_CODE = ['app/**', 'desk/**', 'bench/blank-ionic/src/**']
 const NODE_CODE = ['server/**', 'bench/**', 'scripts/**', 'e2e/**', CONFIG_FILES]
 /** Node scripts driving a browser: the bodies they hand to `page.evaluate` run in the page. */
 const BROWSER_DRIVERS = [

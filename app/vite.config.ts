@@ -100,10 +100,10 @@ export default defineConfig({
   // Relative asset addresses: the build works at the server's root and from a phone's bundle.
   base: './',
   resolve: {
-    // One copy of each, resolved from the app (vue-router lives in the app's own node_modules).
+    // One copy of each, shared with the desk's build.
     dedupe: ['vue', 'vue-router'],
     // The shared request records' schemas are the server's; the app needs none of TypeBox.
-    alias: { typebox: fileURLToPath(new URL('./build/typebox-shim.ts', import.meta.url)) },
+    alias: { typebox: fileURLToPath(new URL('../wire/bundle/typebox-shim.ts', import.meta.url)) },
   },
   server: {
     proxy: {

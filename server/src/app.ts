@@ -27,6 +27,7 @@ import { secureAnswers } from './http/security'
 import { createSinks, type Sinks } from './sinks'
 import { refuseUnstorableValues } from './validation'
 import { webAppRoutes } from './pages/web-app'
+import { deskRoutes } from './pages/desk'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -171,6 +172,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(resetPasswordRoutes)
   app.register(pageFontRoutes)
   app.register(webAppRoutes, { dir: config.appDir })
+  app.register(deskRoutes, { dir: config.deskDir })
 
   return app
 }

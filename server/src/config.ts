@@ -21,6 +21,8 @@ export interface Config {
   seed: 'demo' | 'none'
   /** The built app, served at "/". Absolute. */
   appDir: string
+  /** The built town desk, served at "/desk/". Absolute. */
+  deskDir: string
   logLevel: LogLevel
   /**
    * The address under which clients reach this server (picture addresses, links in e-mails).
@@ -230,6 +232,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     seed,
     appDir: folder(env, 'APP_DIR', join(repoRoot, 'app', 'dist')),
+    deskDir: folder(env, 'DESK_DIR', join(repoRoot, 'desk', 'dist')),
     logLevel: logLevel as LogLevel,
     publicUrl: publicUrl(env),
     allowedHosts: allowedHosts(env),

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Id, Refusal } from './common'
-import { controller, deskAdmin } from './request'
+import { controller, deskAdmin, publicAccess } from './request'
 
 /*
  * The town desk: the requests with which the town's administrators approve posts, keep the
@@ -328,8 +328,27 @@ export const DeskAuditPage = Type.Object({
 })
 export type DeskAuditPage = Static<typeof DeskAuditPage>
 
-/** The Desk controller: every request needs an administrator's token. */
+/** Body of POST Desk/LogIn: the account's mobile number (Arabic digits count as theirs) and password. */
+export const DeskLogInBody = Type.Object({
+  mobile: Type.String({ maxLength: 100 }),
+  password: Type.String({ maxLength: 1000 }),
+})
+export type DeskLogInBody = Static<typeof DeskLogInBody>
+
+/** Answer of POST Desk/LogIn: a session token and its administrator, or false. */
+export const DeskLogInAnswer = Type.Union([Type.Object({ Token: Type.String(), Admin: DeskAdmin }), Refusal])
+export type DeskLogInAnswer = Static<typeof DeskLogInAnswer>
+
+/** The Desk controller: every request but the login needs an administrator's token. */
 export const DeskApi = controller('Desk', {
+  /**
+   * Opens a desk session for an administrator who is not blocked, under the failure limits
+   * of the app's login; false for a wrong mobile number or password and for any other
+   * account. Unlike the app's login it leaves the account's phone registration as it is.
+   */
+  LogIn: { method: 'POST', params: DeskLogInBody, answer: DeskLogInAnswer, access: publicAccess },
+  /** Ends the session of the request's token. */
+  LogOut: { method: 'POST', params: undefined, answer: Type.Boolean(), access: deskAdmin },
   Me: { method: 'GET', params: undefined, answer: DeskAdmin, access: deskAdmin },
 
   Posts: { method: 'GET', params: DeskPostsQuery, answer: DeskPostPage, access: deskAdmin },

@@ -4,6 +4,8 @@ import type { Controller } from '../http/routes'
 /** The desk's posts, notices, users, messages and audit. */
 export const deskPeopleRoutes: Controller = (route) => {
   for (const request of [
+    DeskApi.LogIn,
+    DeskApi.LogOut,
     DeskApi.Me,
     DeskApi.Posts,
     DeskApi.ApprovePost,

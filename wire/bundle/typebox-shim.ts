@@ -1,5 +1,5 @@
-// The app reads only the method, path and access of the shared request records; their
-// schemas serve the server. The app's bundle resolves "typebox" to this module, so that
+// A bundle (the app, the desk) reads only the method, path and access of the shared request records; their
+// schemas serve the server. Such a bundle resolves "typebox" to this module, so that
 // TypeBox's builders stay out of the phone's download: every builder gives an empty record.
 // Type checking still sees TypeBox itself.
 const schema = (): Record<string, never> => ({})

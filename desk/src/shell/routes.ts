@@ -1,0 +1,31 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+/** The desk's pages by name; each but the login needs a logged-in administrator. */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: { name: 'held' } },
+  { path: '/login', name: 'login', component: () => import('./LoginPage.vue'), meta: { open: true } },
+  { path: '/posts/held', name: 'held', component: () => import('../posts/HeldPostsPage.vue') },
+  { path: '/posts', name: 'feed', component: () => import('../posts/FeedPostsPage.vue') },
+  { path: '/notice', name: 'notice', component: () => import('../posts/NoticePage.vue') },
+  { path: '/places', name: 'places', component: () => import('../places/PlacesPage.vue') },
+  // "new" for a place not yet saved, else the place's id.
+  { path: '/places/:id', name: 'place', component: () => import('../places/PlaceEditPage.vue'), props: true },
+  { path: '/texts', name: 'texts', component: () => import('../texts/TextsPage.vue') },
+  { path: '/messages', name: 'messages', component: () => import('../messages/MessagesPage.vue') },
+  { path: '/users', name: 'users', component: () => import('../users/UsersPage.vue') },
+  { path: '/users/:id', name: 'user', component: () => import('../users/UserPostsPage.vue'), props: true },
+  { path: '/audit', name: 'audit', component: () => import('../audit/AuditPage.vue') },
+  { path: '/:rest(.*)*', redirect: { name: 'held' } },
+]
+
+/** The side menu: the pages an administrator moves between. */
+export const menu = [
+  { name: 'held', text: 'منشورات بانتظار الاعتماد' },
+  { name: 'feed', text: 'المنشورات المعتمدة' },
+  { name: 'notice', text: 'إشعار للجميع' },
+  { name: 'places', text: 'الأماكن' },
+  { name: 'texts', text: 'النصوص' },
+  { name: 'messages', text: 'رسائل التواصل' },
+  { name: 'users', text: 'المستخدمون' },
+  { name: 'audit', text: 'سجل العمليات' },
+] as const
