@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { Kysely } from 'kysely'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -91,6 +91,8 @@ interface TestFixtures {
   account: Account
   /** A new account, logged in through the login screen of a later launch: the app is in its frame. */
   loggedInUser: Account
+  /** A new account marked as a town administrator, as `npm run admin -- add` marks one. */
+  admin: Account
 }
 
 interface WorkerFixtures {
@@ -118,6 +120,30 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
   await page.getByLabel('رقم الجوال').fill(mobile)
   await page.getByLabel('كلمة المرور').fill(password)
   await page.getByRole('button', { name: 'دخول' }).click()
+}
+
+/** Registers and activates an account through the API, as the app's screens would. */
+async function registerAccount(
+  request: APIRequestContext,
+  outbox: Outbox,
+  details: AccountDetails,
+): Promise<Account> {
+  const saved = await request.get('/API/AppUser/Save', {
+    params: {
+      Name: details.name,
+      Mobile: details.mobile,
+      Email: details.email,
+      Password: details.password,
+      registerationId: '',
+      registerationType: '',
+    },
+  })
+  expect(saved.ok()).toBe(true)
+  const user = (await saved.json()) as { UserID: number }
+  const code = await outbox.waitFor('sms', details.mobile, /\d{5}/)
+  const verified = await request.post('/API/Login/VerifyCode', { data: { appUserID: user.UserID, code } })
+  expect(await verified.json()).toMatchObject({ UserID: user.UserID })
+  return { ...details, id: user.UserID }
 }
 
 async function writeSiteText(db: Kysely<Database>, key: SiteTextKey, html: string): Promise<void> {
@@ -319,23 +345,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   account: async ({ request, outbox }, use) => {
+    await use(await registerAccount(request, outbox, uniqueAccountDetails()))
+  },
+
+  admin: async ({ request, outbox, serverDatabase }, use) => {
     const details = uniqueAccountDetails()
-    const saved = await request.get('/API/AppUser/Save', {
-      params: {
-        Name: details.name,
-        Mobile: details.mobile,
-        Email: details.email,
-        Password: details.password,
-        registerationId: '',
-        registerationType: '',
-      },
-    })
-    expect(saved.ok()).toBe(true)
-    const user = (await saved.json()) as { UserID: number }
-    const code = await outbox.waitFor('sms', details.mobile, /\d{5}/)
-    const verified = await request.post('/API/Login/VerifyCode', { data: { appUserID: user.UserID, code } })
-    expect(await verified.json()).toMatchObject({ UserID: user.UserID })
-    await use({ ...details, id: user.UserID })
+    const admin = await registerAccount(request, outbox, { ...details, name: `مشرف ${details.name}` })
+    await serverDatabase.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.id).execute()
+    await use(admin)
   },
 
   loggedInUser: async ({ account, laterLaunch, page }, use) => {
