@@ -5,6 +5,7 @@ import { LoginApi } from './login'
 import { NotificationApi } from './notification'
 import { PlaceApi } from './place'
 import { PostApi } from './post'
+import { PushApi } from './push'
 import type { Request } from './request'
 import { VisitorMessageApi } from './visitor-message'
 
@@ -18,4 +19,5 @@ export const allRequests: readonly Request[] = [
   FileApi,
   VisitorMessageApi,
   DeskApi,
+  PushApi,
 ].flatMap((api): Request[] => Object.values(api))

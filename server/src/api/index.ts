@@ -7,6 +7,7 @@ import { loginRoutes } from './login'
 import { notificationRoutes } from './notification'
 import { placeRoutes } from './place'
 import { postRoutes } from './post'
+import { pushRoutes } from './push'
 import { visitorMessageRoutes } from './visitor-message'
 
 /** Every API controller; mounted at "/API". */
@@ -20,4 +21,5 @@ export const api = apiRoutes([
   visitorMessageRoutes,
   deskPeopleRoutes,
   deskPlacesRoutes,
+  pushRoutes,
 ])
