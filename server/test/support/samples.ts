@@ -39,6 +39,7 @@ export const SAMPLE_PNG = await sharp({
 export const samples: Record<string, (a: SampleAccount) => Params> = {
   'AppUser/GetPrivacyPolicyData': () => ({}),
   'AppUser/GetAllUserImages': () => ({}),
+  'Push/WebPushKey': () => ({}),
   'AppUser/GetAppStartData': (a) => ({ appUserID: a.id }),
   'AppUser/Save': (a) => ({
     ID: a.id,
