@@ -158,7 +158,8 @@ export const DEGREES_PATTERN = '^-?\\d{1,3}(\\.\\d{1,8})?$'
  * the degrees' ranges, the times against the choice) and refuses a place that breaks a rule
  * with false.
  */
-export const DeskPlaceFields = Type.Object({
+/** The fields of a place that the desk edits besides its photos. */
+const placeFields = {
   CategoryID: Type.Integer({ minimum: 1, maximum: 12 }),
   Name: Type.String({ minLength: 1, maxLength: PLACE_FIELD_MAX.Name, pattern: '\\S' }),
   Address: Type.String({ maxLength: PLACE_FIELD_MAX.Address }),
@@ -169,6 +170,10 @@ export const DeskPlaceFields = Type.Object({
   WorkingTimeTo: Type.String({ maxLength: 10 }),
   Latitude: Type.String({ maxLength: 20 }),
   Longitude: Type.String({ maxLength: 20 }),
+}
+
+export const DeskPlaceFields = Type.Object({
+  ...placeFields,
   /**
    * The place's photos in display order: paths of its own photos, which it keeps, and paths
    * of the administrator's uploads not yet used, which it takes. A photo that it had and
@@ -197,7 +202,6 @@ export const DeskPlaceComment = Type.Object({
 export type DeskPlaceComment = Static<typeof DeskPlaceComment>
 
 /** A place with everything the desk edits, its photos (in order, as stored) and its photo comments, newest first. */
-const { Photos: _paths, ...placeFields } = DeskPlaceFields.properties
 export const DeskPlace = Type.Object({
   ID: Id,
   ...placeFields,
