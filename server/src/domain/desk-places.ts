@@ -292,12 +292,16 @@ export async function savePlace(
  * then unused, or false when the place is gone. Audited in the same transaction.
  */
 export async function removePlace(
-  db: Kysely<Database>,
+  { db, dialect }: PlacesDb,
   adminId: number,
   placeId: number,
   now: Date,
 ): Promise<string[] | false> {
   return db.transaction().execute(async (trx) => {
+    // On PostgreSQL the row is locked first: a save of the place or a new comment on it,
+    // which would add photos after they are read here, waits until the place is gone.
+    if (dialect === 'postgres')
+      await trx.selectFrom('places').select('id').where('id', '=', placeId).forUpdate().execute()
     const photos = await trx
       .selectFrom('place_photos')
       .select('image_path')
