@@ -27,6 +27,9 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
     .columns(['is_approved', 'listed_at', 'id'])
     .execute()
 
+  // Whether an upload is shown by a place already, before a post, comment or place takes it.
+  await db.schema.createIndex('place_photos_image').on('place_photos').column('image_path').execute()
+
   await db.schema.alterTable('visitor_messages').addColumn('handled_at', 'text').execute()
   await db.schema
     .createIndex('visitor_messages_created')
