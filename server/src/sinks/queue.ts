@@ -57,7 +57,7 @@ export class DeliveryWorker {
   private readonly intervalMs: number
   private readonly batchSize: number
   private readonly leaseMs: number
-  private timer: NodeJS.Timeout | undefined
+  private timer: ReturnType<typeof setInterval> | undefined
   private round: Promise<void> = Promise.resolve()
   private roundPending = false
   private stopped = false

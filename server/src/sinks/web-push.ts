@@ -88,7 +88,7 @@ export function webPushSender(opts: { keys: VapidKeys; subject: string; allowHtt
     const answer = await fetch(details.endpoint, {
       method: 'POST',
       headers,
-      body: details.body ?? undefined,
+      body: details.body ? new Uint8Array(details.body) : undefined,
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
     })
     await answer.arrayBuffer().catch(() => undefined)
