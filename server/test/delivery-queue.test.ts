@@ -205,6 +205,24 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
       expect(await queued()).toEqual([])
     })
 
+    it('leaves a row that a worker holds until its lease ends, then sends it', async () => {
+      const to = `0598${dialect === 'sqlite' ? 1 : 2}00001`
+      const id = await enqueue(server.app.db, clock.now(), 'sms', { to, text: 'x' })
+      // As a worker that died mid-send leaves it.
+      const leaseEnd = new Date(clock.now().getTime() + 5 * 60_000).toISOString()
+      await server.app.db
+        .updateTable('outbound_messages')
+        .set({ lease_until: leaseEnd, attempts: 1 })
+        .where('id', '=', id)
+        .execute()
+      await deliver()
+      expect(textsTo(to)).toHaveLength(0)
+      clock.advance(5 * 60_000)
+      await deliver()
+      expect(textsTo(to)).toHaveLength(1)
+      expect(await queued()).toEqual([])
+    })
+
     /** Gives the demo user Fahd a push registration and a notice about the first post. */
     const notifyFahd = async (registration: { id: string; type: string }) => {
       const db = server.app.db

@@ -104,6 +104,16 @@ export function createDelivery(opts: {
     worker.poke()
   }
 
+  log.info(
+    {
+      mail: smtp ? 'smtp' : 'outbox',
+      sms: sms ? 'gateway' : 'outbox',
+      push: fcm ? 'fcm' : 'outbox',
+      webPush: web ? 'on' : 'off',
+    },
+    'outbound messages go to these services',
+  )
+
   return {
     sinks: {
       sendMail: (m) => (smtp ? queued('mail', m) : outbox.sendMail(m)),

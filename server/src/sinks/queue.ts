@@ -136,8 +136,15 @@ export class DeliveryWorker {
     const { db, log } = this.opts
     const kind = row.kind as QueuedKind
     const attempt = Number(row.attempts)
-    const message = JSON.parse(row.payload) as unknown
+    let message: unknown
     try {
+      message = JSON.parse(row.payload) as unknown
+    } catch {
+      message = undefined
+    }
+    try {
+      if (message === undefined)
+        throw new DeliveryFailure('the queued message is not readable', { retry: false })
       await this.opts.deliver(kind, message)
       await db.deleteFrom('outbound_messages').where('id', '=', row.id).execute()
       log.info({ kind, id: row.id, attempt }, 'a message was delivered')

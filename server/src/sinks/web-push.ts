@@ -19,16 +19,27 @@ export const VAPID_KEYS_FILE = 'vapid-keys.json'
  */
 export function vapidKeys(dataDir: string): VapidKeys {
   const file = join(dataDir, VAPID_KEYS_FILE)
-  if (existsSync(file)) {
-    const keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>
-    if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string') {
-      throw new Error(`${file} does not hold a VAPID key pair`)
+  const read = (): VapidKeys => {
+    let keys: Partial<VapidKeys> | undefined
+    try {
+      keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>
+    } catch {
+      keys = undefined
+    }
+    if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') {
+      throw new Error(`${file} does not hold a VAPID key pair: restore it, or remove it to make a new one`)
     }
     return { publicKey: keys.publicKey, privateKey: keys.privateKey }
   }
+  if (existsSync(file)) return read()
   const keys = generateVAPIDKeys()
-  // "wx": of two servers starting at once on one folder, one writes and the other fails to start.
-  writeFileSync(file, JSON.stringify(keys) + '\n', { mode: FILE_MODE, flag: 'wx' })
+  try {
+    // "wx": of two servers starting at once on one folder, the one that writes first sets the pair.
+    writeFileSync(file, JSON.stringify(keys) + '\n', { mode: FILE_MODE, flag: 'wx' })
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'EEXIST') return read()
+    throw err
+  }
   return keys
 }
 
