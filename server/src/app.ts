@@ -24,7 +24,7 @@ import { pageFontRoutes } from './pages/page'
 import { resetPasswordRoutes } from './pages/reset-password'
 import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
 import { secureAnswers } from './http/security'
-import { createSinks, type Sinks } from './sinks'
+import { createDelivery, type Delivery, type Sinks } from './sinks'
 import { refuseUnstorableValues } from './validation'
 import { webAppRoutes } from './pages/web-app'
 import { deskRoutes } from './pages/desk'
@@ -36,6 +36,8 @@ declare module 'fastify' {
     dialect: DialectName
     files: FileStore
     sinks: Sinks
+    /** The worker that sends queued messages, and the Web Push key. */
+    delivery: Delivery
     /** The clock of every expiry and limit. */
     now: Now
     /** Failed logins and code checks, per mobile number and client address, and per mobile number. */
@@ -109,8 +111,10 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
   app.decorate('files', files)
-  app.decorate('sinks', createSinks({ dataDir: config.dataDir, log: app.log }))
   const now = options.now ?? systemClock
+  const delivery = createDelivery({ config, db: db.kysely, now, log: app.log })
+  app.decorate('sinks', delivery.sinks)
+  app.decorate('delivery', delivery)
   app.decorate('now', now)
   app.decorate(
     'loginFailures',
@@ -133,6 +137,9 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.addHook('onClose', async () => {
     await db.kysely.destroy()
   })
+  // Queued messages go out once the schema is up to date; the worker stops before the database closes.
+  app.addHook('onReady', async () => delivery.start())
+  app.addHook('onClose', () => delivery.close())
   // After the database's hook, since closing runs its hooks last first: a sweep that runs ends
   // before the database closes.
   sweepUnusedUploads(app)

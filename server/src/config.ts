@@ -78,6 +78,28 @@ export interface Config {
   uploadMaxBytes: number
   /** Origins of the map's style, tiles, fonts and sprites, which the app's policy lets it fetch. */
   mapHosts: string[]
+  /** The services that carry messages out; a kind without its settings goes to the outbox. */
+  delivery: DeliveryConfig
+}
+
+export interface DeliveryConfig {
+  /** E-mail through SMTP (nodemailer's address form, e.g. "smtps://user:pass@mail.example:465"). */
+  smtp: { url: string; from: string } | undefined
+  /** Text messages through an HTTP gateway: a POST of `body` with {to} and {text} filled in. */
+  sms:
+    { url: string; body: string; contentType: 'json' | 'form'; authorization: string | undefined } | undefined
+  /** Pushes to "gcm" and "apns" registrations through Firebase Cloud Messaging (HTTP v1). */
+  fcm: { credentialsFile: string; apiUrl: string; tokenUrl: string | undefined } | undefined
+  /** Web Push to browser subscriptions, with keys made at first start unless given here. */
+  webPush: {
+    enabled: boolean
+    keys: { publicKey: string; privateKey: string } | undefined
+    subject: string | undefined
+    /** Whether subscriptions may name plain http endpoints (local stand-ins only). */
+    allowHttp: boolean
+  }
+  /** Waits before each retry of a failed send; after the last, the message is given up. */
+  retrySeconds: number[]
 }
 
 export const POST_APPROVALS = ['none', 'new-users', 'all'] as const
@@ -204,6 +226,109 @@ function mapHosts(env: Env): string[] {
   ]
 }
 
+function httpUrl(env: Env, name: string, example: string): string | undefined {
+  const value = text(env, name)
+  if (value === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  // The value may carry a password or a key: the message names the setting only.
+  if (!url || !['http:', 'https:'].includes(url.protocol)) {
+    throw new Error(`${name} must be an http or https address such as "${example}"`)
+  }
+  return value
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase()
+  if (value === undefined) return fallback
+  if (['true', 'on', 'yes', '1'].includes(value)) return true
+  if (['false', 'off', 'no', '0'].includes(value)) return false
+  throw new Error(`${name} must be "on" or "off", not "${value}"`)
+}
+
+/** The gateway body used when SMS_GATEWAY_BODY is not set. */
+export const DEFAULT_SMS_BODY = '{"to":"{to}","text":"{text}"}'
+
+function delivery(env: Env): DeliveryConfig {
+  const smtpUrl = text(env, 'SMTP_URL')
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) {
+    throw new Error('SMTP_URL must be an address such as "smtp://user:password@mail.example:587"')
+  }
+  const mailFrom = text(env, 'MAIL_FROM')
+  if (smtpUrl !== undefined && mailFrom === undefined) {
+    throw new Error(
+      'MAIL_FROM must name the sender, such as "Town <town@mail.example>", when SMTP_URL is set',
+    )
+  }
+
+  const smsUrl = httpUrl(env, 'SMS_GATEWAY_URL', 'https://sms.example/send')
+  const contentTypeText = (text(env, 'SMS_GATEWAY_CONTENT_TYPE') ?? 'json').toLowerCase()
+  const contentType =
+    contentTypeText === 'json' || contentTypeText === 'application/json'
+      ? 'json'
+      : contentTypeText === 'form' || contentTypeText === 'application/x-www-form-urlencoded'
+        ? 'form'
+        : undefined
+  if (!contentType) {
+    throw new Error(`SMS_GATEWAY_CONTENT_TYPE must be "json" or "form", not "${contentTypeText}"`)
+  }
+  const smsBody = text(env, 'SMS_GATEWAY_BODY') ?? DEFAULT_SMS_BODY
+  if (smsUrl !== undefined && !smsBody.includes('{text}')) {
+    throw new Error('SMS_GATEWAY_BODY must hold the placeholder {text}, and usually {to}')
+  }
+
+  const fcmFile = text(env, 'FCM_CREDENTIALS_FILE')
+  const vapidPublic = text(env, 'VAPID_PUBLIC_KEY')
+  const vapidPrivate = text(env, 'VAPID_PRIVATE_KEY')
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all')
+  }
+  const subject = text(env, 'VAPID_SUBJECT')
+  if (subject !== undefined && !/^(?:mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a "mailto:" or "https:" address, not "${subject}"`)
+  }
+
+  const retryText = text(env, 'DELIVERY_RETRY_SECONDS') ?? '5,30,120,600,1800'
+  const retrySeconds = retryText.split(',').map((t) => Number(t.trim()))
+  if (retrySeconds.some((n) => !Number.isInteger(n) || n < 0 || n > 7 * 86_400) || retrySeconds.length > 50) {
+    throw new Error(
+      `DELIVERY_RETRY_SECONDS must list whole numbers of seconds such as "5,30,120", not "${retryText}"`,
+    )
+  }
+
+  return {
+    smtp: smtpUrl !== undefined && mailFrom !== undefined ? { url: smtpUrl, from: mailFrom } : undefined,
+    sms:
+      smsUrl === undefined
+        ? undefined
+        : { url: smsUrl, body: smsBody, contentType, authorization: text(env, 'SMS_GATEWAY_AUTHORIZATION') },
+    fcm:
+      fcmFile === undefined
+        ? undefined
+        : {
+            credentialsFile: folder(env, 'FCM_CREDENTIALS_FILE', fcmFile),
+            apiUrl: (
+              httpUrl(env, 'FCM_API_URL', 'https://fcm.googleapis.com') ?? 'https://fcm.googleapis.com'
+            ).replace(/\/+$/, ''),
+            tokenUrl: httpUrl(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+          },
+    webPush: {
+      enabled: flag(env, 'WEB_PUSH', true),
+      keys:
+        vapidPublic !== undefined && vapidPrivate !== undefined
+          ? { publicKey: vapidPublic, privateKey: vapidPrivate }
+          : undefined,
+      subject,
+      allowHttp: flag(env, 'WEB_PUSH_ALLOW_HTTP', false),
+    },
+    retrySeconds,
+  }
+}
+
 /** Builds the configuration from an environment record; throws on a value that cannot work. */
 export function loadConfig(env: Env = process.env): Config {
   const portText = text(env, 'PORT') ?? '8080'
@@ -263,5 +388,6 @@ export function loadConfig(env: Env = process.env): Config {
     postApproval: postApproval as PostApproval,
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     mapHosts: mapHosts(env),
+    delivery: delivery(env),
   }
 }

@@ -37,6 +37,13 @@ describe('settings', () => {
       postApproval: 'new-users',
       uploadMaxBytes: 15 * 1024 * 1024,
       mapHosts: ['https://tiles.openfreemap.org'],
+      delivery: {
+        smtp: undefined,
+        sms: undefined,
+        fcm: undefined,
+        webPush: { enabled: true, keys: undefined, subject: undefined, allowHttp: false },
+        retrySeconds: [5, 30, 120, 600, 1800],
+      },
     })
     expect(repoRoot).toBe(join(import.meta.dirname, '..', '..'))
   })
@@ -76,6 +83,21 @@ describe('settings', () => {
         POST_APPROVAL: 'All',
         UPLOAD_MAX_BYTES: '2048',
         MAP_HOSTS: 'https://tiles.example, http://127.0.0.1:9000/,https://tiles.example',
+        SMTP_URL: 'smtps://town:pw@mail.example:465',
+        MAIL_FROM: 'Town <town@mail.example>',
+        SMS_GATEWAY_URL: 'https://sms.example/send',
+        SMS_GATEWAY_BODY: 'to={to}&body={text}',
+        SMS_GATEWAY_CONTENT_TYPE: 'form',
+        SMS_GATEWAY_AUTHORIZATION: 'Bearer k',
+        FCM_CREDENTIALS_FILE: '/srv/fcm.json',
+        FCM_API_URL: 'http://127.0.0.1:9001/',
+        FCM_TOKEN_URL: 'http://127.0.0.1:9002/token',
+        WEB_PUSH: 'off',
+        VAPID_PUBLIC_KEY: 'pub',
+        VAPID_PRIVATE_KEY: 'priv',
+        VAPID_SUBJECT: 'mailto:town@mail.example',
+        WEB_PUSH_ALLOW_HTTP: 'on',
+        DELIVERY_RETRY_SECONDS: '1, 2',
       }),
     ).toEqual({
       port: 0,
@@ -110,6 +132,27 @@ describe('settings', () => {
       postApproval: 'all',
       uploadMaxBytes: 2048,
       mapHosts: ['https://tiles.example', 'http://127.0.0.1:9000'],
+      delivery: {
+        smtp: { url: 'smtps://town:pw@mail.example:465', from: 'Town <town@mail.example>' },
+        sms: {
+          url: 'https://sms.example/send',
+          body: 'to={to}&body={text}',
+          contentType: 'form',
+          authorization: 'Bearer k',
+        },
+        fcm: {
+          credentialsFile: '/srv/fcm.json',
+          apiUrl: 'http://127.0.0.1:9001',
+          tokenUrl: 'http://127.0.0.1:9002/token',
+        },
+        webPush: {
+          enabled: false,
+          keys: { publicKey: 'pub', privateKey: 'priv' },
+          subject: 'mailto:town@mail.example',
+          allowHttp: true,
+        },
+        retrySeconds: [1, 2],
+      },
     })
   })
 

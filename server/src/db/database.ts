@@ -231,6 +231,27 @@ export interface DeskAuditTable {
   created_at: IsoTime
 }
 
+/**
+ * A message waiting for its delivery service: queued until sent (then deleted) or, after its
+ * last attempt, failed. A worker holds a row while `lease_until` lies ahead.
+ */
+export interface OutboundMessageTable {
+  id: Generated<number>
+  /** "sms", "mail" or "push". */
+  kind: string
+  /** The message as JSON; emptied once the row has failed for good. */
+  payload: string
+  state: Generated<'queued' | 'failed'>
+  /** Attempts begun so far. */
+  attempts: Generated<number>
+  /** When the next attempt may begin. */
+  due_at: IsoTime
+  lease_until: IsoTime | null
+  /** Why the last attempt failed, without the message's content. */
+  last_error: Generated<string>
+  created_at: IsoTime
+}
+
 export interface Database {
   site_text: SiteTextTable
   files: FileTable
@@ -254,6 +275,7 @@ export interface Database {
   notifications: NotificationTable
   visitor_messages: VisitorMessageTable
   desk_audit: DeskAuditTable
+  outbound_messages: OutboundMessageTable
 }
 
 export type User = Selectable<UserTable>

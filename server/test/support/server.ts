@@ -103,6 +103,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   notifications: true,
   visitor_messages: true,
   desk_audit: true,
+  outbound_messages: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
