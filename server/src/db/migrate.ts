@@ -8,10 +8,11 @@ import * as postsVersion from './migrations/2026-12-24-posts-version'
 import * as placeSearch from './migrations/2026-12-25-place-search'
 import * as profileLists from './migrations/2026-12-25-profile-lists'
 import * as townDesk from './migrations/2026-12-25-town-desk'
+import * as townNotices from './migrations/2026-12-25-town-notices'
 import * as outboundQueue from './migrations/2026-12-26-outbound-queue'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
-const migrations = {
+export const migrations = {
   '2026-12-22-initial-schema': initialSchema,
   '2026-12-23-login-failures': loginFailures,
   '2026-12-23-places-version': placesVersion,
@@ -20,6 +21,7 @@ const migrations = {
   '2026-12-25-place-search': placeSearch,
   '2026-12-25-profile-lists': profileLists,
   '2026-12-25-town-desk': townDesk,
+  '2026-12-25-town-notices': townNotices,
   '2026-12-26-outbound-queue': outboundQueue,
 }
 

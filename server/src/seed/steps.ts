@@ -152,6 +152,7 @@ export async function writeUsers(
         is_verified: 1,
         avatar_id: avatarId,
         receive_notifications: 1,
+        is_admin: user.admin === true ? 1 : 0,
         created_at: w.nowIso,
       })
       .returning('id')
@@ -177,6 +178,7 @@ export async function writePosts(
         description: post.description,
         is_approved: post.held ? 0 : 1,
         created_at: w.ago(post.hoursAgo),
+        listed_at: post.held ? null : w.ago(post.hoursAgo),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
