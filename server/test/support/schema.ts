@@ -2,7 +2,8 @@ import type { Request as ApiRequest } from '@town/wire'
 
 /** The JSON Schema keywords that the request records' TypeBox schemas use. */
 export interface Schema {
-  type?: string
+  /** One type, or (for a value that may be one of a few plain types) a list of them. */
+  type?: string | string[]
   properties?: Record<string, Schema>
   required?: string[]
   anyOf?: Schema[]
@@ -35,9 +36,11 @@ export function fieldsOf(request: ApiRequest): Field[] {
   }))
 }
 
-/** The alternatives of a schema: each member of a union, or the schema itself. */
+/** The alternatives of a schema: each member of a union, each type of a list of types, or the schema itself. */
 export function alternatives(schema: Schema): Schema[] {
-  return schema.anyOf ? schema.anyOf.flatMap(alternatives) : [schema]
+  if (schema.anyOf) return schema.anyOf.flatMap(alternatives)
+  if (Array.isArray(schema.type)) return schema.type.map((type) => ({ ...schema, type }))
+  return [schema]
 }
 
 /** Whether a parameter takes a text of its own choosing (not only one fixed text). */
