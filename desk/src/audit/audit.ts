@@ -35,6 +35,17 @@ export function recordText(row: DeskAuditRow): string {
   return row.RecordID ? `${kind} ${row.RecordID}` : kind
 }
 
+const TEXT_NAME: Record<string, string> = {
+  PrivacyPolicy: 'سياسة الخصوصية',
+  AboutDeera: 'عن الديرة',
+  AboutApp: 'عن التطبيق',
+}
+
+/** A row's detail; for a text, the text's name in place of its key. */
+export function detailText(row: DeskAuditRow): string {
+  return (row.RecordKind === 'text' && TEXT_NAME[row.Detail]) || row.Detail
+}
+
 /** Who did it: the administrator, or the server's command line when there is none. */
 export function actorText(row: DeskAuditRow): string {
   return row.Admin ? row.Admin.Name : 'سطر أوامر الخادم أو حساب محذوف'
