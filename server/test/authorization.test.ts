@@ -15,7 +15,8 @@ import { dialects, startServer, type TestServer } from './support/server'
 
 /**
  * The requests that act for a user, from the records that the server registers: those that
- * name the user by a parameter, and those that act for the token's user.
+ * name the user by a parameter, those that act for the token's user, and the desk's, which
+ * need an administrator's token.
  */
 const userActing = allRequests.filter((r) => r.access.kind !== 'public')
 
@@ -24,7 +25,16 @@ function ownerParam(request: ApiRequest, ownerId: number): Record<string, number
   return request.access.kind === 'user' ? { [request.access.userParam]: ownerId } : {}
 }
 
-type TokenKind = 'none' | 'malformed' | 'unknown' | 'logged-out' | 'expired' | "another user's" | 'own'
+type TokenKind =
+  | 'none'
+  | 'malformed'
+  | 'unknown'
+  | 'logged-out'
+  | 'expired'
+  | "another user's"
+  | "a user's, not an administrator's,"
+  | "a blocked administrator's"
+  | 'own'
 const expected: Record<TokenKind, number> = {
   none: 401,
   malformed: 401,
@@ -32,23 +42,60 @@ const expected: Record<TokenKind, number> = {
   'logged-out': 401,
   expired: 401,
   "another user's": 403,
+  "a user's, not an administrator's,": 403,
+  "a blocked administrator's": 403,
   own: 200,
 }
+const ADMIN_ONLY: TokenKind[] = ["a user's, not an administrator's,", "a blocked administrator's"]
+
+/** The kinds of token that a request is tried with. */
+function kindsFor(request: ApiRequest): TokenKind[] {
+  return (Object.keys(expected) as TokenKind[]).filter((kind) =>
+    request.access.kind === 'admin'
+      ? kind !== "another user's"
+      : !ADMIN_ONLY.includes(kind) && (request.access.kind === 'user' || kind !== "another user's"),
+  )
+}
+
+/**
+ * Desk requests whose routes are another branch's work and answer 501 here until the
+ * branches are merged; an administrator's token must still pass the access check.
+ */
+const BUILT_ELSEWHERE = new Set([
+  'Desk/Places',
+  'Desk/Place',
+  'Desk/SavePlace',
+  'Desk/RemovePlace',
+  'Desk/RemovePlaceComment',
+  'Desk/Texts',
+  'Desk/SaveText',
+])
 
 describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
     const clock = fakeClock()
-    let owner: Awaited<ReturnType<typeof activeAccount>>
-    let other: Awaited<ReturnType<typeof activeAccount>>
+    type Account = Awaited<ReturnType<typeof activeAccount>>
+    let owner: Account
+    let other: Account
+    let admin: Account
+    let blockedAdmin: Account
     beforeAll(async () => {
       server = await startServer(dialect, { now: clock.now })
       owner = await activeAccount(server)
       other = await activeAccount(server)
+      admin = await activeAccount(server)
+      blockedAdmin = await activeAccount(server)
+      await server.app.db
+        .updateTable('users')
+        .set({ is_admin: 1 })
+        .where('id', 'in', [admin.id, blockedAdmin.id])
+        .execute()
     })
     afterAll(() => server?.close())
 
-    const headersFor = async (kind: TokenKind): Promise<Record<string, string>> => {
+    /** Headers of the kind for a request whose own token is `who`'s. */
+    const headersFor = async (kind: TokenKind, who: Account): Promise<Record<string, string>> => {
       switch (kind) {
         case 'none':
           return {}
@@ -57,19 +104,19 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         case 'unknown':
           return bearer('A'.repeat(43))
         case 'logged-out': {
-          const token = await sessionFor(server, owner.id)
+          const token = await sessionFor(server, who.id)
           const out = await server.app.inject(
-            injection(LoginApi.Logout, sampleOf(LoginApi.Logout, owner), { headers: bearer(token) }),
+            injection(LoginApi.Logout, sampleOf(LoginApi.Logout, who), { headers: bearer(token) }),
           )
           expect(out.json()).toBe(true)
           return bearer(token)
         }
         case 'expired': {
-          const token = await sessionFor(server, owner.id)
+          const token = await sessionFor(server, who.id)
           await server.app.db
             .updateTable('sessions')
             .set({ expires_at: clock.now().toISOString() })
-            .where('user_id', '=', owner.id)
+            .where('user_id', '=', who.id)
             .where('expires_at', '>', clock.now().toISOString())
             .where('created_at', '=', clock.now().toISOString())
             .execute()
@@ -77,8 +124,19 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         }
         case "another user's":
           return bearer(await sessionFor(server, other.id))
-        case 'own':
+        case "a user's, not an administrator's,":
           return bearer(await sessionFor(server, owner.id))
+        case "a blocked administrator's": {
+          // A session that outlived the block (blocking ends sessions; this one is made after).
+          await server.app.db
+            .updateTable('users')
+            .set({ blocked_at: clock.now().toISOString() })
+            .where('id', '=', blockedAdmin.id)
+            .execute()
+          return bearer(await sessionFor(server, blockedAdmin.id))
+        }
+        case 'own':
+          return bearer(await sessionFor(server, who.id))
       }
     }
 
@@ -90,25 +148,20 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
 
     // Another user's token is that user's own for a request that names no user.
     const matrix = userActing.flatMap((request) =>
-      (Object.keys(expected) as TokenKind[])
-        .filter((kind) => request.access.kind === 'user' || kind !== "another user's")
-        .map((kind) => ({
-          name: request.path,
-          request,
-          kind,
-          status: expected[kind],
-        })),
+      kindsFor(request).map((kind) => ({ name: request.path, request, kind, status: expected[kind] })),
     )
     it.each(matrix)(
       '$name with $kind token answers $status, and a refusal changes nothing',
       async ({ request, kind, status }) => {
         // Each case has a moment of its own, so that "expired" ends only its own session.
         clock.advance(1000)
-        const headers = await headersFor(kind)
+        const who = request.access.kind === 'admin' ? admin : owner
+        const headers = await headersFor(kind, who)
         const before = await server.dump()
         const filesBefore = await server.storedFiles()
-        const params = { ...sampleOf(request, owner), ...ownerParam(request, owner.id) }
+        const params = { ...sampleOf(request, who), ...ownerParam(request, who.id) }
         const res = await server.app.inject(injection(request, params, { headers }))
+        if (status === 200 && BUILT_ELSEWHERE.has(request.path) && res.statusCode === 501) return
         expect(res.statusCode, res.body).toBe(status)
         if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
         if (status !== 200) {

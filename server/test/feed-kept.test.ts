@@ -68,6 +68,7 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
             description: 'خبر طويل من أخبار الديرة '.repeat(5),
             is_approved: 1 as const,
             created_at: clock.now().toISOString(),
+            listed_at: clock.now().toISOString(),
           })),
         )
         .execute()
@@ -91,6 +92,7 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
               description: 'جديد',
               is_approved: 1,
               created_at: clock.now().toISOString(),
+              listed_at: clock.now().toISOString(),
             })
             .execute(),
       },
@@ -212,6 +214,7 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
               description: 'خبر',
               is_approved: 1,
               created_at: clock.now().toISOString(),
+              listed_at: clock.now().toISOString(),
             })),
           )
           .execute()
@@ -232,6 +235,7 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
           description: 'خبر',
           is_approved: 1,
           created_at: clock.now().toISOString(),
+          listed_at: clock.now().toISOString(),
         })
         .execute()
       const before = await freshPages()
@@ -248,6 +252,7 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
           description: 'عمر',
           is_approved: 1,
           created_at: clock.now().toISOString(),
+          listed_at: clock.now().toISOString(),
         })
         .execute()
       expect((await answer(QUERIES[0]!)).data[0]!.TimePassed).toBe('لحظات')

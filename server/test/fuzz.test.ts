@@ -410,6 +410,8 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
     beforeAll(async () => {
       server = await startServer(dialect, { env: { UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES) } })
       account = await activeAccount(server)
+      // An administrator, so that the desk's requests reach their handlers.
+      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', account.id).execute()
     })
     afterAll(() => server?.close())
 

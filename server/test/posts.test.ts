@@ -67,6 +67,10 @@ describe.each(dialects)('town news on $dialect', ({ dialect, skip }) => {
           description: fields.description ?? 'خبر',
           is_approved: fields.approved === false ? 0 : 1,
           created_at: new Date(clock.now().getTime() - (fields.hoursAgo ?? 0) * HOUR).toISOString(),
+          listed_at:
+            fields.approved === false
+              ? null
+              : new Date(clock.now().getTime() - (fields.hoursAgo ?? 0) * HOUR).toISOString(),
         })
         .returning('id')
         .executeTakeFirstOrThrow()

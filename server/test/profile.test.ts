@@ -70,6 +70,7 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
           description: `خبر ${minutesAgo}`,
           is_approved: approved ? 1 : 0,
           created_at: new Date(clock.now().getTime() - minutesAgo * MINUTE).toISOString(),
+          listed_at: approved ? new Date(clock.now().getTime() - minutesAgo * MINUTE).toISOString() : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

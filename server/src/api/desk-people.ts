@@ -1,9 +1,11 @@
 import { DeskApi, toAsciiDigits } from '@town/wire'
+import { approveHeldPost, deskPostPage, rejectHeldPost, removeAnyPost } from '../domain/desk-posts'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified } from '../domain/users'
 import { loginAttempt, refuseWhileBlocked } from '../http/account'
 import type { Controller } from '../http/routes'
+import { removeDeletedPhotos } from '../files/sweep'
 
 /** The desk's login, posts, notices, users, messages and audit. */
 export const deskPeopleRoutes: Controller = (route, app) => {
@@ -35,11 +37,28 @@ export const deskPeopleRoutes: Controller = (route, app) => {
     return { ID: user.id, Name: user.name, Mobile: user.mobile }
   })
 
+  route(DeskApi.Posts, async (req) => deskPostPage(app.db, req.query))
+
+  route(DeskApi.ApprovePost, async (req) =>
+    approveHeldPost(app.db, { sinks: app.sinks, log: req.log }, req.session!.userId, req.body.postID, app.now()),
+  )
+
+  // The photos' files go with the post.
+  route(DeskApi.RejectPost, async (req) => {
+    const photos = await rejectHeldPost(app.db, req.session!.userId, req.body.postID, req.body.reason, app.now())
+    if (photos === false) return false
+    await removeDeletedPhotos(app, req, photos, 'a rejected post')
+    return true
+  })
+
+  route(DeskApi.RemovePost, async (req) => {
+    const photos = await removeAnyPost(app.db, req.session!.userId, req.body.postID, app.now())
+    if (photos === false) return false
+    await removeDeletedPhotos(app, req, photos, 'a removed post')
+    return true
+  })
+
   for (const request of [
-    DeskApi.Posts,
-    DeskApi.ApprovePost,
-    DeskApi.RejectPost,
-    DeskApi.RemovePost,
     DeskApi.SendNotice,
     DeskApi.Users,
     DeskApi.BlockUser,

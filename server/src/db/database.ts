@@ -204,7 +204,8 @@ export interface NotificationTable {
   user_id: number
   /** Who caused it; null for the town's own notices. */
   from_user_id: number | null
-  post_id: number
+  /** The post it is about; null for a notice that outlives its post (a rejection). */
+  post_id: number | null
   message: string
   is_seen: Generated<Flag>
   created_at: IsoTime

@@ -8,6 +8,7 @@ import * as postsVersion from './migrations/2026-12-24-posts-version'
 import * as placeSearch from './migrations/2026-12-25-place-search'
 import * as profileLists from './migrations/2026-12-25-profile-lists'
 import * as townDesk from './migrations/2026-12-25-town-desk'
+import * as townNotices from './migrations/2026-12-25-town-notices'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 const migrations = {
@@ -19,6 +20,7 @@ const migrations = {
   '2026-12-25-place-search': placeSearch,
   '2026-12-25-profile-lists': profileLists,
   '2026-12-25-town-desk': townDesk,
+  '2026-12-25-town-notices': townNotices,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

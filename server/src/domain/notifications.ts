@@ -1,5 +1,5 @@
 import type { NotificationPage, NotificationRow } from '@town/wire'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/database'
 import type { Sinks } from '../sinks'
 import { timePassed } from './time-passed'
@@ -22,16 +22,17 @@ export interface Outbound {
   log: { warn(obj: object, msg: string): void }
 }
 
-/**
- * Gives a user a notification record about a post and, while the user takes notifications and
- * has a device registered, a push with the post's id. A push that cannot be handed on is
- * logged and does not fail the notice: its record stays, and the unseen count shows it.
- */
-export async function notifyUser(
-  db: Kysely<Database>,
-  out: Outbound,
-  notice: { userId: number; fromUserId: number | null; postId: number; message: string; now: Date },
-): Promise<void> {
+/** A notice to a user about a post; a post id of null for a notice that outlives its post. */
+export interface Notice {
+  userId: number
+  fromUserId: number | null
+  postId: number | null
+  message: string
+  now: Date
+}
+
+/** Writes a notice's record, for instance in the transaction of the change that it tells of. */
+export async function writeNotice(db: Kysely<Database> | Transaction<Database>, notice: Notice): Promise<void> {
   await db
     .insertInto('notifications')
     .values({
@@ -42,6 +43,18 @@ export async function notifyUser(
       created_at: notice.now.toISOString(),
     })
     .execute()
+}
+
+/**
+ * Sends a push about a post to the user while the user takes notifications and has a device
+ * registered. A push that cannot be handed on is logged and does not fail the notice: its
+ * record stays, and the unseen count shows it.
+ */
+export async function pushNotice(
+  db: Kysely<Database>,
+  out: Outbound,
+  notice: { userId: number; postId: number; message: string },
+): Promise<void> {
   const user = await db
     .selectFrom('users')
     .select(['receive_notifications', 'registration_id', 'registration_type'])
@@ -58,6 +71,19 @@ export async function notifyUser(
   } catch (err) {
     out.log.warn({ reason: (err as Error)?.message, postId: notice.postId }, 'a push could not be sent')
   }
+}
+
+/**
+ * Gives a user a notification record about a post and, while the user takes notifications and
+ * has a device registered, a push with the post's id.
+ */
+export async function notifyUser(
+  db: Kysely<Database>,
+  out: Outbound,
+  notice: Notice & { postId: number },
+): Promise<void> {
+  await writeNotice(db, notice)
+  await pushNotice(db, out, notice)
 }
 
 /** The heading of a notice that no user caused, such as an approval. */
@@ -108,7 +134,8 @@ export async function notificationPage(
       Message: r.message,
       TimePassed: timePassed(new Date(r.created_at), ctx.now),
       IsSeen: Number(r.is_seen) === 1,
-      Link: r.post_id,
+      // 0 for a notice whose post is gone: the app finds no such post.
+      Link: r.post_id ?? 0,
     })),
   }
 }

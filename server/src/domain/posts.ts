@@ -6,11 +6,11 @@ import {
   type PostsQuery,
   type PostUserLike,
 } from '@town/wire'
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { PostApproval } from '../config'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
-import { notifyUser, type Outbound } from './notifications'
+import { notifyUser, pushNotice, writeNotice, type Outbound } from './notifications'
 import { timePassed } from './time-passed'
 import { claimUploads, isPicturePath } from './uploads'
 
@@ -156,16 +156,17 @@ export async function postsVersion(db: Kysely<Database>): Promise<number> {
 }
 
 /**
- * One page of the approved posts: "recent" newest first, "mostliked" most liked first and
- * newest first among equals; ties of time go to the later post. `count` is the number of
- * approved posts. Four queries, whatever the page's size: the page with its authors, the
- * count, the page's photos and its likes.
+ * One page of the feed, the approved posts of authors who are not blocked: "recent" newest
+ * listed first (a held post is listed when approved), "mostliked" most liked first and newest
+ * listed first among equals; ties of time go to the later post. `count` is the number of the
+ * feed's posts. Four queries, whatever the page's size: the page with its authors, the count,
+ * the page's photos and its likes.
  */
 export async function loadPostPage(
   db: Kysely<Database>,
   { sorting, skip, take }: PostsQuery,
 ): Promise<StoredPage> {
-  let page = postsWithAuthors(db).where('posts.is_approved', '=', 1)
+  let page = postsWithAuthors(db).where('posts.is_approved', '=', 1).where('users.blocked_at', 'is', null)
   if (sorting === 'mostliked') {
     page = page.orderBy(
       (eb) =>
@@ -177,19 +178,21 @@ export async function loadPostPage(
     )
   }
   const [rows, counted] = await Promise.all([
-    page.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(take).offset(skip).execute(),
+    page.orderBy('posts.listed_at', 'desc').orderBy('posts.id', 'desc').limit(take).offset(skip).execute(),
     db
       .selectFrom('posts')
+      .innerJoin('users', 'users.id', 'posts.user_id')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('is_approved', '=', 1)
+      .where('posts.is_approved', '=', 1)
+      .where('users.blocked_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ])
   return { posts: await storedPosts(db, rows), count: Number(counted.n) }
 }
 
 /**
- * The post `postId` when it is approved, or when it is held and `viewerId` is its author;
- * false otherwise.
+ * The post `postId` when it is approved and its author is not blocked, or when `viewerId` is
+ * its author; false otherwise.
  */
 export async function findPost(
   db: Kysely<Database>,
@@ -201,7 +204,7 @@ export async function findPost(
     .where('posts.id', '=', postId)
     .where((eb) =>
       eb.or([
-        eb('posts.is_approved', '=', 1),
+        eb.and([eb('posts.is_approved', '=', 1), eb('users.blocked_at', 'is', null)]),
         ...(viewerId === undefined ? [] : [eb('posts.user_id', '=', viewerId)]),
       ]),
     )
@@ -337,6 +340,7 @@ export async function addPost(
         description: post.description,
         is_approved: approved ? 1 : 0,
         created_at: ctx.now.toISOString(),
+        listed_at: approved ? ctx.now.toISOString() : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -388,9 +392,32 @@ export async function deletePost(
 }
 
 /**
- * Approves a held post, for the administrators' desk: the author gets a notice and, while
- * taking notifications, a push. True when the post was held and is now approved; false when
- * there is no such post or it was approved already (and nobody is told twice).
+ * Lists a held post in the feed from now on, in the caller's transaction, and writes the
+ * author's notice. Answers the author's id, or undefined when there is no such post or it
+ * was approved already (and nobody is told twice). The push is the caller's to send once the
+ * transaction is committed (`pushNotice`).
+ */
+export async function listHeldPost(
+  trx: Transaction<Database>,
+  postId: number,
+  now: Date,
+): Promise<number | undefined> {
+  const approved = await trx
+    .updateTable('posts')
+    .set({ is_approved: 1, listed_at: now.toISOString() })
+    .where('id', '=', postId)
+    .where('is_approved', '=', 0)
+    .returning('user_id')
+    .executeTakeFirst()
+  if (!approved) return undefined
+  await writeNotice(trx, { userId: approved.user_id, fromUserId: null, postId, message: APPROVED_MESSAGE, now })
+  return approved.user_id
+}
+
+/**
+ * Approves a held post: the author gets a notice and, while taking notifications, a push.
+ * True when the post was held and is now approved; false when there is no such post or it
+ * was approved already.
  */
 export async function approvePost(
   db: Kysely<Database>,
@@ -398,20 +425,8 @@ export async function approvePost(
   postId: number,
   now: Date,
 ): Promise<boolean> {
-  const approved = await db
-    .updateTable('posts')
-    .set({ is_approved: 1 })
-    .where('id', '=', postId)
-    .where('is_approved', '=', 0)
-    .returning('user_id')
-    .executeTakeFirst()
-  if (!approved) return false
-  await notifyUser(db, out, {
-    userId: approved.user_id,
-    fromUserId: null,
-    postId,
-    message: APPROVED_MESSAGE,
-    now,
-  })
+  const author = await db.transaction().execute((trx) => listHeldPost(trx, postId, now))
+  if (author === undefined) return false
+  await pushNotice(db, out, { userId: author, postId, message: APPROVED_MESSAGE })
   return true
 }

@@ -177,6 +177,7 @@ export async function writePosts(
         description: post.description,
         is_approved: post.held ? 0 : 1,
         created_at: w.ago(post.hoursAgo),
+        listed_at: post.held ? null : w.ago(post.hoursAgo),
       })
       .returning('id')
       .executeTakeFirstOrThrow()

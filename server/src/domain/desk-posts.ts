@@ -1,0 +1,180 @@
+import type { DeskPost, DeskPostPage, DeskPostsQuery } from '@town/wire'
+import type { Kysely, Transaction } from 'kysely'
+import type { Database } from '../db/database'
+import { audit } from './admins'
+import { pushNotice, writeNotice, type Outbound } from './notifications'
+import { APPROVED_MESSAGE, listHeldPost } from './posts'
+
+/** The author's notice of a rejected post, with the administrator's reason. */
+export function rejectedMessage(reason: string): string {
+  return `لم يتم اعتماد منشورك: ${reason.trim()}`
+}
+
+/**
+ * One page of the desk's posts with their count over the same rows: held ones oldest first,
+ * approved ones in the feed's "recent" order, all of them newest first; `userID` (when not
+ * 0) keeps one author's posts.
+ */
+export async function deskPostPage(db: Kysely<Database>, query: DeskPostsQuery): Promise<DeskPostPage> {
+  let rows = db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id')
+  if (query.state !== 'all') rows = rows.where('posts.is_approved', '=', query.state === 'held' ? 0 : 1)
+  if (query.userID !== 0) rows = rows.where('posts.user_id', '=', query.userID)
+  let page = rows.select([
+    'posts.id',
+    'posts.description',
+    'posts.is_approved',
+    'posts.created_at',
+    'posts.listed_at',
+    'users.id as author_id',
+    'users.name as author_name',
+    'users.mobile as author_mobile',
+    'users.blocked_at as author_blocked_at',
+  ])
+  page =
+    query.state === 'held'
+      ? page.orderBy('posts.created_at', 'asc').orderBy('posts.id', 'asc')
+      : query.state === 'approved'
+        ? page.orderBy('posts.listed_at', 'desc').orderBy('posts.id', 'desc')
+        : page.orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc')
+  const [found, counted] = await Promise.all([
+    page.limit(query.take).offset(query.skip).execute(),
+    rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const ids = found.map((r) => r.id)
+  const [photos, likes] =
+    ids.length === 0
+      ? [[], []]
+      : await Promise.all([
+          db
+            .selectFrom('post_photos')
+            .select(['post_id', 'image_path', 'thumb_path'])
+            .where('post_id', 'in', ids)
+            .orderBy('post_id')
+            .orderBy('sort_order')
+            .orderBy('id')
+            .execute(),
+          db
+            .selectFrom('post_likes')
+            .select((eb) => ['post_id', eb.fn.countAll<number>().as('n')])
+            .where('post_id', 'in', ids)
+            .groupBy('post_id')
+            .execute(),
+        ])
+  const likesOf = new Map(likes.map((l) => [l.post_id, Number(l.n)]))
+  return {
+    count: Number(counted.n),
+    data: found.map(
+      (r): DeskPost => ({
+        ID: r.id,
+        Author: {
+          ID: r.author_id,
+          Name: r.author_name,
+          Mobile: r.author_mobile,
+          Blocked: r.author_blocked_at !== null,
+        },
+        Description: r.description,
+        Photos: photos
+          .filter((p) => p.post_id === r.id)
+          .map((p) => ({ ImageUrl: p.image_path, ThumbURL: p.thumb_path })),
+        LikesCount: likesOf.get(r.id) ?? 0,
+        IsApproved: Number(r.is_approved) === 1,
+        CreatedAt: r.created_at,
+        ListedAt: r.listed_at,
+      }),
+    ),
+  }
+}
+
+/**
+ * An administrator approves a held post: it enters the feed now, the author gets a notice
+ * and, once the approval is committed, a push while taking notifications. False when the post
+ * is not held (or gone).
+ */
+export async function approveHeldPost(
+  db: Kysely<Database>,
+  out: Outbound,
+  adminId: number,
+  postId: number,
+  now: Date,
+): Promise<boolean> {
+  const author = await db.transaction().execute(async (trx) => {
+    const userId = await listHeldPost(trx, postId, now)
+    if (userId !== undefined) {
+      await audit(trx, { adminId, action: 'approvePost', recordKind: 'post', recordId: postId, now })
+    }
+    return userId
+  })
+  if (author === undefined) return false
+  await pushNotice(db, out, { userId: author, postId, message: APPROVED_MESSAGE })
+  return true
+}
+
+/** Deletes a post in the transaction: the server paths of its photos, or undefined when there is no such post. */
+async function deletePostRow(
+  trx: Transaction<Database>,
+  postId: number,
+  onlyHeld: boolean,
+): Promise<{ userId: number; photos: string[] } | undefined> {
+  const photos = await trx
+    .selectFrom('post_photos')
+    .select('image_path')
+    .where('post_id', '=', postId)
+    .execute()
+  let deleting = trx.deleteFrom('posts').where('id', '=', postId)
+  if (onlyHeld) deleting = deleting.where('is_approved', '=', 0)
+  const deleted = await deleting.returning('user_id').executeTakeFirst()
+  if (!deleted) return undefined
+  return { userId: deleted.user_id, photos: photos.map((p) => p.image_path) }
+}
+
+/**
+ * An administrator rejects a held post: it goes with its likes, photos and notices, and the
+ * author gets a notice with the reason, which names no post. Answers the server paths of the
+ * photos, whose files are then unused, or false when the post is not held (or gone).
+ */
+export async function rejectHeldPost(
+  db: Kysely<Database>,
+  adminId: number,
+  postId: number,
+  reason: string,
+  now: Date,
+): Promise<string[] | false> {
+  return db.transaction().execute(async (trx) => {
+    const deleted = await deletePostRow(trx, postId, true)
+    if (!deleted) return false
+    await writeNotice(trx, {
+      userId: deleted.userId,
+      fromUserId: null,
+      postId: null,
+      message: rejectedMessage(reason),
+      now,
+    })
+    await audit(trx, {
+      adminId,
+      action: 'rejectPost',
+      recordKind: 'post',
+      recordId: postId,
+      detail: reason.trim(),
+      now,
+    })
+    return deleted.photos
+  })
+}
+
+/**
+ * An administrator removes any post with its likes, photos and notices. Answers the server
+ * paths of its photos, or false when it is gone.
+ */
+export async function removeAnyPost(
+  db: Kysely<Database>,
+  adminId: number,
+  postId: number,
+  now: Date,
+): Promise<string[] | false> {
+  return db.transaction().execute(async (trx) => {
+    const deleted = await deletePostRow(trx, postId, false)
+    if (!deleted) return false
+    await audit(trx, { adminId, action: 'removePost', recordKind: 'post', recordId: postId, now })
+    return deleted.photos
+  })
+}
