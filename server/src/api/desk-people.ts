@@ -1,5 +1,8 @@
 import { DeskApi, toAsciiDigits } from '@town/wire'
 import { approveHeldPost, deskPostPage, rejectHeldPost, removeAnyPost } from '../domain/desk-posts'
+import { deskAuditPage, deskMessagePage, markMessage } from '../domain/desk-messages'
+import { sendNotice } from '../domain/desk-notice'
+import { deskUserPage, setUserBlocked } from '../domain/desk-users'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified } from '../domain/users'
@@ -58,14 +61,27 @@ export const deskPeopleRoutes: Controller = (route, app) => {
     return true
   })
 
-  for (const request of [
-    DeskApi.SendNotice,
-    DeskApi.Users,
-    DeskApi.BlockUser,
-    DeskApi.Messages,
-    DeskApi.MarkMessage,
-    DeskApi.Audit,
-  ]) {
-    route(request, async (_req, reply) => reply.code(501).send())
-  }
+  route(DeskApi.SendNotice, async (req) =>
+    sendNotice(
+      app.db,
+      { sinks: app.sinks, log: req.log },
+      req.session!.userId,
+      { postId: req.body.postID, message: req.body.message },
+      app.now(),
+    ),
+  )
+
+  route(DeskApi.Users, async (req) => deskUserPage(app.db, app.dialect, req.query))
+
+  route(DeskApi.BlockUser, async (req) =>
+    setUserBlocked(app.db, req.session!.userId, req.body.userID, req.body.blocked, app.now()),
+  )
+
+  route(DeskApi.Messages, async (req) => deskMessagePage(app.db, req.query))
+
+  route(DeskApi.MarkMessage, async (req) =>
+    markMessage(app.db, req.session!.userId, req.body.messageID, req.body.handled, app.now()),
+  )
+
+  route(DeskApi.Audit, async (req) => deskAuditPage(app.db, req.query))
 }

@@ -31,6 +31,8 @@ export const loginRoutes: Controller = (route, app) => {
       await app.loginFailures.recordFailure(attempt)
       return false
     }
+    // A blocked account opens no session and keeps no device registration.
+    if (user.blocked_at !== null) return false
     await setRegistration(app.db, user.id, req.query.registerationId ?? '', req.query.registerationType ?? '')
     if (!isVerified(user)) {
       await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
@@ -51,6 +53,7 @@ export const loginRoutes: Controller = (route, app) => {
       await app.loginFailures.recordFailure(attempt)
       return false
     }
+    if (user.blocked_at !== null) return false
     await markVerified(app.db, user.id)
     const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
     return answerFor(app, req, user.id, token)

@@ -1,0 +1,116 @@
+import type { DeskAuditPage, DeskAuditQuery, DeskAuditRow, DeskMessagePage, DeskMessagesQuery } from '@town/wire'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/database'
+import { audit } from './admins'
+
+/** One page of the contact messages, newest first, all or only the open ones; `count` over the same rows. */
+export async function deskMessagePage(db: Kysely<Database>, query: DeskMessagesQuery): Promise<DeskMessagePage> {
+  let rows = db.selectFrom('visitor_messages').leftJoin('users', 'users.id', 'visitor_messages.user_id')
+  if (query.filter === 'open') rows = rows.where('visitor_messages.handled_at', 'is', null)
+  const [found, counted] = await Promise.all([
+    rows
+      .select([
+        'visitor_messages.id',
+        'visitor_messages.subject',
+        'visitor_messages.message',
+        'visitor_messages.created_at',
+        'visitor_messages.handled_at',
+        'users.id as user_id',
+        'users.name as user_name',
+        'users.mobile as user_mobile',
+      ])
+      .orderBy('visitor_messages.created_at', 'desc')
+      .orderBy('visitor_messages.id', 'desc')
+      .limit(query.take)
+      .offset(query.skip)
+      .execute(),
+    rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(counted.n),
+    data: found.map((m) => ({
+      ID: m.id,
+      AppUser:
+        m.user_id === null ? null : { ID: m.user_id, Name: m.user_name ?? '', Mobile: m.user_mobile ?? '' },
+      Subject: m.subject,
+      Message: m.message,
+      CreatedAt: m.created_at,
+      HandledAt: m.handled_at,
+    })),
+  }
+}
+
+/**
+ * An administrator marks a message handled or open again; a message already so stays as it
+ * was (its time of handling too) and is not audited again. False when it is gone.
+ */
+export async function markMessage(
+  db: Kysely<Database>,
+  adminId: number,
+  messageId: number,
+  handled: boolean,
+  now: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const message = await trx
+      .selectFrom('visitor_messages')
+      .select('handled_at')
+      .where('id', '=', messageId)
+      .executeTakeFirst()
+    if (!message) return false
+    if ((message.handled_at !== null) === handled) return true
+    await trx
+      .updateTable('visitor_messages')
+      .set({ handled_at: handled ? now.toISOString() : null })
+      .where('id', '=', messageId)
+      .execute()
+    await audit(trx, {
+      adminId,
+      action: 'markMessage',
+      recordKind: 'message',
+      recordId: messageId,
+      detail: handled ? 'handled' : 'open',
+      now,
+    })
+    return true
+  })
+}
+
+/** One page of the audit, newest first, with each administrator's name; `count` of all rows. */
+export async function deskAuditPage(db: Kysely<Database>, query: DeskAuditQuery): Promise<DeskAuditPage> {
+  const [found, counted] = await Promise.all([
+    db
+      .selectFrom('desk_audit')
+      .leftJoin('users', 'users.id', 'desk_audit.admin_id')
+      .select([
+        'desk_audit.id',
+        'desk_audit.action',
+        'desk_audit.record_kind',
+        'desk_audit.record_id',
+        'desk_audit.detail',
+        'desk_audit.created_at',
+        'users.id as admin_id',
+        'users.name as admin_name',
+      ])
+      .orderBy('desk_audit.created_at', 'desc')
+      .orderBy('desk_audit.id', 'desc')
+      .limit(query.take)
+      .offset(query.skip)
+      .execute(),
+    db.selectFrom('desk_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(counted.n),
+    data: found.map(
+      (r): DeskAuditRow => ({
+        ID: r.id,
+        Admin: r.admin_id === null ? null : { ID: r.admin_id, Name: r.admin_name ?? '' },
+        Action: r.action as DeskAuditRow['Action'],
+        RecordKind: r.record_kind,
+        RecordID: r.record_id,
+        Detail: r.detail,
+        At: r.created_at,
+      }),
+    ),
+  }
+}

@@ -1,0 +1,104 @@
+import { toAsciiDigits, type DeskUser, type DeskUserPage, type DeskUsersQuery } from '@town/wire'
+import { sql, type Kysely } from 'kysely'
+import type { DialectName } from '../db/connect'
+import type { Database } from '../db/database'
+import { audit } from './admins'
+
+/** Whether `column` contains `text`, letters of either case alike; a text, not a pattern. */
+function contains(dialect: DialectName, column: 'users.name' | 'users.mobile', text: string) {
+  const find = dialect === 'postgres' ? 'strpos' : 'instr'
+  return sql<boolean>`${sql.raw(find)}(lower(${sql.ref(column)}), lower(${text})) > 0`
+}
+
+/**
+ * One page of the users whose name or mobile number contains the text (Arabic digits count
+ * as theirs), newest accounts first, with their posts counted; `count` over the same rows.
+ */
+export async function deskUserPage(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  query: DeskUsersQuery,
+): Promise<DeskUserPage> {
+  const text = query.text.trim()
+  let rows = db.selectFrom('users')
+  if (text !== '') {
+    rows = rows.where((eb) =>
+      eb.or([contains(dialect, 'users.name', text), contains(dialect, 'users.mobile', toAsciiDigits(text))]),
+    )
+  }
+  const [found, counted] = await Promise.all([
+    rows
+      .select((eb) => [
+        'users.id',
+        'users.name',
+        'users.mobile',
+        'users.email',
+        'users.is_verified',
+        'users.is_admin',
+        'users.blocked_at',
+        'users.created_at',
+        eb
+          .selectFrom('posts')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('posts.user_id', '=', 'users.id')
+          .as('posts_count'),
+      ])
+      .orderBy('users.created_at', 'desc')
+      .orderBy('users.id', 'desc')
+      .limit(query.take)
+      .offset(query.skip)
+      .execute(),
+    rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(counted.n),
+    data: found.map(
+      (u): DeskUser => ({
+        ID: u.id,
+        Name: u.name,
+        Mobile: u.mobile,
+        Email: u.email,
+        IsVerified: Number(u.is_verified) === 1,
+        IsAdmin: Number(u.is_admin) === 1,
+        BlockedAt: u.blocked_at,
+        CreatedAt: u.created_at,
+        PostsCount: Number(u.posts_count ?? 0),
+      }),
+    ),
+  }
+}
+
+/**
+ * An administrator blocks a user (their sessions end; their posts leave the feed through the
+ * listing's condition, and the feed's version rises with `blocked_at`) or unblocks them. True
+ * once the user is as asked, false for a missing user and for the administrator's own account.
+ */
+export async function setUserBlocked(
+  db: Kysely<Database>,
+  adminId: number,
+  userId: number,
+  blocked: boolean,
+  now: Date,
+): Promise<boolean> {
+  if (userId === adminId) return false
+  return db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('blocked_at').where('id', '=', userId).executeTakeFirst()
+    if (!user) return false
+    // Asked twice, the second changes nothing and is not audited again.
+    if ((user.blocked_at !== null) === blocked) return true
+    await trx
+      .updateTable('users')
+      .set({ blocked_at: blocked ? now.toISOString() : null })
+      .where('id', '=', userId)
+      .execute()
+    if (blocked) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    await audit(trx, {
+      adminId,
+      action: blocked ? 'blockUser' : 'unblockUser',
+      recordKind: 'user',
+      recordId: userId,
+      now,
+    })
+    return true
+  })
+}
