@@ -49,7 +49,7 @@ async function openAppAs(browser: Browser, baseURL: string, account: Account): P
   return app
 }
 
-const heldCard = (page: Page, text: string) => page.locator('article.post').filter({ hasText: text })
+const postCard = (page: Page, text: string) => page.locator('article.post').filter({ hasText: text })
 
 test("an administrator approves a new user's held post, and it shows in the user's feed with a notification", async ({
   page,
@@ -63,7 +63,7 @@ test("an administrator approves a new user's held post, and it shows in the user
   await publish(request, account, text)
   await openDesk(page, admin)
   await expect(page.getByRole('heading', { name: 'منشورات بانتظار الاعتماد' })).toBeVisible()
-  const card = heldCard(page, text)
+  const card = postCard(page, text)
   await expect(card).toContainText(account.name)
   await expect(card).toContainText(account.mobile)
   await expect(card.locator('img')).toHaveAttribute('src', /-thumb\.jpg$/)
@@ -78,6 +78,14 @@ test("an administrator approves a new user's held post, and it shows in the user
   await expect(app.locator('article.post-card').first()).toContainText(text)
   await expect(app.locator('.frame-bell ion-badge')).toHaveText('1')
   await app.context().close()
+
+  // Removed from the feed after a confirmation, the post is gone.
+  await openSection(page, 'المنشورات المعتمدة')
+  page.once('dialog', (dialog) => void dialog.accept())
+  await postCard(page, text).getByRole('button', { name: 'حذف' }).click()
+  await expect(page.getByRole('status')).toHaveText('حُذف المنشور')
+  await expect(postCard(page, text)).toHaveCount(0)
+  expect(await serverData.postsOf(account.id)).toEqual([])
 })
 
 test('a rejection with a reason removes the held post and tells its author why', async ({
@@ -90,7 +98,7 @@ test('a rejection with a reason removes the held post and tells its author why',
   const text = `منشور سيرفض ${account.id}`
   await publish(request, account, text)
   await openDesk(page, admin)
-  const card = heldCard(page, text)
+  const card = postCard(page, text)
   await card.getByRole('button', { name: 'رفض' }).click()
   // The reason is required: an empty one sends nothing.
   await card.getByRole('button', { name: 'تأكيد الرفض' }).click()
@@ -147,11 +155,53 @@ test("blocking a user in the desk ends the user's session and refuses the login"
   expect(await login.json().catch(() => login.status())).not.toHaveProperty('Token')
 })
 
+test('a notice about an approved post reaches the users, and a contact message is marked handled', async ({
+  page,
+  request,
+  account,
+  admin,
+}) => {
+  const token = await tokenOf(request, account)
+  const sent = await request.post('/API/VisitorMessage/Save', {
+    headers: bearer(token),
+    data: {
+      appUserID: account.id,
+      subject: `طلب رقم ${account.id}`,
+      message: 'أرجو إضافة المكتبة العامة (قرب السوق)',
+    },
+  })
+  expect(await sent.json()).toBe(true)
+  await openDesk(page, admin)
+  page.on('dialog', (dialog) => void dialog.accept())
+
+  await openSection(page, 'إشعار للجميع')
+  await page.getByRole('group', { name: 'المنشور الذي يتحدث عنه الإشعار' }).getByRole('radio').first().check()
+  await page.getByLabel('نص الإشعار').fill('تذكير بمهرجان الديرة')
+  await page.getByRole('button', { name: 'إرسال الإشعار' }).click()
+  await expect(page.getByRole('status')).toHaveText(/^تم إرسال الإشعار إلى \d+ مستخدم، منها \d+ إشعار فوري$/)
+  const notifications = await request.get('/API/Notification/GetUserNotifications', {
+    params: { appUserID: account.id, skip: 0, take: 10 },
+    headers: bearer(token),
+  })
+  const body = (await notifications.json()) as { notifications: { Message: string }[] }
+  expect(body.notifications[0]?.Message).toContain('تذكير بمهرجان الديرة')
+
+  // The user's text shows as typed; handled, the message leaves the open ones.
+  await openSection(page, 'رسائل التواصل')
+  const message = page.locator('article').filter({ hasText: `طلب رقم ${account.id}` })
+  await expect(message).toContainText(`${account.name} (${account.mobile})`)
+  expect(await message.locator('p.plain-text').innerText()).toBe('أرجو إضافة المكتبة العامة (قرب السوق)')
+  await message.getByLabel('تمت المعالجة').check()
+  await expect(message).toHaveCount(0)
+  await page.getByLabel('الرسائل المعروضة').selectOption('all')
+  await expect(message.getByLabel('تمت المعالجة')).toBeChecked()
+})
+
 test("the desk's pages pass axe-core", async ({ page, request, account, admin }) => {
   await publish(request, account, `منشور لفحص الصفحات ${account.id}`)
   await openDesk(page, admin)
-  await expect(heldCard(page, `منشور لفحص الصفحات ${account.id}`)).toBeVisible()
-  await heldCard(page, `منشور لفحص الصفحات ${account.id}`).getByRole('button', { name: 'رفض' }).click()
+  await expect(postCard(page, `منشور لفحص الصفحات ${account.id}`)).toBeVisible()
+  await postCard(page, `منشور لفحص الصفحات ${account.id}`).getByRole('button', { name: 'رفض' }).click()
   await expectAccessible(page)
   for (const section of [
     'المنشورات المعتمدة',
@@ -165,11 +215,13 @@ test("the desk's pages pass axe-core", async ({ page, request, account, admin })
     await expect(page.getByRole('status')).toBeEmpty()
     await expectAccessible(page)
   }
-  await page
-    .getByRole('link', { name: /منشور لـ/ })
-    .first()
-    .click()
-  await expect(page.getByRole('heading', { level: 1 })).toContainText('منشورات')
+  // A user's own posts, held ones among them.
+  await openSection(page, 'المستخدمون')
+  await page.getByLabel('بحث بالاسم أو رقم الجوال').fill(account.mobile)
+  await page.getByRole('button', { name: 'بحث', exact: true }).click()
+  await page.getByRole('link', { name: `1 منشور لـ${account.name}` }).click()
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(`منشورات ${account.name}`)
+  await expect(page.locator('article.post')).toContainText('بانتظار الاعتماد')
   await expectAccessible(page)
 })
 
