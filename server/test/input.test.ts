@@ -1,6 +1,6 @@
 import { allRequests } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, bearer } from './support/accounts'
+import { activeAccount, bearer, sessionFor } from './support/accounts'
 import { injection, sampleOf, type SampleAccount } from './support/samples'
 import { fieldsOf, takesNumber, takesText } from './support/schema'
 import { dialects, startServer, type TestServer } from './support/server'
@@ -40,6 +40,8 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
     beforeAll(async () => {
       server = await startServer(dialect)
       account = await activeAccount(server)
+      // An administrator, so that the desk's requests answer too.
+      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', account.id).execute()
     })
     afterAll(() => server?.close())
 
@@ -99,8 +101,9 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
       '$request.path takes $body as no parameters: refused only for its required ones',
       async ({ request, options, required }) => {
         const url = `/API/${request.path}`
-        // With a token, so that a request for the token's user answers too.
-        const headers = { ...options.headers, ...bearer(account.token) }
+        // With a token, so that a request for the token's user answers too; a fresh one for
+        // each, since a logout ends its own.
+        const headers = { ...options.headers, ...bearer(await sessionFor(server, account.id)) }
         const res = await server.app.inject({ method: 'POST', url, ...options, headers })
         if (required) {
           expect(res.statusCode, res.body).toBe(400)
@@ -111,7 +114,7 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
           method: 'POST',
           url,
           payload: {},
-          headers: bearer(account.token),
+          headers: bearer(await sessionFor(server, account.id)),
         })
         expect(none.statusCode).toBe(200)
         expect(res.statusCode, res.body).toBe(200)

@@ -43,12 +43,24 @@ export const deskPeopleRoutes: Controller = (route, app) => {
   route(DeskApi.Posts, async (req) => deskPostPage(app.db, req.query))
 
   route(DeskApi.ApprovePost, async (req) =>
-    approveHeldPost(app.db, { sinks: app.sinks, log: req.log }, req.session!.userId, req.body.postID, app.now()),
+    approveHeldPost(
+      app.db,
+      { sinks: app.sinks, log: req.log },
+      req.session!.userId,
+      req.body.postID,
+      app.now(),
+    ),
   )
 
   // The photos' files go with the post.
   route(DeskApi.RejectPost, async (req) => {
-    const photos = await rejectHeldPost(app.db, req.session!.userId, req.body.postID, req.body.reason, app.now())
+    const photos = await rejectHeldPost(
+      app.db,
+      req.session!.userId,
+      req.body.postID,
+      req.body.reason,
+      app.now(),
+    )
     if (photos === false) return false
     await removeDeletedPhotos(app, req, photos, 'a rejected post')
     return true

@@ -1,10 +1,19 @@
-import type { DeskAuditPage, DeskAuditQuery, DeskAuditRow, DeskMessagePage, DeskMessagesQuery } from '@town/wire'
+import type {
+  DeskAuditPage,
+  DeskAuditQuery,
+  DeskAuditRow,
+  DeskMessagePage,
+  DeskMessagesQuery,
+} from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import { audit } from './admins'
 
 /** One page of the contact messages, newest first, all or only the open ones; `count` over the same rows. */
-export async function deskMessagePage(db: Kysely<Database>, query: DeskMessagesQuery): Promise<DeskMessagePage> {
+export async function deskMessagePage(
+  db: Kysely<Database>,
+  query: DeskMessagesQuery,
+): Promise<DeskMessagePage> {
   let rows = db.selectFrom('visitor_messages').leftJoin('users', 'users.id', 'visitor_messages.user_id')
   if (query.filter === 'open') rows = rows.where('visitor_messages.handled_at', 'is', null)
   const [found, counted] = await Promise.all([
@@ -97,20 +106,21 @@ export async function deskAuditPage(db: Kysely<Database>, query: DeskAuditQuery)
       .limit(query.take)
       .offset(query.skip)
       .execute(),
-    db.selectFrom('desk_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('desk_audit')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return {
     count: Number(counted.n),
-    data: found.map(
-      (r): DeskAuditRow => ({
-        ID: r.id,
-        Admin: r.admin_id === null ? null : { ID: r.admin_id, Name: r.admin_name ?? '' },
-        Action: r.action as DeskAuditRow['Action'],
-        RecordKind: r.record_kind,
-        RecordID: r.record_id,
-        Detail: r.detail,
-        At: r.created_at,
-      }),
-    ),
+    data: found.map((r): DeskAuditRow => ({
+      ID: r.id,
+      Admin: r.admin_id === null ? null : { ID: r.admin_id, Name: r.admin_name ?? '' },
+      Action: r.action as DeskAuditRow['Action'],
+      RecordKind: r.record_kind,
+      RecordID: r.record_id,
+      Detail: r.detail,
+      At: r.created_at,
+    })),
   }
 }

@@ -96,7 +96,10 @@ export async function sendNotice(
       else {
         failed += 1
         if (failed === 1) {
-          out.log.warn({ reason: (s.reason as Error)?.message, postId: notice.postId }, 'a push could not be sent')
+          out.log.warn(
+            { reason: (s.reason as Error)?.message, postId: notice.postId },
+            'a push could not be sent',
+          )
         }
       }
     }

@@ -63,25 +63,23 @@ export async function deskPostPage(db: Kysely<Database>, query: DeskPostsQuery):
   const likesOf = new Map(likes.map((l) => [l.post_id, Number(l.n)]))
   return {
     count: Number(counted.n),
-    data: found.map(
-      (r): DeskPost => ({
-        ID: r.id,
-        Author: {
-          ID: r.author_id,
-          Name: r.author_name,
-          Mobile: r.author_mobile,
-          Blocked: r.author_blocked_at !== null,
-        },
-        Description: r.description,
-        Photos: photos
-          .filter((p) => p.post_id === r.id)
-          .map((p) => ({ ImageUrl: p.image_path, ThumbURL: p.thumb_path })),
-        LikesCount: likesOf.get(r.id) ?? 0,
-        IsApproved: Number(r.is_approved) === 1,
-        CreatedAt: r.created_at,
-        ListedAt: r.listed_at,
-      }),
-    ),
+    data: found.map((r): DeskPost => ({
+      ID: r.id,
+      Author: {
+        ID: r.author_id,
+        Name: r.author_name,
+        Mobile: r.author_mobile,
+        Blocked: r.author_blocked_at !== null,
+      },
+      Description: r.description,
+      Photos: photos
+        .filter((p) => p.post_id === r.id)
+        .map((p) => ({ ImageUrl: p.image_path, ThumbURL: p.thumb_path })),
+      LikesCount: likesOf.get(r.id) ?? 0,
+      IsApproved: Number(r.is_approved) === 1,
+      CreatedAt: r.created_at,
+      ListedAt: r.listed_at,
+    })),
   }
 }
 

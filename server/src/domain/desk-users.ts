@@ -52,19 +52,17 @@ export async function deskUserPage(
   ])
   return {
     count: Number(counted.n),
-    data: found.map(
-      (u): DeskUser => ({
-        ID: u.id,
-        Name: u.name,
-        Mobile: u.mobile,
-        Email: u.email,
-        IsVerified: Number(u.is_verified) === 1,
-        IsAdmin: Number(u.is_admin) === 1,
-        BlockedAt: u.blocked_at,
-        CreatedAt: u.created_at,
-        PostsCount: Number(u.posts_count ?? 0),
-      }),
-    ),
+    data: found.map((u): DeskUser => ({
+      ID: u.id,
+      Name: u.name,
+      Mobile: u.mobile,
+      Email: u.email,
+      IsVerified: Number(u.is_verified) === 1,
+      IsAdmin: Number(u.is_admin) === 1,
+      BlockedAt: u.blocked_at,
+      CreatedAt: u.created_at,
+      PostsCount: Number(u.posts_count ?? 0),
+    })),
   }
 }
 
@@ -82,7 +80,11 @@ export async function setUserBlocked(
 ): Promise<boolean> {
   if (userId === adminId) return false
   return db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select('blocked_at').where('id', '=', userId).executeTakeFirst()
+    const user = await trx
+      .selectFrom('users')
+      .select('blocked_at')
+      .where('id', '=', userId)
+      .executeTakeFirst()
     if (!user) return false
     // Asked twice, the second changes nothing and is not audited again.
     if ((user.blocked_at !== null) === blocked) return true

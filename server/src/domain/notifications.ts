@@ -32,7 +32,10 @@ export interface Notice {
 }
 
 /** Writes a notice's record, for instance in the transaction of the change that it tells of. */
-export async function writeNotice(db: Kysely<Database> | Transaction<Database>, notice: Notice): Promise<void> {
+export async function writeNotice(
+  db: Kysely<Database> | Transaction<Database>,
+  notice: Notice,
+): Promise<void> {
   await db
     .insertInto('notifications')
     .values({

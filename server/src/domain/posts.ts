@@ -410,7 +410,13 @@ export async function listHeldPost(
     .returning('user_id')
     .executeTakeFirst()
   if (!approved) return undefined
-  await writeNotice(trx, { userId: approved.user_id, fromUserId: null, postId, message: APPROVED_MESSAGE, now })
+  await writeNotice(trx, {
+    userId: approved.user_id,
+    fromUserId: null,
+    postId,
+    message: APPROVED_MESSAGE,
+    now,
+  })
   return approved.user_id
 }
 

@@ -911,7 +911,14 @@ const baseContent: Omit<DemoContent, 'notices'> = {
   avatars,
   places,
   users: [
-    { key: 'fahad', name: 'فهد الناصر', mobile: '0551234501', email: 'fahad.alnaser@example.com', avatar: 0 },
+    {
+      key: 'fahad',
+      name: 'فهد الناصر',
+      mobile: '0551234501',
+      email: 'fahad.alnaser@example.com',
+      avatar: 0,
+      admin: true,
+    },
     { key: 'noura', name: 'نورة السعد', mobile: '0561234502', email: 'noura.alsaad@example.com', avatar: 1 },
     {
       key: 'salman',

@@ -56,6 +56,8 @@ export interface DemoUser {
   email: string
   /** Index into demoAvatars, or null for no chosen picture. */
   avatar: number | null
+  /** A town administrator, who may use the desk once a password is set with the reset flow. */
+  admin?: boolean
 }
 
 export interface DemoPost {

@@ -100,6 +100,13 @@ export async function seedDemoData(
       },
       'demo content written',
     )
+    // The demo administrator's password is unknown too: it is set through the reset flow.
+    for (const admin of content.users.filter((u) => u.admin === true)) {
+      log.info(
+        { mobile: admin.mobile, email: admin.email },
+        'demo administrator: set a password with the app\'s "forgot password" (the mail is in DATA_DIR/outbox), then log in to the desk at /desk/',
+      )
+    }
     return true
   } catch (err) {
     await Promise.all(stored.map((image) => store.discard(image)))

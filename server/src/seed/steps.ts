@@ -152,6 +152,7 @@ export async function writeUsers(
         is_verified: 1,
         avatar_id: avatarId,
         receive_notifications: 1,
+        is_admin: user.admin === true ? 1 : 0,
         created_at: w.nowIso,
       })
       .returning('id')

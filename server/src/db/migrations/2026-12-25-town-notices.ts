@@ -27,7 +27,11 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
     select id, user_id, from_user_id, post_id, message, is_seen, created_at from notifications`.execute(db)
   await db.schema.dropTable('notifications').execute()
   await db.schema.alterTable('notifications_next').renameTo('notifications').execute()
-  await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'is_seen']).execute()
+  await db.schema
+    .createIndex('notifications_user')
+    .on('notifications')
+    .columns(['user_id', 'is_seen'])
+    .execute()
   await db.schema
     .createIndex('notifications_post')
     .on('notifications')

@@ -1,0 +1,311 @@
+import {
+  DeskApi,
+  type DeskAuditPage,
+  type DeskMessagePage,
+  type DeskUserPage,
+  type PostPage,
+} from '@town/wire'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sendNotice } from '../src/domain/desk-notice'
+import {
+  MINUTE,
+  activeAccount,
+  bearer,
+  fakeClock,
+  get,
+  lastCodeSentTo,
+  loginUrl,
+  newAccount,
+  outbox,
+  post,
+  saveUrl,
+  sessionFor,
+} from './support/accounts'
+import { injection, type Params } from './support/samples'
+import { dialects, startServer, type TestServer } from './support/server'
+
+type Account = Awaited<ReturnType<typeof activeAccount>>
+
+describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    const clock = fakeClock()
+    let admin: Account
+    let sara: Account
+    let huda: Account
+    let adminToken: string
+
+    beforeAll(async () => {
+      server = await startServer(dialect, { env: { SEED: 'none', POST_APPROVAL: 'none' }, now: clock.now })
+      admin = await activeAccount(server, newAccount({ name: 'المدير' }))
+      clock.advance(MINUTE)
+      sara = await activeAccount(server, newAccount({ name: 'سارة 50%_', mobile: '0599000001' }))
+      clock.advance(MINUTE)
+      huda = await activeAccount(server, newAccount({ name: 'Huda', mobile: '0599000002' }))
+      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.id).execute()
+      adminToken = await sessionFor(server, admin.id)
+    })
+    afterAll(() => server?.close())
+
+    const call = (request: (typeof DeskApi)[keyof typeof DeskApi], params: Params, token = adminToken) =>
+      server.app.inject(injection(request, params, { headers: bearer(token) }))
+    const desk = async <T>(request: (typeof DeskApi)[keyof typeof DeskApi], params: Params): Promise<T> => {
+      const res = await call(request, params)
+      expect(res.statusCode, res.body).toBe(200)
+      return res.json() as T
+    }
+    const addPost = async (user: Account, Description: string) =>
+      (
+        (
+          await post(
+            server,
+            '/API/Post/AddPost',
+            { AppUserID: user.id, Description, PostImages: [] },
+            bearer(user.token),
+          )
+        ).json() as { ID: number }
+      ).ID
+    const feedIds = async () =>
+      ((await get(server, '/API/Post/GetPosts?sorting=recent&skip=0&take=10')).json() as PostPage).data.map(
+        (p) => p.ID,
+      )
+    const lastAudit = async () => (await desk<DeskAuditPage>(DeskApi.Audit, { skip: 0, take: 1 })).data[0]
+
+    it.each([
+      { text: '', names: () => [huda, sara, admin].map((u) => u.name) },
+      { text: 'سارة', names: () => [sara.name] },
+      { text: 'huda', names: () => [huda.name] },
+      // Arabic digits count as theirs; the text is no pattern.
+      { text: '٠٥٩٩', names: () => [huda.name, sara.name] },
+      { text: '50%_', names: () => [sara.name] },
+      { text: '%', names: () => [sara.name] },
+      { text: 'لا أحد', names: () => [] },
+    ])('finds users by name or mobile number containing "$text", newest first', async ({ text, names }) => {
+      const page = await desk<DeskUserPage>(DeskApi.Users, { text, skip: 0, take: 20 })
+      expect(page.data.map((u) => u.Name)).toEqual(names())
+      expect(page.count).toBe(names().length)
+    })
+
+    it('counts a user’s posts and tells who is an administrator', async () => {
+      const id = await addPost(sara, 'خبر سارة')
+      const [row] = (await desk<DeskUserPage>(DeskApi.Users, { text: sara.mobile, skip: 0, take: 20 })).data
+      expect(row).toMatchObject({
+        ID: sara.id,
+        PostsCount: 1,
+        IsAdmin: false,
+        IsVerified: true,
+        BlockedAt: null,
+      })
+      const [me] = (await desk<DeskUserPage>(DeskApi.Users, { text: admin.mobile, skip: 0, take: 20 })).data
+      expect(me!.IsAdmin).toBe(true)
+      await desk(DeskApi.RemovePost, { postID: id })
+    })
+
+    it('blocks a user: sessions end, logins are refused, the posts leave the feed; unblocking restores them', async () => {
+      const id = await addPost(huda, 'خبر هدى')
+      const other = await sessionFor(server, huda.id)
+      expect(await feedIds()).toContain(id)
+
+      expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: true })).toBe(true)
+      expect(await lastAudit()).toMatchObject({ Action: 'blockUser', RecordKind: 'user', RecordID: huda.id })
+      for (const token of [huda.token, other]) {
+        const res = await get(
+          server,
+          `/API/Notification/getUnSeenNotificationsCount?appUserID=${huda.id}`,
+          bearer(token),
+        )
+        expect(res.statusCode).toBe(401)
+      }
+      expect((await get(server, loginUrl(huda.mobile, huda.password))).json()).toBe(false)
+      expect(
+        await server.app.db.selectFrom('sessions').select('id').where('user_id', '=', huda.id).execute(),
+      ).toEqual([])
+      expect(await feedIds()).not.toContain(id)
+      expect((await get(server, `/API/Post/GetPostById?postID=${id}`, bearer(sara.token))).json()).toBe(false)
+      // Once blocked, asking again changes nothing.
+      expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: true })).toBe(true)
+      expect(await lastAudit()).toMatchObject({ Action: 'blockUser' })
+
+      expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
+      expect(await lastAudit()).toMatchObject({ Action: 'unblockUser', RecordID: huda.id })
+      expect(await feedIds()).toContain(id)
+      expect((await get(server, loginUrl(huda.mobile, huda.password))).json()).toMatchObject({
+        UserID: huda.id,
+      })
+      await desk(DeskApi.RemovePost, { postID: id })
+    })
+
+    it('refuses a blocked account its code, and a blocked administrator the desk', async () => {
+      const fresh = newAccount()
+      const saved = (await get(server, saveUrl(fresh))).json() as { UserID: number }
+      const code = await lastCodeSentTo(server, fresh.mobile)
+      const other = await activeAccount(server)
+      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', other.id).execute()
+      for (const userID of [saved.UserID, other.id]) {
+        expect(await desk(DeskApi.BlockUser, { userID, blocked: true })).toBe(true)
+      }
+      expect((await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code })).json()).toBe(
+        false,
+      )
+      const logIn = await server.app.inject(
+        injection(DeskApi.LogIn, { mobile: other.mobile, password: other.password }),
+      )
+      expect(logIn.json()).toBe(false)
+      expect(
+        await server.app.db
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', 'in', [saved.UserID, other.id])
+          .execute(),
+      ).toEqual([])
+    })
+
+    it.each([
+      { what: 'the administrator themself', userID: () => admin.id },
+      { what: 'a missing user', userID: () => 2_000_000 },
+    ])('refuses to block $what', async ({ userID }) => {
+      const before = await server.dump()
+      for (const blocked of [true, false])
+        expect(await desk(DeskApi.BlockUser, { userID: userID(), blocked })).toBe(false)
+      expect(await server.dump()).toEqual(before)
+    })
+
+    it('sends a notice to every user who takes notifications, counting the pushes that went', async () => {
+      const quiet = await activeAccount(server)
+      const unverified = newAccount()
+      await get(server, saveUrl(unverified))
+      const failing = await activeAccount(server)
+      const devices: [Account, 0 | 1][] = [
+        [sara, 1],
+        [huda, 1],
+        [quiet, 0],
+        [failing, 1],
+      ]
+      for (const [user, receive] of devices) {
+        await server.app.db
+          .updateTable('users')
+          .set({
+            registration_id: `device-${user.id}`,
+            registration_type: 'gcm',
+            receive_notifications: receive,
+          })
+          .where('id', '=', user.id)
+          .execute()
+      }
+      await server.app.db
+        .updateTable('users')
+        .set({ is_verified: 0 })
+        .where('mobile', '=', unverified.mobile)
+        .execute()
+      const takers = await server.app.db
+        .selectFrom('users')
+        .select('id')
+        .where('receive_notifications', '=', 1)
+        .where('is_verified', '=', 1)
+        .where('blocked_at', 'is', null)
+        .execute()
+      const id = await addPost(sara, 'خبر للجميع')
+      const sent = (await outbox(server, 'push.jsonl')).length
+      // One device's push fails; the rest go on. Batches of two reach past a batch's edge.
+      const sinks = server.app.sinks
+      const push = sinks.sendPush
+      sinks.sendPush = (m) => (m.to === `device-${failing.id}` ? Promise.reject(new Error('gone')) : push(m))
+      try {
+        const outcome = await sendNotice(
+          server.app.db,
+          { sinks, log: server.app.log },
+          admin.id,
+          { postId: id, message: ' مهرجان الديرة الليلة ' },
+          clock.now(),
+          2,
+        )
+        expect(outcome).toEqual({ notified: takers.length, pushed: 2 })
+      } finally {
+        sinks.sendPush = push
+      }
+      const pushes = (await outbox(server, 'push.jsonl')).slice(sent)
+      expect(pushes.map((p) => p.to).sort()).toEqual([`device-${huda.id}`, `device-${sara.id}`].sort())
+      expect(pushes.every((p) => p.text === 'مهرجان الديرة الليلة' && Number(p.PostID) === id)).toBe(true)
+      const told = await server.app.db
+        .selectFrom('notifications')
+        .select(['user_id', 'from_user_id'])
+        .where('post_id', '=', id)
+        .execute()
+      expect(told.map((n) => n.user_id).sort()).toEqual(takers.map((t) => t.id).sort())
+      expect(told.every((n) => n.from_user_id === null)).toBe(true)
+      expect(server.logText()).not.toContain(`device-${failing.id}`)
+      expect(await lastAudit()).toMatchObject({
+        Action: 'sendNotice',
+        RecordID: id,
+        Detail: 'مهرجان الديرة الليلة',
+      })
+
+      // Through the route too; a post not in the feed is refused.
+      expect(await desk(DeskApi.SendNotice, { postID: id, message: 'تذكير' })).toMatchObject({
+        notified: takers.length,
+      })
+      await server.app.db.updateTable('posts').set({ is_approved: 0 }).where('id', '=', id).execute()
+      expect(await desk(DeskApi.SendNotice, { postID: id, message: 'تذكير' })).toBe(false)
+      expect(await desk(DeskApi.SendNotice, { postID: 2_000_000, message: 'تذكير' })).toBe(false)
+      await desk(DeskApi.RemovePost, { postID: id })
+    })
+
+    it('lists messages newest first, all or open, and marks them handled or open again', async () => {
+      const gone = await activeAccount(server)
+      for (const [user, subject] of [
+        [sara, 'سؤال أول'],
+        [gone, 'سؤال ثان'],
+        [huda, 'سؤال ثالث'],
+      ] as const) {
+        clock.advance(MINUTE)
+        const res = await post(
+          server,
+          '/API/VisitorMessage/Save',
+          { subject, message: 'متى يفتح السوق؟', appUserID: user.id },
+          // Huda's first token ended with her block.
+          bearer(await sessionFor(server, user.id)),
+        )
+        expect(res.json(), res.body).toBe(true)
+      }
+      await server.app.db.deleteFrom('users').where('id', '=', gone.id).execute()
+      const page = (filter: string) => desk<DeskMessagePage>(DeskApi.Messages, { filter, skip: 0, take: 20 })
+
+      const all = await page('all')
+      expect(all.data.map((m) => m.Subject)).toEqual(['سؤال ثالث', 'سؤال ثان', 'سؤال أول'])
+      expect(all.data[0]).toMatchObject({
+        AppUser: { ID: huda.id, Name: huda.name, Mobile: huda.mobile },
+        Message: 'متى يفتح السوق؟',
+        HandledAt: null,
+      })
+      expect(all.data[1]!.AppUser).toBeNull()
+
+      const id = all.data[1]!.ID
+      expect(await desk(DeskApi.MarkMessage, { messageID: id, handled: true })).toBe(true)
+      expect(await lastAudit()).toMatchObject({ Action: 'markMessage', RecordKind: 'message', RecordID: id })
+      const open = await page('open')
+      expect(open.data.map((m) => m.Subject)).toEqual(['سؤال ثالث', 'سؤال أول'])
+      expect(open.count).toBe(2)
+      expect((await page('all')).data[1]!.HandledAt).toBe(clock.now().toISOString())
+      expect(await desk(DeskApi.MarkMessage, { messageID: id, handled: false })).toBe(true)
+      expect((await page('open')).count).toBe(3)
+      expect(await desk(DeskApi.MarkMessage, { messageID: 2_000_000, handled: true })).toBe(false)
+    })
+
+    it('shows the audit newest first, with the administrator’s name, or none when the account is gone', async () => {
+      const other = await activeAccount(server)
+      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', other.id).execute()
+      const token = await sessionFor(server, other.id)
+      clock.advance(MINUTE)
+      expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, token)).json()).toBe(true)
+      clock.advance(MINUTE)
+      expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
+      const rows = async () => (await desk<DeskAuditPage>(DeskApi.Audit, { skip: 0, take: 2 })).data
+      expect((await rows()).map((r) => [r.Action, r.Admin?.Name])).toEqual([
+        ['unblockUser', admin.name],
+        ['blockUser', other.name],
+      ])
+      await server.app.db.deleteFrom('users').where('id', '=', other.id).execute()
+      expect((await rows())[1]).toMatchObject({ Action: 'blockUser', Admin: null, RecordID: huda.id })
+    })
+  })
+})
