@@ -333,7 +333,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         }))
       },
       async approvePostsOf(userId) {
-        await db.updateTable('posts').set({ is_approved: 1 }).where('user_id', '=', userId).execute()
+        // As an approval does: the posts enter the feed now.
+        await db
+          .updateTable('posts')
+          .set({ is_approved: 1, listed_at: new Date().toISOString() })
+          .where('user_id', '=', userId)
+          .where('is_approved', '=', 0)
+          .execute()
       },
     })
     for (const [key, html] of originalTexts) await writeSiteText(db, key, html)

@@ -199,6 +199,14 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
       { name: 'a new account', request: { method: 'GET', url: saveUrl(newAccount()) } },
       { name: 'a login', request: { method: 'GET', url: loginUrl('0500000000', 'password-1') } },
       {
+        name: 'a desk login',
+        request: {
+          method: 'POST',
+          url: '/API/Desk/LogIn',
+          payload: { mobile: '0500000000', password: 'password-1' },
+        },
+      },
+      {
         name: 'a code check',
         request: { method: 'POST', url: '/API/Login/VerifyCode', payload: { appUserID: 1, code: '12345' } },
       },

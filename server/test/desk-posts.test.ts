@@ -137,6 +137,8 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
       const top = (await feed()).data
       expect(top.slice(0, 2).map((p) => p.ID)).toEqual([held, meanwhile])
       expect(top[0]!.TimePassed).toBe('4 ساعات')
+      // Among posts of equal likes too, the later listed comes first.
+      expect((await feed('mostliked')).data.slice(0, 2).map((p) => p.ID)).toEqual([held, meanwhile])
       const [told] = (await notices(sara)).notifications
       expect(told).toMatchObject({ Message: 'تم اعتماد منشورك', Link: held, IsSeen: false })
       expect((await pushes()).slice(sent)).toEqual([

@@ -11,7 +11,7 @@ import * as townDesk from './migrations/2026-12-25-town-desk'
 import * as townNotices from './migrations/2026-12-25-town-notices'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
-const migrations = {
+export const migrations = {
   '2026-12-22-initial-schema': initialSchema,
   '2026-12-23-login-failures': loginFailures,
   '2026-12-23-places-version': placesVersion,
