@@ -32,6 +32,9 @@ export const serverEnv = {
   DATA_DIR: e2eDataDir,
   DATABASE_URL: e2eDatabaseUrl ?? '',
   SEED: 'demo',
+  // Every test's accounts are registered from this one address, within the hour of a run; the
+  // limit per address would refuse the later ones. The limits per number stay as they are.
+  MESSAGE_LIMIT_PER_ADDRESS: '1000',
 }
 
 /** Debian's Chromium unless CHROMIUM_PATH names another build; Playwright never downloads one. */

@@ -1,0 +1,29 @@
+import { DeskApi, type DeskUser } from '@town/wire'
+import type { DeskClient } from '../core/client'
+import { Refused } from '../ui/action'
+import { PagedList } from '../ui/paged-list'
+
+/** The users whose name or mobile number contains the text, newest accounts first. */
+export function userList(client: DeskClient, search: () => string, take = 20): PagedList<DeskUser> {
+  return new PagedList(
+    (skip, take) => client.call(DeskApi.Users, { text: search().trim(), skip, take }),
+    take,
+  )
+}
+
+/** A user's state as the table shows it. */
+export function stateText(user: DeskUser): string {
+  return [user.BlockedAt ? 'محظور' : 'نشط', user.IsAdmin ? 'مشرف' : ''].filter(Boolean).join('، ')
+}
+
+/** Blocks or unblocks the user; the row shows the new state once the server did it. */
+export async function setBlocked(
+  client: DeskClient,
+  list: PagedList<DeskUser>,
+  user: DeskUser,
+  blocked: boolean,
+): Promise<void> {
+  const ok = await client.call(DeskApi.BlockUser, { userID: user.ID, blocked })
+  if (!ok) throw new Refused('لا يمكن تغيير حظر هذا الحساب: إنه حسابك أو حساب محذوف')
+  list.patch(user.ID, { BlockedAt: blocked ? new Date().toISOString() : null })
+}
