@@ -31,7 +31,12 @@ describe('the photos that are saved', () => {
   it('leave room up to the limit, failed uploads not counted', () => {
     expect(roomFor(list, 50)).toBe(PLACE_PHOTOS_MAX - 3)
     expect(roomFor(list, 2)).toBe(2)
-    const full = Array.from({ length: PLACE_PHOTOS_MAX }, (_, i): PhotoItem => ({ key: `k${i}`, state: 'kept', path: `/f${i}`, thumb: '' }))
+    const full = Array.from({ length: PLACE_PHOTOS_MAX }, (_, i): PhotoItem => ({
+      key: `k${i}`,
+      state: 'kept',
+      path: `/f${i}`,
+      thumb: '',
+    }))
     expect(roomFor(full, 1)).toBe(0)
   })
 })

@@ -18,7 +18,12 @@ export function newKey(): string {
 }
 
 export function keptPhotos(photos: readonly DeskPhoto[]): PhotoItem[] {
-  return photos.map((p) => ({ key: newKey(), state: 'kept', path: p.ImageUrl, thumb: p.ThumbURL || p.ImageUrl }))
+  return photos.map((p) => ({
+    key: newKey(),
+    state: 'kept',
+    path: p.ImageUrl,
+    thumb: p.ThumbURL || p.ImageUrl,
+  }))
 }
 
 /** The list with the item at `index` moved by `step` places (-1 before, +1 after); the same list at an end. */

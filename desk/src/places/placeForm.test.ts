@@ -17,7 +17,9 @@ describe('the app time form', () => {
   })
 
   it.each(['', '24:00', '8:00', '08:60'])('%j is no time of a field', (t) => expect(toAppTime(t)).toBe(''))
-  it.each(['', '13:00 م', '00:10 ص', '08:00', '08:00 pm'])('%j is no app time', (t) => expect(fromAppTime(t)).toBe(''))
+  it.each(['', '13:00 م', '00:10 ص', '08:00', '08:00 pm'])('%j is no app time', (t) =>
+    expect(fromAppTime(t)).toBe(''),
+  )
 })
 
 const good: PlaceForm = { ...emptyForm(), CategoryID: 2, Name: 'مطعم الديرة' }
@@ -50,14 +52,36 @@ describe('the place form check', () => {
 
 describe('the saved body', () => {
   it.each<[Partial<PlaceForm>, Partial<ReturnType<typeof bodyOf>>]>([
-    [{ hours: 'allDay', from: '08:00', to: '09:00' }, { IsOpenAllDay: true, WorkingTimeFrom: '', WorkingTimeTo: '' }],
-    [{ hours: 'range', from: '08:00', to: '23:00' }, { IsOpenAllDay: false, WorkingTimeFrom: '08:00 ص', WorkingTimeTo: '11:00 م' }],
-    [{ hours: 'unknown', from: '08:00' }, { IsOpenAllDay: null, WorkingTimeFrom: '', WorkingTimeTo: '' }],
-    [{ Latitude: ' ٢٥٫٥ ', Longitude: '45.25' }, { Latitude: '25.5', Longitude: '45.25' }],
-    [{ Latitude: '', Longitude: '' }, { Latitude: '', Longitude: '' }],
-    [{ Name: '  مطعم  ', PhoneNumber: ' 0501 ' }, { Name: 'مطعم', PhoneNumber: '0501' }],
+    [
+      { hours: 'allDay', from: '08:00', to: '09:00' },
+      { IsOpenAllDay: true, WorkingTimeFrom: '', WorkingTimeTo: '' },
+    ],
+    [
+      { hours: 'range', from: '08:00', to: '23:00' },
+      { IsOpenAllDay: false, WorkingTimeFrom: '08:00 ص', WorkingTimeTo: '11:00 م' },
+    ],
+    [
+      { hours: 'unknown', from: '08:00' },
+      { IsOpenAllDay: null, WorkingTimeFrom: '', WorkingTimeTo: '' },
+    ],
+    [
+      { Latitude: ' ٢٥٫٥ ', Longitude: '45.25' },
+      { Latitude: '25.5', Longitude: '45.25' },
+    ],
+    [
+      { Latitude: '', Longitude: '' },
+      { Latitude: '', Longitude: '' },
+    ],
+    [
+      { Name: '  مطعم  ', PhoneNumber: ' 0501 ' },
+      { Name: 'مطعم', PhoneNumber: '0501' },
+    ],
   ])('%o', (change, expected) => {
-    expect(bodyOf(7, { ...good, ...change }, ['/files/a.jpg'])).toMatchObject({ ID: 7, Photos: ['/files/a.jpg'], ...expected })
+    expect(bodyOf(7, { ...good, ...change }, ['/files/a.jpg'])).toMatchObject({
+      ID: 7,
+      Photos: ['/files/a.jpg'],
+      ...expected,
+    })
   })
 
   it('a stored place comes back to the same body', () => {

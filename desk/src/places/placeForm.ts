@@ -79,7 +79,8 @@ export function formOf(place: DeskPlace): PlaceForm {
 }
 
 /** The form's fields that a check can name. */
-export type FormField = 'CategoryID' | 'Name' | 'Address' | 'Description' | 'PhoneNumber' | 'hours' | 'position'
+export type FormField =
+  'CategoryID' | 'Name' | 'Address' | 'Description' | 'PhoneNumber' | 'hours' | 'position'
 
 const DEGREES = new RegExp(DEGREES_PATTERN)
 
