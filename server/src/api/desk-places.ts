@@ -1,17 +1,45 @@
 import { DeskApi } from '@town/wire'
+import { removePlace, removePlaceComment, deskPlace, deskPlacePage, savePlace } from '../domain/desk-places'
+import { deskTexts, saveSiteText } from '../domain/desk-texts'
+import type { PlacesDb } from '../domain/places'
+import { removeDeletedPhotos } from '../files/sweep'
 import type { Controller } from '../http/routes'
 
-/** The desk's places, photo comments and town texts. */
-export const deskPlacesRoutes: Controller = (route) => {
-  for (const request of [
-    DeskApi.Places,
-    DeskApi.Place,
-    DeskApi.SavePlace,
-    DeskApi.RemovePlace,
-    DeskApi.RemovePlaceComment,
-    DeskApi.Texts,
-    DeskApi.SaveText,
-  ]) {
-    route(request, async (_req, reply) => reply.code(501).send())
-  }
+/**
+ * The desk's places, photo comments and town texts. The files of the photos that a write
+ * leaves unused go once its transaction has committed.
+ */
+export const deskPlacesRoutes: Controller = (route, app) => {
+  const pdb: PlacesDb = { db: app.db, dialect: app.dialect }
+
+  route(DeskApi.Places, async (req) => deskPlacePage(pdb, req.query))
+
+  route(DeskApi.Place, async (req) => deskPlace(app.db, req.query.placeID))
+
+  route(DeskApi.SavePlace, async (req) => {
+    const saved = await savePlace(pdb, req.session!.userId, req.body, app.now())
+    if (saved === false) return false
+    await removeDeletedPhotos(app, req, saved.removedPhotos, 'an edited place')
+    return { ID: saved.id }
+  })
+
+  route(DeskApi.RemovePlace, async (req) => {
+    const photos = await removePlace(app.db, req.session!.userId, req.body.placeID, app.now())
+    if (photos === false) return false
+    await removeDeletedPhotos(app, req, photos, 'a removed place')
+    return true
+  })
+
+  route(DeskApi.RemovePlaceComment, async (req) => {
+    const photos = await removePlaceComment(app.db, req.session!.userId, req.body.commentID, app.now())
+    if (photos === false) return false
+    await removeDeletedPhotos(app, req, photos, 'a removed place comment')
+    return true
+  })
+
+  route(DeskApi.Texts, async () => deskTexts(app.db))
+
+  route(DeskApi.SaveText, async (req) => ({
+    html: await saveSiteText(app.db, req.session!.userId, req.body.key, req.body.html, app.now()),
+  }))
 }

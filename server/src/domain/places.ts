@@ -131,7 +131,7 @@ const TRIGRAM = 3
  * index of SQLite's FTS5 table, or PostgreSQL's pg_trgm index when it exists, which serves
  * LIKE itself. The text is a bound parameter either way.
  */
-function containsText({ dialect }: PlacesDb, folded: string): PlaceCondition {
+export function containsText({ dialect }: PlacesDb, folded: string): PlaceCondition {
   if (dialect === 'sqlite' && [...folded].length >= TRIGRAM) {
     const phrase = `"${folded.replace(/"/g, '""')}"`
     return sql<SqlBool>`${sql.ref('places.id')} in (select rowid from places_fts where places_fts match ${phrase})`

@@ -108,7 +108,7 @@ export function isPicturePath(path: string): boolean {
 
 /**
  * The thumbnails of `paths` when each is a distinct stored picture that `userId` uploaded and
- * that no post or place comment uses yet; undefined otherwise. Run inside the transaction that
+ * that no post, place comment or place uses yet; undefined otherwise. Run inside the transaction that
  * then writes the photos: on PostgreSQL the upload rows stay locked until it ends, so that the
  * sweep of unused uploads cannot take them meanwhile (SQLite runs one writer at a time).
  */
@@ -135,6 +135,12 @@ export async function claimUploads(
       .union(
         trx
           .selectFrom('place_comment_photos')
+          .select('image_path')
+          .where('image_path', 'in', [...paths]),
+      )
+      .union(
+        trx
+          .selectFrom('place_photos')
           .select('image_path')
           .where('image_path', 'in', [...paths]),
       )

@@ -1,0 +1,357 @@
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import {
+  DEGREES_PATTERN,
+  foldForSearch,
+  isCategoryId,
+  PLACE_TIME_PATTERN,
+  type DeskPlace,
+  type DeskPlacePage,
+  type DeskPlacesQuery,
+  type SavePlaceBody,
+} from '@town/wire'
+import type { Database } from '../db/database'
+import { audit } from './admins'
+import { containsText, foldUnfoldedPlaces, searchColumns, type PlacesDb } from './places'
+import { claimUploads, isPicturePath } from './uploads'
+
+const TIME = new RegExp(PLACE_TIME_PATTERN)
+const DEGREES = new RegExp(DEGREES_PATTERN)
+
+/**
+ * One page of the places whose name or address contains the text (folded as the app's search
+ * folds it), in one category or all (0), newest first; each with its first photo's thumbnail
+ * and its counts of photos, comments and likes. Two queries whatever the page's size: the
+ * page, with the counts as subqueries over the owners' indexes, and the number of matches.
+ */
+export async function deskPlacePage(pdb: PlacesDb, query: DeskPlacesQuery): Promise<DeskPlacePage> {
+  const conditions: RawBuilder<SqlBool>[] = []
+  const folded = foldForSearch(query.text)
+  if (folded !== '') {
+    await foldUnfoldedPlaces(pdb.db)
+    conditions.push(containsText(pdb, folded))
+  }
+  if (query.categoryID !== 0)
+    conditions.push(sql<SqlBool>`${sql.ref('places.category_id')} = ${query.categoryID}`)
+  const filtered = () => conditions.reduce((q, c) => q.where(c), pdb.db.selectFrom('places'))
+
+  const [rows, total] = await Promise.all([
+    filtered()
+      .select((eb) => [
+        'places.id',
+        'places.category_id',
+        'places.name',
+        'places.address',
+        'places.phone',
+        eb
+          .selectFrom('place_photos')
+          .select('place_photos.thumb_path')
+          .whereRef('place_photos.place_id', '=', 'places.id')
+          .orderBy('place_photos.sort_order')
+          .orderBy('place_photos.id')
+          .limit(1)
+          .as('thumb'),
+        eb
+          .selectFrom('place_photos')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('place_photos.place_id', '=', 'places.id')
+          .as('photos'),
+        eb
+          .selectFrom('place_comments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('place_comments.place_id', '=', 'places.id')
+          .as('comments'),
+        eb
+          .selectFrom('place_likes')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('place_likes.place_id', '=', 'places.id')
+          .as('likes'),
+      ])
+      .orderBy('places.id', 'desc')
+      .limit(query.take)
+      .offset(query.skip)
+      .execute(),
+    filtered()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return {
+    count: Number(total.n),
+    data: rows.map((r) => ({
+      ID: r.id,
+      CategoryID: r.category_id,
+      Name: r.name,
+      Address: r.address,
+      PhoneNumber: r.phone,
+      ThumbURL: r.thumb ?? '',
+      PhotosCount: Number(r.photos ?? 0),
+      CommentsCount: Number(r.comments ?? 0),
+      LikesCount: Number(r.likes ?? 0),
+    })),
+  }
+}
+
+/** A whole place as the desk edits it, with its photos in order and its photo comments newest first; false when gone. */
+export async function deskPlace(db: Kysely<Database>, placeId: number): Promise<DeskPlace | false> {
+  const place = await db.selectFrom('places').selectAll().where('id', '=', placeId).executeTakeFirst()
+  if (!place) return false
+  const [photos, comments, commentPhotos] = await Promise.all([
+    db
+      .selectFrom('place_photos')
+      .select(['image_path', 'thumb_path'])
+      .where('place_id', '=', placeId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('place_comments')
+      .innerJoin('users', 'users.id', 'place_comments.user_id')
+      .select(['place_comments.id', 'place_comments.user_id', 'place_comments.created_at', 'users.name'])
+      .where('place_comments.place_id', '=', placeId)
+      .orderBy('place_comments.id', 'desc')
+      .execute(),
+    db
+      .selectFrom('place_comment_photos')
+      .innerJoin('place_comments', 'place_comments.id', 'place_comment_photos.comment_id')
+      .select([
+        'place_comment_photos.comment_id',
+        'place_comment_photos.image_path',
+        'place_comment_photos.thumb_path',
+      ])
+      .where('place_comments.place_id', '=', placeId)
+      .orderBy('place_comment_photos.comment_id')
+      .orderBy('place_comment_photos.sort_order')
+      .orderBy('place_comment_photos.id')
+      .execute(),
+  ])
+  const photosOf = new Map<number, { ImageUrl: string; ThumbURL: string }[]>()
+  for (const p of commentPhotos) {
+    const photo = { ImageUrl: p.image_path, ThumbURL: p.thumb_path }
+    const list = photosOf.get(p.comment_id)
+    if (list) list.push(photo)
+    else photosOf.set(p.comment_id, [photo])
+  }
+  return {
+    ID: place.id,
+    CategoryID: place.category_id,
+    Name: place.name,
+    Address: place.address,
+    Description: place.description,
+    PhoneNumber: place.phone,
+    IsOpenAllDay: place.open_all_day === null ? null : Number(place.open_all_day) === 1,
+    WorkingTimeFrom: place.hours_from,
+    WorkingTimeTo: place.hours_to,
+    Latitude: place.latitude,
+    Longitude: place.longitude,
+    Photos: photos.map((p) => ({ ImageUrl: p.image_path, ThumbURL: p.thumb_path })),
+    Comments: comments.map((c) => ({
+      ID: c.id,
+      AppUserID: c.user_id,
+      AppUserName: c.name,
+      CreatedAt: c.created_at,
+      Photos: photosOf.get(c.id) ?? [],
+    })),
+  }
+}
+
+/** Degrees within ±limit, in the pattern's form. */
+function degreesWithin(text: string, limit: number): boolean {
+  return DEGREES.test(text) && Math.abs(Number(text)) <= limit
+}
+
+/**
+ * The place's row fields when they keep the rules that the schema cannot state (a category of
+ * the twelve, hours that fit the choice of hours, both degrees in range or neither, a name
+ * that is not blank); undefined otherwise. Texts are stored trimmed.
+ */
+export function placeRowFields(body: SavePlaceBody) {
+  const name = body.Name.trim()
+  const from = body.WorkingTimeFrom.trim()
+  const to = body.WorkingTimeTo.trim()
+  const latitude = body.Latitude.trim()
+  const longitude = body.Longitude.trim()
+  if (!isCategoryId(body.CategoryID) || name === '') return undefined
+  const hoursFit = body.IsOpenAllDay === false ? TIME.test(from) && TIME.test(to) : from === '' && to === ''
+  if (!hoursFit) return undefined
+  const noPosition = latitude === '' && longitude === ''
+  if (!noPosition && !(degreesWithin(latitude, 90) && degreesWithin(longitude, 180))) return undefined
+  const address = body.Address.trim()
+  return {
+    category_id: body.CategoryID,
+    name,
+    address,
+    description: body.Description.trim(),
+    phone: body.PhoneNumber.trim(),
+    open_all_day: body.IsOpenAllDay === null ? null : body.IsOpenAllDay ? (1 as const) : (0 as const),
+    hours_from: from,
+    hours_to: to,
+    latitude,
+    longitude,
+    ...searchColumns(name, address),
+  }
+}
+
+/** A saved place: its id, and the server paths of the photos that it no longer has (their files are then unused). */
+export interface SavedPlace {
+  id: number
+  removedPhotos: string[]
+}
+
+/**
+ * Adds a place (ID 0) or rewrites one, with its photos in the order given: each path is a
+ * photo that the place has (kept, its id unchanged) or an upload of the administrator that
+ * nothing uses yet (taken); a photo that the place had and that is not listed goes. The rows,
+ * the folded search texts and the audit row in one transaction. False for a place that breaks
+ * a rule, a path that is neither, or a place that is gone.
+ */
+export async function savePlace(
+  pdb: PlacesDb,
+  adminId: number,
+  body: SavePlaceBody,
+  now: Date,
+): Promise<SavedPlace | false> {
+  const fields = placeRowFields(body)
+  const paths = body.Photos
+  if (!fields || new Set(paths).size !== paths.length || !paths.every(isPicturePath)) return false
+  const result = await pdb.db.transaction().execute(async (trx): Promise<SavedPlace | false> => {
+    let had: { id: number; image_path: string; sort_order: number }[] = []
+    if (body.ID !== 0) {
+      // On PostgreSQL the row stays locked until the end, so that two saves of one place keep
+      // its photos whole (SQLite runs one writer at a time).
+      let place = trx.selectFrom('places').select('id').where('id', '=', body.ID)
+      if (pdb.dialect === 'postgres') place = place.forUpdate()
+      if (!(await place.executeTakeFirst())) return false
+      had = await trx
+        .selectFrom('place_photos')
+        .select(['id', 'image_path', 'sort_order'])
+        .where('place_id', '=', body.ID)
+        .execute()
+    }
+    const kept = new Map(had.map((p) => [p.image_path, p]))
+    const thumbOf = await claimUploads(
+      trx,
+      pdb.dialect,
+      adminId,
+      paths.filter((p) => !kept.has(p)),
+    )
+    if (!thumbOf) return false
+
+    let id = body.ID
+    if (id === 0) {
+      const row = await trx
+        .insertInto('places')
+        .values({ ...fields, created_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      id = row.id
+    } else {
+      await trx.updateTable('places').set(fields).where('id', '=', id).execute()
+    }
+
+    const listed = new Set(paths)
+    const removed = had.filter((p) => !listed.has(p.image_path))
+    if (removed.length > 0)
+      await trx
+        .deleteFrom('place_photos')
+        .where(
+          'id',
+          'in',
+          removed.map((p) => p.id),
+        )
+        .execute()
+    for (const [order, path] of paths.entries()) {
+      const old = kept.get(path)
+      if (old === undefined) {
+        await trx
+          .insertInto('place_photos')
+          .values({ place_id: id, image_path: path, thumb_path: thumbOf.get(path)!, sort_order: order })
+          .execute()
+      } else if (old.sort_order !== order) {
+        await trx.updateTable('place_photos').set({ sort_order: order }).where('id', '=', old.id).execute()
+      }
+    }
+
+    await audit(trx, {
+      adminId,
+      action: body.ID === 0 ? 'addPlace' : 'editPlace',
+      recordKind: 'place',
+      recordId: id,
+      detail: fields.name,
+      now,
+    })
+    return { id, removedPhotos: removed.map((p) => p.image_path) }
+  })
+  return result
+}
+
+/**
+ * Removes a place; the schema's cascades take its photos, likes, favourites and photo
+ * comments with their photos. Answers the server paths of all those photos, whose files are
+ * then unused, or false when the place is gone. Audited in the same transaction.
+ */
+export async function removePlace(
+  db: Kysely<Database>,
+  adminId: number,
+  placeId: number,
+  now: Date,
+): Promise<string[] | false> {
+  return db.transaction().execute(async (trx) => {
+    const photos = await trx
+      .selectFrom('place_photos')
+      .select('image_path')
+      .where('place_id', '=', placeId)
+      .union(
+        trx
+          .selectFrom('place_comment_photos')
+          .innerJoin('place_comments', 'place_comments.id', 'place_comment_photos.comment_id')
+          .select('place_comment_photos.image_path')
+          .where('place_comments.place_id', '=', placeId),
+      )
+      .execute()
+    const place = await trx
+      .deleteFrom('places')
+      .where('id', '=', placeId)
+      .returning('name')
+      .executeTakeFirst()
+    if (!place) return false
+    await audit(trx, {
+      adminId,
+      action: 'removePlace',
+      recordKind: 'place',
+      recordId: placeId,
+      detail: place.name,
+      now,
+    })
+    return photos.map((p) => p.image_path)
+  })
+}
+
+/** Removes any photo comment with its photos; answers their server paths, or false when it is gone. Audited. */
+export async function removePlaceComment(
+  db: Kysely<Database>,
+  adminId: number,
+  commentId: number,
+  now: Date,
+): Promise<string[] | false> {
+  return db.transaction().execute(async (trx) => {
+    const photos = await trx
+      .selectFrom('place_comment_photos')
+      .select('image_path')
+      .where('comment_id', '=', commentId)
+      .execute()
+    const comment = await trx
+      .deleteFrom('place_comments')
+      .where('id', '=', commentId)
+      .returning('place_id')
+      .executeTakeFirst()
+    if (!comment) return false
+    await audit(trx, {
+      adminId,
+      action: 'removePlaceComment',
+      recordKind: 'comment',
+      recordId: commentId,
+      detail: `place ${comment.place_id}`,
+      now,
+    })
+    return photos.map((p) => p.image_path)
+  })
+}
