@@ -1,6 +1,7 @@
 // The desk's places guide in the browser: an administrator adds a place with a photo and a
 // position picked on the map, a guest finds it in the app, and the administrator edits and
 // removes it; on the real server with a fresh data folder.
+import { existsSync } from 'node:fs'
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { PLACE_CATEGORIES } from '../../wire/src/categories'
 import { photoFromAPhone } from '../../server/test/support/phone-photo'
@@ -47,6 +48,8 @@ test('an administrator adds a place with a photo and a position on the map, a gu
   request,
   browser,
   baseURL,
+  serverDatabase: db,
+  dataDir,
 }) => {
   test.setTimeout(90_000)
   await serveMapStyle(page, TOWN)
@@ -85,14 +88,22 @@ test('an administrator adds a place with a photo and a position on the map, a gu
   await expect(page.getByLabel('خط الطول')).toHaveValue(/^45\.3\d*$/)
   await expect(page.locator('.maplibregl-marker')).toHaveCount(1)
 
-  const photo = await photoFromAPhone()
+  // Two photos and a file that is none, chosen at once; the small one is moved first by keyboard.
+  const { default: sharp } = await import('sharp')
+  const small = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c0392b' } })
+    .jpeg()
+    .toBuffer()
   await page.getByLabel('اختيار صور المكان').setInputFiles([
-    { name: 'front.jpg', mimeType: 'image/jpeg', buffer: photo },
+    { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await photoFromAPhone() },
     { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') },
+    { name: 'small.jpg', mimeType: 'image/jpeg', buffer: small },
   ])
-  await expect(page.getByText('صورة جديدة، تُحفظ مع المكان')).toHaveCount(1)
+  await expect(page.getByText('صورة جديدة، تُحفظ مع المكان')).toHaveCount(2)
   await expect(page.getByText('تعذر رفع notes.txt')).toBeVisible()
   await page.getByRole('button', { name: 'إزالة الصورة 2' }).click()
+  await page.getByRole('button', { name: 'نقل الصورة 2 قبل' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('button', { name: 'نقل الصورة 1 بعد' })).toBeFocused()
   await expectAccessible(page)
 
   await page.getByRole('button', { name: 'حفظ', exact: true }).click()
@@ -101,9 +112,57 @@ test('an administrator adds a place with a photo and a position on the map, a gu
   await expect(page.getByRole('heading', { name: 'تعديل مكان' })).toBeVisible()
   await expect(page.getByLabel('الاسم')).toHaveValue(name)
   await expect(page.getByLabel('من', { exact: true })).toHaveValue('08:00')
-  await expect(page.getByRole('img', { name: 'الصورة 1' })).toBeVisible()
+  await expect(page.getByRole('img', { name: 'الصورة 2' })).toBeVisible()
+  const placeID = Number(/places\/(\d+)/.exec(page.url())![1])
+  const stored = await db
+    .selectFrom('place_photos')
+    .select('image_path')
+    .where('place_id', '=', placeID)
+    .orderBy('sort_order')
+    .execute()
+  const widths = await Promise.all(
+    stored.map(async (p) => (await sharp(`${dataDir}${p.image_path}`).metadata()).width),
+  )
+  expect(widths[0]).toBeLessThan(widths[1]!)
+
+  // A photo comment shows with its user and is removed after a confirmation, with its photo's file.
+  const login = await request.post('/API/Desk/LogIn', {
+    data: { mobile: admin.mobile, password: admin.password },
+  })
+  const { Token } = (await login.json()) as { Token: string }
+  const uploaded = await request.post('/API/FileAPI/UploadFile/', {
+    headers: { Authorization: `Bearer ${Token}` },
+    multipart: { fileupload: { name: 'comment.jpg', mimeType: 'image/jpeg', buffer: small } },
+  })
+  const commentPhoto = new URL((await uploaded.json()) as string).pathname
+  const { thumb_path } = await db
+    .selectFrom('files')
+    .select('thumb_path')
+    .where('path', '=', commentPhoto)
+    .executeTakeFirstOrThrow()
+  const comment = await db
+    .insertInto('place_comments')
+    .values({ place_id: placeID, user_id: admin.id, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('place_comment_photos')
+    .values({ comment_id: comment.id, image_path: commentPhoto, thumb_path, sort_order: 0 })
+    .execute()
+  // The desk reads the place again on its next visit (a reload would ask to log in again).
+  await page.getByRole('link', { name: 'العودة إلى الأماكن' }).click()
+  await page.goBack()
   await expect(page.getByRole('heading', { name: 'تعليقات الصور' })).toBeVisible()
+  await expect(page.getByRole('listitem').filter({ hasText: admin.name })).toBeVisible()
   await expectAccessible(page)
+  page.once('dialog', (d) => void d.accept())
+  await page.getByRole('button', { name: 'حذف التعليق' }).click()
+  await expect(page.getByText('تم حذف التعليق')).toBeVisible()
+  await expect(page.getByText('لا توجد تعليقات.')).toBeVisible()
+  expect(await db.selectFrom('place_comments').select('id').where('id', '=', comment.id).execute()).toEqual(
+    [],
+  )
+  expect(existsSync(`${dataDir}${commentPhoto}`)).toBe(false)
 
   // A guest finds it in its category's list and in the quick search, with its hours.
   const app = await guestApp(browser, baseURL!)
