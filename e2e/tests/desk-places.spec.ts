@@ -87,6 +87,15 @@ test('an administrator adds a place with a photo and a position on the map, a gu
   await expect(page.getByLabel('خط العرض')).toHaveValue(/^25\.9\d*$/)
   await expect(page.getByLabel('خط الطول')).toHaveValue(/^45\.3\d*$/)
   await expect(page.locator('.maplibregl-marker')).toHaveCount(1)
+  // Dragging the marker moves the position.
+  const clicked = await page.getByLabel('خط الطول').inputValue()
+  const pin = (await page.locator('.maplibregl-marker').boundingBox())!
+  await page.mouse.move(pin.x + pin.width / 2, pin.y + pin.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(pin.x + pin.width / 2 + 120, pin.y + pin.height / 2, { steps: 8 })
+  await page.mouse.up()
+  await expect(page.getByLabel('خط الطول')).not.toHaveValue(clicked)
+  expect(Number(await page.getByLabel('خط الطول').inputValue())).toBeGreaterThan(Number(clicked))
 
   // Two photos and a file that is none, chosen at once; the small one is moved first by keyboard.
   const { default: sharp } = await import('sharp')
