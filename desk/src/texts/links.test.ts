@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkedLink } from './links'
+import { checkedLink, isServerPath, lostParts } from './links'
 
 describe('a text link', () => {
   it.each([
@@ -23,4 +23,22 @@ describe('a text link', () => {
     'https://exa mple.com',
     'vbscript:msgbox',
   ])('%j is refused', (typed) => expect(checkedLink(typed)).toBeNull())
+})
+
+describe('the parts of a stored text that the editor drops', () => {
+  it.each<[string, string[]]>([
+    ['<h3>عنوان</h3><p><strong>نص</strong> <a href="https://x.sa">رابط</a></p><ul><li>بند</li></ul>', []],
+    ['<p>صورة <IMG src="https://x.sa/a.png"></p>', ['صور']],
+    ['<table><tr><td>خلية</td></tr></table><img src="https://x.sa/a.png">', ['صور', 'جداول']],
+    ['<p>imgs and tables in words</p>', []],
+  ])('%s', (html, parts) => expect(lostParts(html)).toEqual(parts))
+})
+
+describe('a stored link to the server', () => {
+  it.each([
+    ['/about', true],
+    ['//evil.example/x', false],
+    ['https://town.example/', false],
+    ['about', false],
+  ])('%j is a server path: %s', (href, yes) => expect(isServerPath(href)).toBe(yes))
 })

@@ -24,3 +24,19 @@ export function checkedLink(typed: string): string | null {
   if (scheme === 'tel:') return /^\+?[0-9][0-9()-]*$/.test(rest) ? withScheme : null
   return /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(rest.split('?')[0]!) ? withScheme : null
 }
+
+/** A stored link to the server's own pages, such as "/desk/": kept as it is, never offered. */
+export function isServerPath(href: string): boolean {
+  return /^\/(?!\/)/.test(href.trim())
+}
+
+/** What the server keeps that the editor has no form for, and drops from a text it saves. */
+const LOST_PARTS: [RegExp, string][] = [
+  [/<img\b/i, 'صور'],
+  [/<table\b/i, 'جداول'],
+]
+
+/** The names of the parts of a stored text that saving it from the editor would remove. */
+export function lostParts(html: string): string[] {
+  return LOST_PARTS.filter(([tag]) => tag.test(html)).map(([, name]) => name)
+}
