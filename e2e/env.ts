@@ -32,6 +32,9 @@ export const serverEnv = {
   DATA_DIR: e2eDataDir,
   DATABASE_URL: e2eDatabaseUrl ?? '',
   SEED: 'demo',
+  // Every test that needs an account opens one from this one address, more than a town's
+  // hourly limit per address allows in one run; the limit per mobile number stays.
+  MESSAGE_LIMIT_PER_ADDRESS: '1000',
 }
 
 /** Debian's Chromium unless CHROMIUM_PATH names another build; Playwright never downloads one. */
