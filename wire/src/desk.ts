@@ -165,7 +165,9 @@ const placeFields = {
   Address: Type.String({ maxLength: PLACE_FIELD_MAX.Address }),
   Description: Type.String({ maxLength: PLACE_FIELD_MAX.Description }),
   PhoneNumber: Type.String({ maxLength: PLACE_FIELD_MAX.PhoneNumber, pattern: '^[0-9+ -]*$' }),
-  IsOpenAllDay: Type.Union([Type.Boolean(), Type.Null()]),
+  // A type list, not a union: the server's coercion would read null as false in a union's
+  // boolean branch (or false as null in a null branch) before trying the other.
+  IsOpenAllDay: Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
   WorkingTimeFrom: Type.String({ maxLength: 10 }),
   WorkingTimeTo: Type.String({ maxLength: 10 }),
   Latitude: Type.String({ maxLength: 20 }),

@@ -24,7 +24,7 @@ export const deskPlacesRoutes: Controller = (route, app) => {
   })
 
   route(DeskApi.RemovePlace, async (req) => {
-    const photos = await removePlace(app.db, req.session!.userId, req.body.placeID, app.now())
+    const photos = await removePlace(pdb, req.session!.userId, req.body.placeID, app.now())
     if (photos === false) return false
     await removeDeletedPhotos(app, req, photos, 'a removed place')
     return true

@@ -34,18 +34,23 @@ export async function deskPlacePage(pdb: PlacesDb, query: DeskPlacesQuery): Prom
     conditions.push(sql<SqlBool>`${sql.ref('places.category_id')} = ${query.categoryID}`)
   const filtered = () => conditions.reduce((q, c) => q.where(c), pdb.db.selectFrom('places'))
 
+  // The page's rows first, and the counts only for them: a deep page does not count for
+  // the rows that it skips.
+  const page = filtered()
+    .select(['places.id', 'places.category_id', 'places.name', 'places.address', 'places.phone'])
+    .orderBy('places.id', 'desc')
+    .limit(query.take)
+    .offset(query.skip)
+    .as('page')
   const [rows, total] = await Promise.all([
-    filtered()
+    pdb.db
+      .selectFrom(page)
+      .selectAll('page')
       .select((eb) => [
-        'places.id',
-        'places.category_id',
-        'places.name',
-        'places.address',
-        'places.phone',
         eb
           .selectFrom('place_photos')
           .select('place_photos.thumb_path')
-          .whereRef('place_photos.place_id', '=', 'places.id')
+          .whereRef('place_photos.place_id', '=', 'page.id')
           .orderBy('place_photos.sort_order')
           .orderBy('place_photos.id')
           .limit(1)
@@ -53,22 +58,20 @@ export async function deskPlacePage(pdb: PlacesDb, query: DeskPlacesQuery): Prom
         eb
           .selectFrom('place_photos')
           .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('place_photos.place_id', '=', 'places.id')
+          .whereRef('place_photos.place_id', '=', 'page.id')
           .as('photos'),
         eb
           .selectFrom('place_comments')
           .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('place_comments.place_id', '=', 'places.id')
+          .whereRef('place_comments.place_id', '=', 'page.id')
           .as('comments'),
         eb
           .selectFrom('place_likes')
           .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('place_likes.place_id', '=', 'places.id')
+          .whereRef('place_likes.place_id', '=', 'page.id')
           .as('likes'),
       ])
-      .orderBy('places.id', 'desc')
-      .limit(query.take)
-      .offset(query.skip)
+      .orderBy('page.id', 'desc')
       .execute(),
     filtered()
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -289,12 +292,16 @@ export async function savePlace(
  * then unused, or false when the place is gone. Audited in the same transaction.
  */
 export async function removePlace(
-  db: Kysely<Database>,
+  { db, dialect }: PlacesDb,
   adminId: number,
   placeId: number,
   now: Date,
 ): Promise<string[] | false> {
   return db.transaction().execute(async (trx) => {
+    // On PostgreSQL the row is locked first: a save of the place or a new comment on it,
+    // which would add photos after they are read here, waits until the place is gone.
+    if (dialect === 'postgres')
+      await trx.selectFrom('places').select('id').where('id', '=', placeId).forUpdate().execute()
     const photos = await trx
       .selectFrom('place_photos')
       .select('image_path')
