@@ -1,0 +1,42 @@
+import { PLACE_PHOTOS_MAX } from '@town/wire'
+import { describe, expect, it } from 'vitest'
+import { moved, roomFor, savedPaths, type PhotoItem } from './photoList'
+
+describe('moving a photo', () => {
+  it.each<[number, -1 | 1, string]>([
+    [1, -1, 'bac'],
+    [1, 1, 'acb'],
+    [0, -1, 'abc'],
+    [2, 1, 'abc'],
+    [0, 1, 'bac'],
+    [5, -1, 'abc'],
+  ])('item %i by %i gives %s', (index, step, order) => {
+    expect(moved(['a', 'b', 'c'], index, step).join('')).toBe(order)
+  })
+})
+
+describe('the photos that are saved', () => {
+  const list: PhotoItem[] = [
+    { key: '1', state: 'uploaded', path: '/files/new.jpg', thumb: '/files/new.jpg', name: 'new.jpg' },
+    { key: '2', state: 'failed', name: 'bad.txt', reason: 'x' },
+    { key: '3', state: 'kept', path: '/files/old.jpg', thumb: '/files/old-t.jpg' },
+    { key: '4', state: 'uploading', name: 'slow.jpg' },
+  ]
+
+  it('are the kept and uploaded ones, in the order shown', () => {
+    expect(savedPaths(list)).toEqual(['/files/new.jpg', '/files/old.jpg'])
+    expect(savedPaths(moved(moved(list, 2, -1), 1, -1))).toEqual(['/files/old.jpg', '/files/new.jpg'])
+  })
+
+  it('leave room up to the limit, failed uploads not counted', () => {
+    expect(roomFor(list, 50)).toBe(PLACE_PHOTOS_MAX - 3)
+    expect(roomFor(list, 2)).toBe(2)
+    const full = Array.from({ length: PLACE_PHOTOS_MAX }, (_, i): PhotoItem => ({
+      key: `k${i}`,
+      state: 'kept',
+      path: `/f${i}`,
+      thumb: '',
+    }))
+    expect(roomFor(full, 1)).toBe(0)
+  })
+})
