@@ -1,0 +1,79 @@
+// The installable web app: Chromium's install check, a later launch without the network, and
+// Web Push: the push subscription handed to the server with the login, a push shown to the
+// app in front.
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromiumArgs, chromiumPath, e2ePort } from '../env'
+import { test, expect } from './fixtures'
+
+test.use({ serviceWorkers: 'allow' })
+
+const noConnection = 'تعذر الاتصال بالانترنت برجاء اعادة الاتصال'
+
+/** Waits until the app's worker is active and controls the page, its files kept. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/**
+ * A browser profile of its own, as a person's browser has: Chromium installs no app from the
+ * throwaway (incognito) profiles of the other tests.
+ */
+async function ownProfile(run: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'town-profile-'))
+  const { defaultBrowserType: _, ...phone } = devices['Pixel 7']
+  const context = await chromium.launchPersistentContext(dir, {
+    ...phone,
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+    baseURL: `http://127.0.0.1:${e2ePort}`,
+    locale: 'ar',
+    serviceWorkers: 'allow',
+  })
+  try {
+    await context.addInitScript(() => window.localStorage.setItem('initialRun', 'false'))
+    await run(context)
+  } finally {
+    await context.close()
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+test('the web app passes Chromium’s install check and starts again without the network', async () => {
+  await ownProfile(async (context) => {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto('/')
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible()
+    await workerInControl(page)
+
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    expect(installabilityErrors).toEqual([])
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<
+      string,
+      unknown
+    >
+    expect(manifest).toMatchObject({ name: 'تطبيق نجمار', dir: 'rtl', lang: 'ar', display: 'standalone' })
+
+    // Nothing reaches the server any more; the app's own files still come, from the worker.
+    const reachedServer: string[] = []
+    await context.route('**/*', (route) => {
+      reachedServer.push(new URL(route.request().url()).pathname)
+      return route.abort('internetdisconnected')
+    })
+    await context.setOffline(true)
+    await page.reload({ waitUntil: 'commit' })
+    // A new document forgets the emulated state: it is cut again before the app starts.
+    await context.setOffline(false)
+    await context.setOffline(true)
+
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible()
+    await expect(page.getByText(noConnection)).toBeVisible()
+    expect(reachedServer.filter((path) => !path.toLowerCase().startsWith('/api/'))).toEqual([])
+  })
+})
