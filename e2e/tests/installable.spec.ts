@@ -2,11 +2,12 @@
 // Web Push: the push subscription handed to the server with the login, a push shown to the
 // app in front.
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test'
+import { generateKeyPairSync } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumArgs, chromiumPath, e2ePort } from '../env'
-import { test, expect } from './fixtures'
+import { test, expect, logIn } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -76,4 +77,71 @@ test('the web app passes Chromium’s install check and starts again without the
     await expect(page.getByText(noConnection)).toBeVisible()
     expect(reachedServer.filter((path) => !path.toLowerCase().startsWith('/api/'))).toEqual([])
   })
+})
+
+/** A P-256 public key as the server hands it out: the uncompressed point, base64url. */
+function aPublicKey(): string {
+  const { publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+  const { x, y } = publicKey.export({ format: 'jwk' })
+  return Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(x!, 'base64url'),
+    Buffer.from(y!, 'base64url'),
+  ]).toString('base64url')
+}
+
+test('with a Web Push key the login hands the browser’s subscription to the server, and a push counts while the app is in front', async ({
+  page,
+  context,
+  account,
+  laterLaunch,
+  serverData,
+}) => {
+  const publicKey = aPublicKey()
+  await context.route('**/API/Push/WebPushKey', (route) => route.fulfill({ json: { publicKey } }))
+  await context.grantPermissions(['notifications'])
+  // No push service is reachable from here: the browser's subscription is made up, for the key given.
+  await context.addInitScript(() => {
+    const endpoint = 'https://push.example/send/abc'
+    PushManager.prototype.getSubscription = async () => null
+    PushManager.prototype.subscribe = async function (options) {
+      const key = options?.applicationServerKey
+      ;(window as unknown as { subscribedWith: number }).subscribedWith =
+        key instanceof Uint8Array || key instanceof ArrayBuffer ? key.byteLength : -1
+      return {
+        endpoint,
+        options: { applicationServerKey: key, userVisibleOnly: true },
+        toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: 'p256dh-key', auth: 'auth-key' } }),
+      } as unknown as PushSubscription
+    }
+  })
+  const cdp = await context.newCDPSession(page)
+  const registrations: string[] = []
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) =>
+    registrations.push(...updated.filter((r) => !r.isDeleted).map((r) => r.registrationId)),
+  )
+  await cdp.send('ServiceWorker.enable')
+
+  await laterLaunch.openAtLogin()
+  await logIn(page, account.mobile, account.password)
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  expect(await page.evaluate(() => (window as unknown as { subscribedWith: number }).subscribedWith)).toBe(65)
+  expect(await serverData.pushRegistrationOf(account.mobile)).toEqual({
+    id: JSON.stringify({
+      endpoint: 'https://push.example/send/abc',
+      keys: { p256dh: 'p256dh-key', auth: 'auth-key' },
+    }),
+    type: 'web',
+  })
+
+  const badge = page.locator('.frame-bell ion-badge')
+  const before = Number(await badge.textContent())
+  expect(registrations.length).toBeGreaterThan(0)
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(page.url()).origin,
+    registrationId: registrations.at(-1)!,
+    data: JSON.stringify({ body: 'منشور جديد', PostID: await serverData.aDemoPostId() }),
+  })
+  await expect(badge).toHaveText(String(before + 1))
+  await expect(page).toHaveURL(/#\/app\/posts$/)
 })
