@@ -34,7 +34,7 @@ const router = createRouter({ history: createWebHashHistory(), routes })
 const sanitizer = createSanitizer(window)
 
 const settings = readSettings(import.meta.env, window.location.origin)
-const bridge = chooseBridge(window, { apiBaseUrl: settings.apiBaseUrl })
+const bridge = chooseBridge(window, { apiBaseUrl: settings.apiBaseUrl, serviceWorker: import.meta.env.PROD })
 const services = new Services({
   settings,
   bridge,
@@ -72,5 +72,6 @@ void router.isReady().then(() => {
   }
   services.startUp.start()
   // The plain browser's worker keeps the app's files for later launches; a phone carries them.
-  if (!bridge.native) registerAppWorkerLater(window, (error) => services.log.error('service worker', error))
+  if (import.meta.env.PROD && !bridge.native)
+    registerAppWorkerLater(window, (error) => services.log.error('service worker', error))
 })

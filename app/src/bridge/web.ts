@@ -313,6 +313,8 @@ export function webPush(win: Window, apiBaseUrl: string): PushFacility | null {
 export interface WebBridgeOptions {
   /** The server's base address, for the Web Push key. */
   apiBaseUrl: string
+  /** Whether the build has the app's service worker (a production build), through which Web Push comes. */
+  serviceWorker: boolean
 }
 
 export function createWebBridge(win: Window, options?: WebBridgeOptions): DeviceBridge {
@@ -327,7 +329,7 @@ export function createWebBridge(win: Window, options?: WebBridgeOptions): Device
     info: webDeviceInfo,
     keyboard: null,
     statusBar: null,
-    push: options ? webPush(win, options.apiBaseUrl) : null,
+    push: options?.serviceWorker ? webPush(win, options.apiBaseUrl) : null,
     photoLibrary: webPhotoLibrary(win),
     camera: webCamera(win, files),
     tempFiles: memoryTempFiles(files),

@@ -1,5 +1,6 @@
 // The page's side of the app's service worker: registering it once the first screen is up,
-// so that it costs the launch nothing. Only a production build has a worker to register.
+// so that it costs the launch nothing. Only a production build has a worker to register: the
+// composition root calls these only there.
 
 /** The worker's file beside the page, and its scope: the folder the app is served from. */
 const WORKER_FILE = 'sw.js'
@@ -8,7 +9,7 @@ let registered: Promise<ServiceWorkerRegistration> | null = null
 
 /** Whether the browser can run the app's worker here (a secure context with the interface). */
 export function canRunWorker(win: Window): boolean {
-  return win.isSecureContext && 'serviceWorker' in win.navigator && import.meta.env.PROD
+  return win.isSecureContext && 'serviceWorker' in win.navigator
 }
 
 /** Registers the app's worker (once; later calls give the same registration). */
