@@ -90,7 +90,7 @@ function aPublicKey(): string {
   ]).toString('base64url')
 }
 
-test('with a Web Push key the login hands the browser’s subscription to the server, and a push counts while the app is in front', async ({
+test('with a Web Push key the login hands the browser’s subscription to the server, takes the push whose notification was tapped, and counts a push while the app is in front', async ({
   page,
   context,
   account,
@@ -123,8 +123,15 @@ test('with a Web Push key the login hands the browser’s subscription to the se
   await cdp.send('ServiceWorker.enable')
 
   await laterLaunch.openAtLogin()
+  // The user tapped a push's notification: the worker keeps it until the app can take it.
+  const postId = await serverData.aDemoPostId()
+  await page.evaluate(async (id) => {
+    const { scope } = await navigator.serviceWorker.ready
+    const cache = await caches.open('town-push')
+    await cache.put(new URL('opened-push', scope).href, new Response(JSON.stringify({ PostID: id })))
+  }, postId)
   await logIn(page, account.mobile, account.password)
-  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
   expect(await page.evaluate(() => (window as unknown as { subscribedWith: number }).subscribedWith)).toBe(65)
   expect(await serverData.pushRegistrationOf(account.mobile)).toEqual({
     id: JSON.stringify({
@@ -140,8 +147,8 @@ test('with a Web Push key the login hands the browser’s subscription to the se
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: new URL(page.url()).origin,
     registrationId: registrations.at(-1)!,
-    data: JSON.stringify({ body: 'منشور جديد', PostID: await serverData.aDemoPostId() }),
+    data: JSON.stringify({ body: 'منشور جديد', PostID: postId }),
   })
   await expect(badge).toHaveText(String(before + 1))
-  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
 })
