@@ -43,7 +43,7 @@ async function ownProfile(run: (context: BrowserContext) => Promise<void>): Prom
   }
 }
 
-test('the web app passes Chromium’s install check and starts again without the network', async () => {
+test('the web app passes Chromium’s install check, keeps the photos it showed, and starts again without the network', async () => {
   await ownProfile(async (context) => {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/')
@@ -61,6 +61,14 @@ test('the web app passes Chromium’s install check and starts again without the
     >
     expect(manifest).toMatchObject({ name: 'تطبيق نجمار', dir: 'rtl', lang: 'ar', display: 'standalone' })
 
+    // A guest's feed: its photos are kept as they show.
+    await page.getByRole('button', { name: 'تخطي وعدم الظهور مرة أخرى' }).click()
+    await expect(page.getByRole('heading', { name: 'علوم الديرة' })).toBeVisible()
+    await expect(page.locator('img[src*="/files/"]').first()).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('town-photos')).keys()).length))
+      .toBeGreaterThan(0)
+
     // Nothing reaches the server any more; the app's own files still come, from the worker.
     const reachedServer: string[] = []
     await context.route('**/*', (route) => {
@@ -73,7 +81,7 @@ test('the web app passes Chromium’s install check and starts again without the
     await context.setOffline(false)
     await context.setOffline(true)
 
-    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'علوم الديرة' })).toBeVisible()
     await expect(page.getByText(noConnection)).toBeVisible()
     expect(reachedServer.filter((path) => !path.toLowerCase().startsWith('/api/'))).toEqual([])
   })

@@ -40,7 +40,13 @@ registerRoute(
 
 // The photos of the server's file store: their names are the server's, made anew for every
 // upload, so a kept one stays right.
-const apiOrigin = import.meta.env.VITE_API_BASE_URL ? new URL(import.meta.env.VITE_API_BASE_URL).origin : null
+const apiOrigin = (() => {
+  try {
+    return new URL(import.meta.env.VITE_API_BASE_URL ?? '').origin
+  } catch {
+    return null
+  }
+})()
 registerRoute(
   ({ request, url }) =>
     request.method === 'GET' &&
