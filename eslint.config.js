@@ -78,7 +78,8 @@ const layers = [
 const CONFIG_FILES = '**/*.config.*'
 /** Code that runs in the browser: the app, the desk, and the blank page the app is measured against. */
 const BROWSER_CODE = ['app/**', 'desk/**', 'bench/blank-ionic/src/**']
-const NODE_CODE = ['server/**', 'bench/**', 'scripts/**', 'e2e/**', CONFIG_FILES]
+const APP_BUILD_TOOLS = 'app/build-tools/**'
+const NODE_CODE = ['server/**', 'bench/**', 'scripts/**', 'e2e/**', APP_BUILD_TOOLS, CONFIG_FILES]
 /** Node scripts driving a browser: the bodies they hand to `page.evaluate` run in the page. */
 const BROWSER_DRIVERS = [
   'e2e/tests/**',
@@ -102,7 +103,7 @@ const VITE_GLOBALS = {
 const globalsFor = [
   {
     files: BROWSER_CODE,
-    ignores: [CONFIG_FILES],
+    ignores: [CONFIG_FILES, APP_BUILD_TOOLS],
     languageOptions: {
       globals: { ...globals.browser, ...VITE_GLOBALS },
       parserOptions: { lib: ['esnext', 'dom', 'dom.iterable'] },
@@ -118,6 +119,13 @@ const globalsFor = [
   {
     files: BROWSER_DRIVERS,
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // The app's service worker.
+    files: ['app/src/pwa/sw.ts'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, ...VITE_GLOBALS, ServiceWorkerGlobalScope: 'readonly' },
+    },
   },
   {
     // Shared by the app and the server: only what the browser and Node both have.
@@ -148,7 +156,7 @@ export default tseslint.config(
   },
   {
     // Command-line tools print their figures and summaries.
-    files: ['bench/**', 'scripts/**'],
+    files: ['bench/**', 'scripts/**', APP_BUILD_TOOLS],
     rules: { 'no-console': 'off' },
   },
   ...layers,

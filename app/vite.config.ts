@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // Ionic's component files carry no side-effect marks; saying that they have none lets the
 // bundler drop every component the app does not import.
@@ -95,8 +96,53 @@ function firstLaunchCompileHints(modules: readonly string[]): Plugin {
   }
 }
 
+/**
+ * The installable web app: its manifest, and its service worker (src/pwa/sw.ts), which keeps
+ * the app's own built files. The page registers the worker itself (src/pwa/register.ts), after
+ * the first screen; a phone build never does.
+ */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/pwa',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'تطبيق نجمار',
+    short_name: 'نجمار',
+    description: 'أخبار الديرة ودليل أماكنها وإشعاراتها',
+    lang: 'ar',
+    dir: 'rtl',
+    // Relative to the manifest, which sits beside the page: the app's own folder on the server.
+    start_url: './',
+    scope: './',
+    id: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    // Everything the build writes is the app's own; the server's API, photos and desk are not in it.
+    globPatterns: ['**/*.{html,js,mjs,css,woff2,png,svg,webmanifest}'],
+    // The map's code is the largest file.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    rollupFormat: 'iife',
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), firstLaunchPreload(firstLaunchModules), firstLaunchCompileHints(firstLaunchModules)],
+  plugins: [
+    vue(),
+    firstLaunchPreload(firstLaunchModules),
+    firstLaunchCompileHints(firstLaunchModules),
+    installable,
+  ],
   // Relative asset addresses: the build works at the server's root and from a phone's bundle.
   base: './',
   resolve: {

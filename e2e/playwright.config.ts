@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'ar',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker would serve later loads from its cache, past the tests' routes:
+    // only the tests of the installed web app let it run (installable.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath,
       args: chromiumArgs,

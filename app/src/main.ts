@@ -23,6 +23,7 @@ import { Services } from './services'
 import { readSettings } from './settings'
 import { destroyImg } from './ui/destroyImg'
 import { routes } from './shell/routes'
+import { registerAppWorkerLater } from './pwa/register'
 
 // The app opens no screen from an address given from outside: a launch starts on the empty
 // window, whatever address the page was opened or reloaded at.
@@ -32,9 +33,11 @@ if (window.location.hash)
 const router = createRouter({ history: createWebHashHistory(), routes })
 const sanitizer = createSanitizer(window)
 
+const settings = readSettings(import.meta.env, window.location.origin)
+const bridge = chooseBridge(window, { apiBaseUrl: settings.apiBaseUrl, serviceWorker: import.meta.env.PROD })
 const services = new Services({
-  settings: readSettings(import.meta.env, window.location.origin),
-  bridge: chooseBridge(window),
+  settings,
+  bridge,
   router,
   fetch: (input, init) => window.fetch(input, init),
   store: window.localStorage,
@@ -68,4 +71,7 @@ void router.isReady().then(() => {
     sanitizer.load().catch(() => {})
   }
   services.startUp.start()
+  // The plain browser's worker keeps the app's files for later launches; a phone carries them.
+  if (import.meta.env.PROD && !bridge.native)
+    registerAppWorkerLater(window, (error) => services.log.error('service worker', error))
 })

@@ -63,6 +63,8 @@ export interface PushOptions {
 
 export interface PushRegistration {
   registrationId: string
+  /** The registration's type, where the facility fixes it (a browser's "web"); absent: the platform's. */
+  registrationType?: string
 }
 
 /** A push as the facility hands it over; the app reads `foreground` and `PostID` only. */

@@ -1,11 +1,13 @@
 // The device bridge of a plain browser ("device bridge absent"): readiness, network and
 // life-cycle events from the page itself, no device information, no keyboard or status bar
-// service, no push. Sharing uses the Web Share API, or copies the link where the browser has
+// service; pushes through Web Push where the browser has it (webPush.ts). Sharing uses the Web Share API, or copies the link where the browser has
 // none. Photos come from the browser's file chooser (the camera where the browser offers
 // one), and live in memory with the temporary files; the code that handles them loads on
 // first use. Map and dialler are not available yet.
 import { loadOnce } from '../core/loadOnce'
+import { canRunWorker, registerAppWorker } from '../pwa/register'
 import { onUse } from './lazy'
+import { createWebPush } from './webPush'
 import type { MemoryFiles, MemoryFilesOptions } from './memoryFiles'
 import {
   NotAvailableError,
@@ -19,6 +21,7 @@ import {
   type MapFacility,
   type NetworkFacility,
   type PhotoLibraryFacility,
+  type PushFacility,
   type ShareFacility,
   type TempFileFacility,
 } from './types'
@@ -261,7 +264,60 @@ export const webDialler: DiallerFacility = {
   },
 }
 
-export function createWebBridge(win: Window): DeviceBridge {
+/** How long an initialisation waits for the app's worker to become active. */
+const WORKER_WAIT_MS = 15_000
+
+/**
+ * Web Push through the app's worker, where the browser has the Push API and the worker can
+ * run (a production build in a secure context); null elsewhere.
+ */
+export function webPush(win: Window, apiBaseUrl: string): PushFacility | null {
+  if (!canRunWorker(win) || !('PushManager' in win) || !('Notification' in win)) return null
+  const container = win.navigator.serviceWorker
+  const notifications = (win as Window & typeof globalThis).Notification
+  const nav = win.navigator as Navigator & {
+    setAppBadge?(n: number): Promise<void>
+    clearAppBadge?(): Promise<void>
+  }
+  return createWebPush({
+    async worker() {
+      await registerAppWorker(win)
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the service worker did not start')), WORKER_WAIT_MS)
+      })
+      try {
+        return await Promise.race([container.ready, late])
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+    async publicKey() {
+      const answer = await win.fetch(`${apiBaseUrl}/API/Push/WebPushKey`)
+      if (!answer.ok) throw new Error(`the web push key was refused (${answer.status})`)
+      const { publicKey } = (await answer.json()) as { publicKey?: unknown }
+      return typeof publicKey === 'string' ? publicKey : ''
+    },
+    permission: async () =>
+      notifications.permission === 'default' ? notifications.requestPermission() : notifications.permission,
+    onWorkerMessage(handler) {
+      container.addEventListener('message', (event) => handler(event.data))
+      container.startMessages()
+    },
+    setBadge: nav.setAppBadge
+      ? (count) => (count > 0 ? nav.setAppBadge!(count) : nav.clearAppBadge!())
+      : undefined,
+  })
+}
+
+export interface WebBridgeOptions {
+  /** The server's base address, for the Web Push key. */
+  apiBaseUrl: string
+  /** Whether the build has the app's service worker (a production build), through which Web Push comes. */
+  serviceWorker: boolean
+}
+
+export function createWebBridge(win: Window, options?: WebBridgeOptions): DeviceBridge {
   const files = lazyMemoryFiles(() => ({
     fetch: (input, init) => win.fetch(input, init),
     createObjectURL: (blob) => (win as Window & typeof globalThis).URL.createObjectURL(blob),
@@ -273,7 +329,7 @@ export function createWebBridge(win: Window): DeviceBridge {
     info: webDeviceInfo,
     keyboard: null,
     statusBar: null,
-    push: null,
+    push: options?.serviceWorker ? webPush(win, options.apiBaseUrl) : null,
     photoLibrary: webPhotoLibrary(win),
     camera: webCamera(win, files),
     tempFiles: memoryTempFiles(files),

@@ -8,15 +8,20 @@ function namesPendingPost(postId: unknown): boolean {
   return postId !== null && postId !== undefined && postId !== '' && postId !== 0 && postId !== '0'
 }
 
-/** Opens the post of a pending push, or else the news feed; settles once it has navigated. */
+/**
+ * Opens the post of a pending push, or else the news feed; settles once it has navigated. A
+ * post that a push has opened meanwhile stays: its screen may have loaded it, and removed the
+ * mark, before the login that runs this has been answered.
+ */
 export function openPendingPostOrFeed(deps: {
   localStorage: Pick<LocalStorage, 'get'>
-  navigation: Pick<Navigator, 'go'>
+  navigation: Pick<Navigator, 'go' | 'currentName'>
 }): Promise<void> {
   const { localStorage, navigation } = deps
   if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
     const postId = localStorage.get(StorageKeys.backgroundNotificationPostID)
     if (namesPendingPost(postId)) return navigation.go('app.post-details', { postId })
   }
+  if (navigation.currentName() === 'app.post-details') return Promise.resolve()
   return navigation.go('app.posts')
 }

@@ -3,7 +3,7 @@ import { Device } from '../core/device'
 import { LocalStorage } from '../core/localStorage'
 import { Log } from '../core/log'
 import { createSimulatedPush, type SimulatedPushSettings } from '../bridge/simulatedPush'
-import type { PushFacility, PushInstance } from '../bridge/types'
+import type { PushEvents, PushFacility, PushInstance } from '../bridge/types'
 import { guestUser } from '../session/appData'
 import { createSessionValues } from '../session/sessionValues'
 import { PushNotification } from './pushNotification'
@@ -58,6 +58,27 @@ describe('pushNotification', () => {
     await expect(service.getRegistrationId()).resolves.toBe('reg-1')
     expect([appData.user.registerationId, appData.user.registerationType]).toEqual(['reg-1', type])
     expect(controls.seen.options[0]).toMatchObject({ android: { senderID: '1234' }, ios: { alert: true } })
+  })
+
+  it('keeps the type that the facility gives its registration (a browser subscription)', async () => {
+    const push: PushFacility = {
+      init: () => ({
+        on: (event, handler) =>
+          event === 'registration' &&
+          queueMicrotask(() =>
+            (handler as (r: PushEvents['registration']) => void)({
+              registrationId: '{}',
+              registrationType: 'web',
+            }),
+          ),
+        off: () => {},
+        clearAllNotifications: async () => 'OK',
+        setApplicationIconBadgeNumber: async () => 'OK',
+      }),
+    }
+    const { service, appData } = setup({ platform: null, push })
+    await service.getRegistrationId()
+    expect([appData.user.registerationId, appData.user.registerationType]).toEqual(['{}', 'web'])
   })
 
   it('settles with the error of a failed registration and keeps the fields of an earlier one', async () => {

@@ -90,7 +90,7 @@ export class PushNotification {
         done()
         const user = this.deps.appData.user
         user.registerationId = event.registrationId
-        user.registerationType = this.platformType === 'android' ? 'gcm' : 'apns'
+        user.registerationType = event.registrationType ?? (this.platformType === 'android' ? 'gcm' : 'apns')
         this.deps.log.write('push registration', { registrationId: event.registrationId })
         resolve(event.registrationId)
       }

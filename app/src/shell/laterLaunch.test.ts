@@ -35,7 +35,7 @@ async function launch(stored: Record<string, unknown>, outcome: Outcome) {
   const start = new LaterLaunchStart({
     localStorage: new LocalStorage(storeWith(stored), new Log()),
     login: { checkStoredCredentials: check, takeStoredLoginFailure: () => null },
-    navigation: { go },
+    navigation: { go, currentName: () => null },
     log: new Log(),
   })
   start.run()
@@ -103,6 +103,7 @@ describe('later-launch start with the login screen', () => {
       go: vi.fn(async (name: string) => {
         if (name === 'login') showLogin()
       }),
+      currentName: (): string | null => null,
     }
     const login = new Login({
       httpHandler: fake.httpHandler,

@@ -10,7 +10,7 @@ import type { LaterLaunch } from './startUp'
 export interface LaterLaunchDeps {
   localStorage: Pick<LocalStorage, 'get'>
   login: Pick<Login, 'checkStoredCredentials' | 'takeStoredLoginFailure'>
-  navigation: Pick<Navigator, 'go'>
+  navigation: Pick<Navigator, 'go' | 'currentName'>
   log: Pick<Log, 'error'>
 }
 

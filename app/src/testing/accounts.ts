@@ -39,7 +39,7 @@ export function setupRegistration(
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
   const sessionValues = createSessionValues()
   const pendingLogin = new PendingLogin()
-  const nav = { go: vi.fn(async () => {}) }
+  const nav = { go: vi.fn(async () => {}), currentName: (): string | null => null }
   const registration = new Registration({
     httpHandler: fake.httpHandler,
     pushNotification: { getRegistrationId: vi.fn(push) },

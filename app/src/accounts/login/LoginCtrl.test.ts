@@ -47,7 +47,7 @@ function setup(
   const pendingLogin = new PendingLogin()
   if (options.pending) pendingLogin.hold(options.pending)
   const appData = { user: { ...guestUser(), userId: screen === 'verification' ? 9 : 0 } }
-  const nav = { go: vi.fn(async () => {}) }
+  const nav = { go: vi.fn(async () => {}), currentName: (): string | null => null }
   const log = new Log()
   const ctrl = new LoginCtrl(
     {

@@ -41,7 +41,7 @@ export interface LoginCtrlDeps {
   appData: Pick<AppData, 'user'>
   bridge: { readonly native: boolean; readonly network: Pick<NetworkFacility, 'isOnline'> }
   screenEffects: Pick<ScreenEffects, 'init'>
-  navigation: Pick<Navigator, 'go'>
+  navigation: Pick<Navigator, 'go' | 'currentName'>
   log: Pick<Log, 'write' | 'error'>
 }
 

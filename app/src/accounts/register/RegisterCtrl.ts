@@ -43,7 +43,7 @@ export interface RegisterCtrlDeps {
   validations: Pick<Validations, 'validationExepresions'>
   localStorage: Pick<LocalStorage, 'set' | 'get'>
   crypto: LoadCipher
-  navigation: Pick<Navigator, 'go'>
+  navigation: Pick<Navigator, 'go' | 'currentName'>
   log: Pick<Log, 'error'>
 }
 
