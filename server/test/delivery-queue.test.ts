@@ -298,8 +298,8 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
       const [request] = browserPush.received.slice(before)
       expect(request).toMatchObject({ url: '/push/sub-1', headers: { 'content-encoding': 'aes128gcm' } })
       expect(JSON.parse(subscription.decrypt(request!.body))).toEqual({
+        body: 'تمت الموافقة على منشورك',
         PostID: postId,
-        text: 'تمت الموافقة على منشورك',
       })
 
       const { publicKey } = (await get(server, '/API/Push/WebPushKey')).json() as { publicKey: string }

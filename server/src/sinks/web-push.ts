@@ -75,9 +75,12 @@ export function parseSubscription(registration: string, allowHttp: boolean): Sub
   return { endpoint: s.endpoint, keys: { p256dh: s.keys.p256dh, auth: s.keys.auth } }
 }
 
-/** What a browser's service worker receives: the post's id and the text to show. */
+/**
+ * What the app's service worker receives: the text to show as the notification's body (its
+ * title is the app's name) and the post that a tap opens.
+ */
 export function webPushPayload(m: PushMessage): string {
-  return JSON.stringify({ PostID: m.PostID, text: m.text })
+  return JSON.stringify({ body: m.text, PostID: m.PostID })
 }
 
 /** Sends encrypted pushes (aes128gcm) to browser subscriptions, signed with the VAPID key. */
