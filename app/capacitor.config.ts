@@ -8,9 +8,11 @@ const config: CapacitorConfig = {
   appName: process.env.CAP_APP_NAME || 'تطبيق نجمار',
   webDir: 'dist',
   plugins: {
-    // The app sets the badge and shows a push that arrives while it is in front itself.
+    // A push that arrives while the app is in front counts in its unseen number, without a banner.
     PushNotifications: { presentationOptions: ['badge', 'sound'] },
     Keyboard: { resizeOnFullScreen: true },
+    // The add-post sheet pages through every album on the phone, not only the app's own.
+    Media: { androidGalleryMode: true },
   },
 }
 
