@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
   appName: process.env.CAP_APP_NAME || 'تطبيق نجمار',
   webDir: 'dist',
   plugins: {
+    // The app's requests leave through the phone's own HTTP stack: the web view's page
+    // (https://localhost, capacitor://localhost) is not an origin that the server answers
+    // across origins, and the native requests need no such answer.
+    CapacitorHttp: { enabled: true },
     // A push that arrives while the app is in front counts in its unseen number, without a banner.
     PushNotifications: { presentationOptions: ['badge', 'sound'] },
     Keyboard: { resizeOnFullScreen: true },
