@@ -40,28 +40,31 @@ const fake = vi.hoisted(() => {
   const where = (o: { path: string; directory?: string }) =>
     o.path.startsWith('file://') ? o.path : `file:///${o.directory ?? 'NONE'}/${o.path}`
   const missing = () => Promise.reject(new Error('File does not exist'))
+  /** As Capacitor's plugin objects do, one answers `then` too: handed through a promise, it never settles. */
+  const plugin = <T extends object>(methods: T): T =>
+    Object.assign(methods, { then: () => Promise.reject(new Error('"then" is not implemented')) })
   return {
     state,
     fire,
-    App: { addListener: vi.fn(listen) },
-    Network: {
+    App: plugin({ addListener: vi.fn(listen) }),
+    Network: plugin({
       addListener: vi.fn(listen),
       getStatus: vi.fn(async () => ({ connected: state.connected })),
-    },
-    Device: { getInfo: vi.fn(async () => ({ operatingSystem: state.os })) },
-    PushNotifications: {
+    }),
+    Device: plugin({ getInfo: vi.fn(async () => ({ operatingSystem: state.os })) }),
+    PushNotifications: plugin({
       addListener: vi.fn(listen),
       checkPermissions: vi.fn(async () => ({ receive: state.pushPermission })),
       requestPermissions: vi.fn(async () => ({ receive: state.pushAnswer })),
       register: vi.fn(async () => {}),
       removeAllDeliveredNotifications: vi.fn(async () => {}),
-    },
-    Camera: {
+    }),
+    Camera: plugin({
       requestPermissions: vi.fn(async () => ({ camera: state.cameraPermission, photos: 'granted' })),
       getPhoto: vi.fn(async (_options: unknown) => ({ path: 'file:///cache/photo-1.jpg', webPath: 'x' })),
-    },
-    Share: { share: vi.fn(async (_options: unknown) => ({})) },
-    Media: {
+    }),
+    Share: plugin({ share: vi.fn(async (_options: unknown) => ({})) }),
+    Media: plugin({
       getAlbums: vi.fn(async () => {
         if (state.mediaError) throw state.mediaError
         return { albums: Object.keys(state.albums).map((identifier) => ({ identifier, name: identifier })) }
@@ -81,8 +84,8 @@ const fake = vi.hoisted(() => {
         identifier: o.identifier,
         path: `file:///assets/${o.identifier.replace(/\W/g, '_')}.heic`,
       })),
-    },
-    Filesystem: {
+    }),
+    Filesystem: plugin({
       stat: vi.fn(async (o: { path: string; directory?: string }) => {
         const data = state.files.get(where(o))
         return data === undefined ? missing() : { type: 'file', size: atob(data).length }
@@ -108,7 +111,7 @@ const fake = vi.hoisted(() => {
         state.files.delete(from)
         state.files.set(to, data)
       }),
-    },
+    }),
   }
 })
 

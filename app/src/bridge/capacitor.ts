@@ -57,6 +57,8 @@ function refused(win: Window, text: string): PermissionRefusedError {
   return new PermissionRefusedError(text)
 }
 
+// A plugin object answers every property, `then` too, so it is never handed through a promise
+// (an async function's result, `await`): always its module, destructured where it is used.
 const plugins = {
   app: loadOnce(() => import('@capacitor/app')),
   network: loadOnce(() => import('@capacitor/network')),
@@ -255,11 +257,11 @@ export function capacitorPush(win: Window): PushFacility {
         toAll(toNotification(action.notification.data, false)),
       ),
     ])
-    return PushNotifications
   })
   const register = async (instance: NativePushInstance) => {
     try {
-      const PushNotifications = await listening()
+      await listening()
+      const { PushNotifications } = await plugins.push()
       let permission = await PushNotifications.checkPermissions()
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale')
         permission = await PushNotifications.requestPermissions()
@@ -322,7 +324,6 @@ export const THUMBNAIL_SIZE = 256
  */
 export function capacitorPhotoLibrary(win: Window, platform: () => string | null): PhotoLibraryFacility {
   const thumbnails = new Map<string, string>()
-  const media = async () => (await plugins.media()).Media
   const guarded = async <T>(read: () => Promise<T>): Promise<T> => {
     try {
       return await read()
@@ -333,9 +334,8 @@ export function capacitorPhotoLibrary(win: Window, platform: () => string | null
     }
   }
   const read = async (albumIdentifier: string | undefined, quantity: number) => {
-    const { medias } = await (
-      await media()
-    ).getMedias({
+    const { Media } = await plugins.media()
+    const { medias } = await Media.getMedias({
       quantity,
       types: 'photos',
       thumbnailWidth: THUMBNAIL_SIZE,
@@ -347,9 +347,10 @@ export function capacitorPhotoLibrary(win: Window, platform: () => string | null
   }
   return {
     getAlbums: () =>
-      guarded(async () =>
-        (await (await media()).getAlbums()).albums.map((album) => ({ id: album.identifier })),
-      ),
+      guarded(async () => {
+        const { Media } = await plugins.media()
+        return (await Media.getAlbums()).albums.map((album) => ({ id: album.identifier }))
+      }),
     getPhotos: (albumIds, offset, limit) =>
       guarded(async () => {
         const wanted = offset + limit
@@ -371,10 +372,9 @@ export function capacitorPhotoLibrary(win: Window, platform: () => string | null
     },
     getPhoto: (photoId) =>
       guarded(async () => {
+        const { Media } = await plugins.media()
         const path =
-          platform() === 'ios'
-            ? (await (await media()).getMediaByIdentifier({ identifier: photoId })).path
-            : photoId
+          platform() === 'ios' ? (await Media.getMediaByIdentifier({ identifier: photoId })).path : photoId
         const { Filesystem } = await plugins.filesystem()
         const { data } = await Filesystem.readFile({ path })
         return typeof data === 'string' ? base64ToBlob(data, photoType(path)) : data

@@ -11,7 +11,9 @@ const fake = vi.hoisted(() => {
     os: 'android',
     fire: (event: string, payload: unknown) => (listeners.get(event) ?? []).forEach((h) => h(payload)),
     listeners,
+    // As Capacitor's plugin objects do, it answers `then` too.
     PushNotifications: {
+      then: () => Promise.reject(new Error('"then" is not implemented')),
       addListener: async (event: string, handler: (payload: unknown) => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), handler])
         return { remove: async () => {} }
