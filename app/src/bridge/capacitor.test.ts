@@ -61,7 +61,10 @@ const fake = vi.hoisted(() => {
     }),
     Camera: plugin({
       requestPermissions: vi.fn(async () => ({ camera: state.cameraPermission, photos: 'granted' })),
-      getPhoto: vi.fn(async (_options: unknown) => ({ path: 'file:///cache/photo-1.jpg', webPath: 'x' })),
+      getPhoto: vi.fn(async (_options: unknown) => ({
+        path: 'file:///cache/photo 1.jpg',
+        webPath: 'https://localhost/_capacitor_file_/cache/photo%201.jpg',
+      })),
     }),
     Share: plugin({ share: vi.fn(async (_options: unknown) => ({})) }),
     Media: plugin({
@@ -251,7 +254,9 @@ describe('push', () => {
 describe('camera and photo library', () => {
   it('takes a photo at the quality asked, without editing, and gives its file', async () => {
     const { camera } = createCapacitorBridge(window, phone())
-    expect(await camera.takePicture({ quality: 40 })).toBe('file:///cache/photo-1.jpg')
+    expect(await camera.takePicture({ quality: 40 })).toBe(
+      'https://localhost/_capacitor_file_/cache/photo%201.jpg',
+    )
     expect(fake.Camera.getPhoto.mock.calls[0]?.[0]).toMatchObject({
       quality: 40,
       allowEditing: false,
@@ -364,6 +369,19 @@ describe('temporary files and the upload', () => {
     const file = form.get('fileupload') as File
     expect([file.name, file.type, await file.text()]).toEqual(['photo-1.jpg', 'image/jpeg', 'jpeg bytes'])
     await expect(bridge.fileUpload.resolve('file:///cache/none.jpg')).rejects.toThrow()
+  })
+  it.each([
+    ['a file address', 'file:///cache/photo 1.jpg'],
+    ["the web view's address of a camera photo", 'https://localhost/_capacitor_file_/cache/photo%201.jpg'],
+    [
+      'that address with file:// in front',
+      'file://capacitor://localhost/_capacitor_file_/cache/photo%201.jpg',
+    ],
+  ])('finds the file from %s', async (_, address) => {
+    fake.state.files.set('file:///cache/photo 1.jpg', btoa('jpeg bytes'))
+    const { fileUpload } = createCapacitorBridge(window, phone())
+    expect(await fileUpload.resolve(address)).toMatchObject({ isFile: true })
+    expect(fake.Filesystem.stat).toHaveBeenCalledWith({ path: 'file:///cache/photo 1.jpg' })
   })
 })
 

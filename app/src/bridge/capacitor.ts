@@ -307,9 +307,10 @@ export function capacitorCamera(win: Window): CameraFacility {
         correctOrientation: true,
         ...(options.quality === undefined ? {} : { quality: options.quality }),
       })
-      const path = photo.path ?? photo.webPath
-      if (!path) throw new Error('the camera gave no file')
-      return path
+      // The web view's address of the file, which an image shows; the upload finds the file from it.
+      const address = photo.webPath ?? photo.path
+      if (!address) throw new Error('the camera gave no file')
+      return address
     },
   }
 }
@@ -421,8 +422,22 @@ export function capacitorTempFiles(): TempFileFacility {
   return { open: (name) => open(name) }
 }
 
+/** Where the web view serves the phone's files: `<its own origin>/_capacitor_file_<the file's path>`. */
+const FILE_SERVED_AT = '/_capacitor_file_'
+
 /**
- * Uploads a local file (a temporary file or a camera photo, by its `file://` address) as the
+ * The `file://` address of a local file given by that address or by the web view's one (a
+ * camera photo), also with an extra `file://` in front.
+ */
+export function localFile(address: string): string {
+  const served = address.indexOf(FILE_SERVED_AT)
+  if (served === -1) return address
+  return `file://${decodeURI(address.slice(served + FILE_SERVED_AT.length).split(/[?#]/)[0] ?? '')}`
+}
+
+/**
+ * Uploads a local file (a temporary file by its `file://` address, a camera photo by the web
+ * view's) as the
  * same multipart POST as the browser sends: the form fields first, then the file under the
  * request's field, name and type, with the request's headers (the session token among them).
  */
@@ -430,12 +445,12 @@ export function capacitorFileUpload(fetch: typeof globalThis.fetch): FileUploadF
   return {
     async resolve(path) {
       const { Filesystem } = await plugins.filesystem()
-      const stat = await Filesystem.stat({ path })
+      const stat = await Filesystem.stat({ path: localFile(path) })
       return { isFile: stat.type === 'file', name: path.slice(path.lastIndexOf('/') + 1) }
     },
     async upload(path, targetUrl, request) {
       const { Filesystem } = await plugins.filesystem()
-      const { data } = await Filesystem.readFile({ path })
+      const { data } = await Filesystem.readFile({ path: localFile(path) })
       const bytes = typeof data === 'string' ? base64ToBlob(data, request.mimeType) : data
       const form = new FormData()
       for (const [field, value] of Object.entries(request.params)) form.append(field, value)
