@@ -25,6 +25,7 @@ const steps = [
     ],
   },
   { name: 'build', cmd: ['npm', 'run', 'build'] },
+  { name: 'phone projects', cmd: ['node', 'scripts/check-native.mjs'] },
 ]
 
 // The browser tests run on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a server.

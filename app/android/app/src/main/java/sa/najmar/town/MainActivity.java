@@ -1,0 +1,5 @@
+package sa.najmar.town;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
