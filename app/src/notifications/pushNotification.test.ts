@@ -61,13 +61,17 @@ describe('pushNotification', () => {
   })
 
   it('keeps the type that the facility gives its registration (a browser subscription)', async () => {
+    const SUBSCRIPTION = JSON.stringify({
+      endpoint: 'https://push.example/sub-1',
+      keys: { p256dh: 'public-key', auth: 'auth-secret' },
+    })
     const push: PushFacility = {
       init: () => ({
         on: (event, handler) =>
           event === 'registration' &&
           queueMicrotask(() =>
             (handler as (r: PushEvents['registration']) => void)({
-              registrationId: '{}',
+              registrationId: SUBSCRIPTION,
               registrationType: 'web',
             }),
           ),
@@ -76,9 +80,12 @@ describe('pushNotification', () => {
         setApplicationIconBadgeNumber: async () => 'OK',
       }),
     }
-    const { service, appData } = setup({ platform: null, push })
+    const { service, appData, log } = setup({ platform: null, push })
     await service.getRegistrationId()
-    expect([appData.user.registerationId, appData.user.registerationType]).toEqual(['{}', 'web'])
+    expect([appData.user.registerationId, appData.user.registerationType]).toEqual([SUBSCRIPTION, 'web'])
+    // The log keeps the endpoint, not the keys that decrypt the pushes.
+    expect(JSON.stringify(log.entries)).toContain('https://push.example/sub-1')
+    expect(JSON.stringify(log.entries)).not.toContain('auth-secret')
   })
 
   it('settles with the error of a failed registration and keeps the fields of an earlier one', async () => {

@@ -13,11 +13,26 @@ import type {
   PushNotification as Push,
   PushOptions,
 } from '../bridge/types'
+import { WEB_PUSH_TYPE } from '@town/wire'
 import type { AppData } from '../session/appData'
 import type { SessionValues } from '../session/sessionValues'
 
 /** What an operation answers when the device has no push service. */
 export const NO_PUSH = '0'
+
+/**
+ * A registration as the log keeps it: a browser's subscription only by its endpoint, without
+ * the keys that decrypt its pushes; a phone's token as it is.
+ */
+function loggedRegistration(event: PushEvents['registration']): string {
+  if (event.registrationType !== WEB_PUSH_TYPE) return event.registrationId
+  try {
+    const { endpoint } = JSON.parse(event.registrationId) as { endpoint?: unknown }
+    return typeof endpoint === 'string' ? endpoint : ''
+  } catch {
+    return ''
+  }
+}
 
 export interface PushNotificationDeps {
   bridge: Pick<DeviceBridge, 'native' | 'push'>
@@ -91,7 +106,7 @@ export class PushNotification {
         const user = this.deps.appData.user
         user.registerationId = event.registrationId
         user.registerationType = event.registrationType ?? (this.platformType === 'android' ? 'gcm' : 'apns')
-        this.deps.log.write('push registration', { registrationId: event.registrationId })
+        this.deps.log.write('push registration', { registrationId: loggedRegistration(event) })
         resolve(event.registrationId)
       }
       const failed = (error: PushEvents['error']) => {
