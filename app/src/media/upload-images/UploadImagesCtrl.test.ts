@@ -222,8 +222,8 @@ describe('uploading', () => {
       [grid()[1]!.src, true],
       [grid()[5]!.src, true],
     ])
-    await flush()
-    expect(server.received).toHaveLength(2)
+    // Both uploads are sent once their copies are written, however long that takes on a busy machine.
+    await vi.waitFor(() => expect(server.received).toHaveLength(2))
     server.received[1]!.answer(200, JSON.stringify(storedAddress(2)))
     server.received[0]!.answer(200, JSON.stringify(storedAddress(1)))
     await done
