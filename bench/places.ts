@@ -22,7 +22,7 @@ const STREETS = ['شارع القصر', 'شارع السوق', 'طريق الح�
 
 const photoPath = () => `/files/${randomBytes(16).toString('hex')}`
 
-async function insertChunked<T extends keyof Database & string>(
+export async function insertChunked<T extends keyof Database & string>(
   db: Kysely<Database>,
   table: T,
   rows: Insertable<Database[T]>[],

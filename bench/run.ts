@@ -1,6 +1,7 @@
 // Benchmarks: prints figures, asserts nothing. Server throughput and latency of
 // the start-up requests and the news feed beside a constant answer in the same
-// server; the all-places answer in generated towns of up to 20,000 places; the upload of a 5 MB photo and the server's memory under ten at once; the app's
+// server; the all-places answer in generated towns of up to 20,000 places; the town desk's
+// lists and a notice to 10,000 users; the upload of a 5 MB photo and the server's memory under ten at once; the app's
 // first screen (size, time to the policy text) and login screen beside a blank
 // Ionic page, at full and at slowed CPU speed; the news feed's first page painted; the
 // frame's quick search over 10,000 places and the page's memory with 20,000; the map screen's
@@ -12,6 +13,7 @@ import { execFileSync } from 'node:child_process'
 import { benchServer } from './server'
 import { benchFeed } from './feed'
 import { benchPlaces } from './places'
+import { benchDesk } from './desk'
 import { benchFirstScreen } from './first-screen'
 import { benchLoad, loadSettings } from './load'
 import { benchMap } from './map'
@@ -28,6 +30,9 @@ try {
 
   console.log('\n## The all-places answer in generated towns (autocannon in a thread of its own, loopback)')
   await benchPlaces({ seconds })
+
+  console.log("\n## Town desk (in the server's process, a generated town)")
+  await benchDesk()
 
   console.log('\n## Photo upload (a server process of its own, loopback)')
   await benchUpload({ dataDir })
