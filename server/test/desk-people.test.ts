@@ -21,7 +21,8 @@ import {
   saveUrl,
   sessionFor,
 } from './support/accounts'
-import { injection, type Params } from './support/samples'
+import { injection } from './support/samples'
+import { deskRequests, makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
@@ -42,18 +43,15 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       sara = await activeAccount(server, newAccount({ name: 'سارة 50%_', mobile: '0599000001' }))
       clock.advance(MINUTE)
       huda = await activeAccount(server, newAccount({ name: 'Huda', mobile: '0599000002' }))
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.id).execute()
+      await makeAdmin(server, admin.id)
       adminToken = await sessionFor(server, admin.id)
     })
     afterAll(() => server?.close())
 
-    const call = (request: (typeof DeskApi)[keyof typeof DeskApi], params: Params, token = adminToken) =>
-      server.app.inject(injection(request, params, { headers: bearer(token) }))
-    const desk = async <T>(request: (typeof DeskApi)[keyof typeof DeskApi], params: Params): Promise<T> => {
-      const res = await call(request, params)
-      expect(res.statusCode, res.body).toBe(200)
-      return res.json() as T
-    }
+    const { call, desk } = deskRequests(
+      () => server,
+      () => adminToken,
+    )
     const addPost = async (user: Account, Description: string) =>
       (
         (
@@ -140,7 +138,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       const saved = (await get(server, saveUrl(fresh))).json() as { UserID: number }
       const code = await lastCodeSentTo(server, fresh.mobile)
       const other = await activeAccount(server)
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', other.id).execute()
+      await makeAdmin(server, other.id)
       for (const userID of [saved.UserID, other.id]) {
         expect(await desk(DeskApi.BlockUser, { userID, blocked: true })).toBe(true)
       }
@@ -293,7 +291,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
 
     it('shows the audit newest first, with the administrator’s name, or none when the account is gone', async () => {
       const other = await activeAccount(server)
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', other.id).execute()
+      await makeAdmin(server, other.id)
       const token = await sessionFor(server, other.id)
       clock.advance(MINUTE)
       expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, token)).json()).toBe(true)

@@ -10,6 +10,7 @@ import type {
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, bearer } from './support/accounts'
+import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
 
@@ -43,7 +44,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       server = await startServer(dialect)
       admin = await activeAccount(server)
       user = await activeAccount(server)
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.id).execute()
+      await makeAdmin(server, admin.id)
     })
     afterAll(() => server?.close())
 

@@ -7,7 +7,8 @@ import {
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOUR, activeAccount, bearer, fakeClock, get, outbox, post, sessionFor } from './support/accounts'
-import { injection, type Params } from './support/samples'
+import type { Params } from './support/samples'
+import { deskRequests, makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
 
@@ -29,7 +30,7 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
         await activeAccount(server),
         await activeAccount(server),
       ]
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', admin.id).execute()
+      await makeAdmin(server, admin.id)
       adminToken = await sessionFor(server, admin.id)
       // Sara takes pushes on a device; Huda has a device but has turned them off.
       for (const [user, receive] of [
@@ -49,11 +50,10 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
     })
     afterAll(() => server?.close())
 
-    const desk = async <T>(request: (typeof DeskApi)[keyof typeof DeskApi], params: Params): Promise<T> => {
-      const res = await server.app.inject(injection(request, params, { headers: bearer(adminToken) }))
-      expect(res.statusCode, res.body).toBe(200)
-      return res.json() as T
-    }
+    const { desk } = deskRequests(
+      () => server,
+      () => adminToken,
+    )
     /** A post by the user through the app, held for approval; its id. */
     const heldPost = async (user: Account, description: string, photos = 0): Promise<number> => {
       const PostImages: string[] = []

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, bearer, sessionFor } from './support/accounts'
 import { multipartForm, SAMPLE_PNG, sampleOf, type FilePart, type SampleAccount } from './support/samples'
 import { alternatives, fieldsOf, type Schema } from './support/schema'
+import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 
 /*
@@ -411,7 +412,7 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
       server = await startServer(dialect, { env: { UPLOAD_MAX_BYTES: String(UPLOAD_MAX_BYTES) } })
       account = await activeAccount(server)
       // An administrator, so that the desk's requests reach their handlers.
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', account.id).execute()
+      await makeAdmin(server, account.id)
     })
     afterAll(() => server?.close())
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, bearer, sessionFor } from './support/accounts'
 import { injection, sampleOf, type SampleAccount } from './support/samples'
 import { fieldsOf, takesNumber, takesText } from './support/schema'
+import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 
 /** Each text parameter of each request, with a text that holds a NUL character. */
@@ -41,7 +42,7 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
       server = await startServer(dialect)
       account = await activeAccount(server)
       // An administrator, so that the desk's requests answer too.
-      await server.app.db.updateTable('users').set({ is_admin: 1 }).where('id', '=', account.id).execute()
+      await makeAdmin(server, account.id)
     })
     afterAll(() => server?.close())
 
