@@ -12,9 +12,7 @@ import type {
   LibraryPhoto,
   LifecycleFacility,
   NetworkFacility,
-  NetworkHandlers,
   PhotoLibraryFacility,
-  PushEvents,
   PushFacility,
   PushInstance,
   PushNotification,
@@ -23,6 +21,8 @@ import type {
   TempFile,
   TempFileFacility,
 } from './types'
+import { networkState } from './networkState'
+import { PushEventHandlers } from './pushEvents'
 import { canvasImageConverter, dataUrlToFile, showNotice, webLifecycle, webMap } from './web'
 
 /** The global that Capacitor's native side puts in the web view before the page loads. */
@@ -128,27 +128,13 @@ export function capacitorLifecycle(win: Window, deviceKnown: () => Promise<unkno
  * is down as it subscribes.
  */
 export function capacitorNetwork(win: Window): NetworkFacility {
-  let online = win.navigator.onLine
-  const subscribers = new Set<NetworkHandlers>()
-  const change = (to: boolean) => {
-    if (online === to) return
-    online = to
-    for (const s of Array.from(subscribers)) (to ? s.online : s.offline).call(s)
-  }
   const started = loadOnce(async () => {
     const { Network } = await plugins.network()
-    await Network.addListener('networkStatusChange', (status) => change(status.connected))
-    change((await Network.getStatus()).connected)
+    await Network.addListener('networkStatusChange', (status) => state.change(status.connected))
+    state.change((await Network.getStatus()).connected)
   })
-  return {
-    isOnline: () => online,
-    subscribe(handlers) {
-      subscribers.add(handlers)
-      if (!online) queueMicrotask(() => handlers.offline())
-      started().catch(() => {})
-      return () => subscribers.delete(handlers)
-    },
-  }
+  const state = networkState(win.navigator.onLine, () => void started().catch(() => {}))
+  return { isOnline: state.isOnline, subscribe: state.subscribe }
 }
 
 /** The device plugin's operating system ("android", "ios"), read once at start. */
@@ -187,27 +173,7 @@ export const capacitorStatusBar: StatusBarFacility = {
 
 /* ---- Push ------------------------------------------------------------------------------ */
 
-type Handler = (payload: never) => void
-
-class NativePushInstance implements PushInstance {
-  readonly handlers: { [E in keyof PushEvents]: Set<Handler> } = {
-    registration: new Set(),
-    notification: new Set(),
-    error: new Set(),
-  }
-
-  on<E extends keyof PushEvents>(event: E, handler: (payload: PushEvents[E]) => void): void {
-    this.handlers[event].add(handler as Handler)
-  }
-
-  off<E extends keyof PushEvents>(event: E, handler: (payload: PushEvents[E]) => void): void {
-    this.handlers[event].delete(handler as Handler)
-  }
-
-  emit<E extends keyof PushEvents>(event: E, payload: PushEvents[E]): void {
-    for (const h of Array.from(this.handlers[event])) (h as (p: PushEvents[E]) => void)(payload)
-  }
-
+class NativePushInstance extends PushEventHandlers implements PushInstance {
   async clearAllNotifications(): Promise<unknown> {
     const { PushNotifications } = await plugins.push()
     await PushNotifications.removeAllDeliveredNotifications()

@@ -3,7 +3,8 @@
 // itself soon after (unless the test asked to drive registration); pushes reach every
 // handler that is still attached, on any instance, so that a handler left behind by an
 // earlier initialisation shows up as a push handled twice.
-import type { PushEvents, PushFacility, PushInstance, PushNotification, PushOptions } from './types'
+import { PushEventHandlers } from './pushEvents'
+import type { PushFacility, PushInstance, PushNotification, PushOptions } from './types'
 
 export interface SimulatedPushSettings {
   /** The identifier that each initialisation registers; default `DEFAULT_SIMULATED_REGISTRATION_ID`. */
@@ -49,27 +50,9 @@ export interface SimulatedPushControls {
 
 export const DEFAULT_SIMULATED_REGISTRATION_ID = 'simulated-registration-id'
 
-type Handler = (payload: never) => void
-
-class SimulatedInstance implements PushInstance {
-  readonly handlers: { [E in keyof PushEvents]: Set<Handler> } = {
-    registration: new Set(),
-    notification: new Set(),
-    error: new Set(),
-  }
-
-  constructor(private readonly record: SimulatedPushRecord) {}
-
-  on<E extends keyof PushEvents>(event: E, handler: (payload: PushEvents[E]) => void): void {
-    this.handlers[event].add(handler as Handler)
-  }
-
-  off<E extends keyof PushEvents>(event: E, handler: (payload: PushEvents[E]) => void): void {
-    this.handlers[event].delete(handler as Handler)
-  }
-
-  emit<E extends keyof PushEvents>(event: E, payload: PushEvents[E]): void {
-    for (const h of Array.from(this.handlers[event])) (h as (p: PushEvents[E]) => void)(payload)
+class SimulatedInstance extends PushEventHandlers implements PushInstance {
+  constructor(private readonly record: SimulatedPushRecord) {
+    super()
   }
 
   clearAllNotifications(): Promise<unknown> {

@@ -4,13 +4,13 @@
 // See README.md beside this file.
 import { loadOnce } from '../core/loadOnce'
 import { onUse } from './lazy'
+import { networkState } from './networkState'
 import {
   NotAvailableError,
   type CameraFacility,
   type DeviceBridge,
   type LifecycleFacility,
   type NetworkFacility,
-  type NetworkHandlers,
   type PhotoLibraryFacility,
   type PushFacility,
   type ShareFacility,
@@ -116,24 +116,14 @@ function testNetwork(
   win: Window,
   initiallyOnline: boolean,
 ): NetworkFacility & Pick<TownTestDeviceControls, 'goOnline' | 'goOffline'> {
-  let online = initiallyOnline
-  const subscribers = new Set<NetworkHandlers>()
-  const change = (to: boolean) => {
-    if (online === to) return
-    online = to
-    for (const s of Array.from(subscribers)) (to ? s.online : s.offline).call(s)
-  }
-  win.addEventListener('online', () => change(true))
-  win.addEventListener('offline', () => change(false))
+  const state = networkState(initiallyOnline)
+  win.addEventListener('online', () => state.change(true))
+  win.addEventListener('offline', () => state.change(false))
   return {
-    isOnline: () => online,
-    subscribe(handlers) {
-      subscribers.add(handlers)
-      if (!online) queueMicrotask(() => handlers.offline())
-      return () => subscribers.delete(handlers)
-    },
-    goOnline: () => change(true),
-    goOffline: () => change(false),
+    isOnline: state.isOnline,
+    subscribe: state.subscribe,
+    goOnline: () => state.change(true),
+    goOffline: () => state.change(false),
   }
 }
 

@@ -6,7 +6,8 @@
 // worker until the app has a push instance, as a phone holds it).
 import { WEB_PUSH_TYPE } from '@town/wire'
 import { OPENED_CACHE, OPENED_ENTRY, OPENED_MESSAGE, PUSH_MESSAGE } from '../pwa/pushHandling'
-import type { PushEvents, PushFacility, PushInstance, PushNotification } from './types'
+import { PushEventHandlers } from './pushEvents'
+import type { PushFacility, PushInstance, PushNotification } from './types'
 
 export interface WebPushDeps {
   /** The app's worker registration, once it is active. */
@@ -20,8 +21,6 @@ export interface WebPushDeps {
   /** The Badging API, where the browser has one. */
   setBadge?(count: number): Promise<void>
 }
-
-type Handlers = { [E in keyof PushEvents]: Set<(payload: PushEvents[E]) => void> }
 
 /** The key's bytes from its base64url text. */
 export function keyBytes(key: string): Uint8Array<ArrayBuffer> {
@@ -44,21 +43,9 @@ export function subscriptionId(subscription: PushSubscription): string {
   return JSON.stringify({ endpoint, keys: { p256dh: keys?.p256dh, auth: keys?.auth } })
 }
 
-class WebPushInstance implements PushInstance {
-  private readonly handlers: Handlers = { registration: new Set(), notification: new Set(), error: new Set() }
-
-  constructor(private readonly deps: WebPushDeps) {}
-
-  on<E extends keyof PushEvents>(event: E, handler: (payload: PushEvents[E]) => void): void {
-    ;(this.handlers[event] as Set<typeof handler>).add(handler)
-  }
-
-  off<E extends keyof PushEvents>(event: E, handler: (payload: PushEvents[E]) => void): void {
-    ;(this.handlers[event] as Set<typeof handler>).delete(handler)
-  }
-
-  emit<E extends keyof PushEvents>(event: E, payload: PushEvents[E]): void {
-    for (const handler of [...(this.handlers[event] as Set<(p: PushEvents[E]) => void>)]) handler(payload)
+class WebPushInstance extends PushEventHandlers implements PushInstance {
+  constructor(private readonly deps: WebPushDeps) {
+    super()
   }
 
   async subscribe(): Promise<void> {

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 
@@ -12,7 +12,25 @@ const HASHED_ASSET = /^[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/
 
 const FOR_GOOD = 'public, max-age=31536000, immutable'
 /** Kept, but asked again each time: a new build shows at once. */
-const REVALIDATE = 'no-cache'
+export const REVALIDATE = 'no-cache'
+
+/**
+ * What the static files of a build at `prefix` are served with: the hashed files of its
+ * assets folder cached for good, every other file (the page among them) asked again each time.
+ */
+export function builtFiles(dir: string, prefix: string) {
+  const assets = join(dir, 'assets')
+  return {
+    root: dir,
+    prefix,
+    index: false,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      const hashed = dirname(path) === assets && HASHED_ASSET.test(basename(path))
+      reply.header('Cache-Control', hashed ? FOR_GOOD : REVALIDATE)
+    },
+  } as const
+}
 
 /**
  * The built app at "/" (it routes by the address's hash, so no fallback page is needed), or a
@@ -21,18 +39,7 @@ const REVALIDATE = 'no-cache'
  * and the files of fixed names are asked again each time.
  */
 export const webAppRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
-  const assets = join(dir, 'assets')
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/',
-    index: false,
-    suppressWarning: true,
-    cacheControl: false,
-    setHeaders(reply, path) {
-      const hashed = dirname(path) === assets && HASHED_ASSET.test(basename(path))
-      reply.header('Cache-Control', hashed ? FOR_GOOD : REVALIDATE)
-    },
-  })
+  await app.register(fastifyStatic, { ...builtFiles(dir, '/'), suppressWarning: true })
   app.get('/', (_req, reply) => {
     reply.header('Cache-Control', REVALIDATE)
     if (existsSync(join(dir, 'index.html'))) return reply.sendFile('index.html')
