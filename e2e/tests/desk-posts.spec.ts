@@ -191,7 +191,8 @@ test('a notice about an approved post reaches the users, and a contact message i
   const message = page.locator('article').filter({ hasText: `طلب رقم ${account.id}` })
   await expect(message).toContainText(`${account.name} (${account.mobile})`)
   expect(await message.locator('p.plain-text').innerText()).toBe('أرجو إضافة المكتبة العامة (قرب السوق)')
-  await message.getByLabel('تمت المعالجة').check()
+  // A click, not check(): the row leaves the open list at once, before check() could read its box again.
+  await message.getByLabel('تمت المعالجة').click()
   await expect(message).toHaveCount(0)
   await page.getByLabel('الرسائل المعروضة').selectOption('all')
   await expect(message.getByLabel('تمت المعالجة')).toBeChecked()
