@@ -228,3 +228,39 @@ test('a place form without a map still takes the position as typed degrees', asy
   await expect(page.getByText('اكتب خط العرض وخط الطول معًا أو اتركهما فارغين')).toBeVisible()
   await expectAccessible(page)
 })
+
+test('leaving a form with unsaved changes asks first: staying keeps them, leaving drops them', async ({
+  page,
+  admin,
+}) => {
+  await serveMapStyle(page, { ...TOWN, reachable: false })
+  const questions: string[] = []
+  let answer: 'accept' | 'dismiss' = 'dismiss'
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message())
+    void dialog[answer]()
+  })
+  const question = 'في الصفحة تغييرات لم تُحفظ. هل تريد مغادرتها دون حفظ؟'
+  await openDesk(page, admin)
+
+  // An untouched form is left without a question.
+  await page.goto('/desk/#/places/new')
+  await openSection(page, 'النصوص')
+  await expect(page.getByRole('heading', { name: 'النصوص', level: 1 })).toBeVisible()
+  expect(questions).toEqual([])
+
+  // A typed name holds the administrator on the form, for the menu and for the logout alike.
+  await page.goto('/desk/#/places/new')
+  await page.getByLabel('الاسم').fill('مكان لم يُحفظ')
+  await openSection(page, 'النصوص')
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click()
+  expect(questions).toEqual([question, question])
+  await expect(page.getByRole('heading', { name: 'إضافة مكان' })).toBeVisible()
+  await expect(page.getByLabel('الاسم')).toHaveValue('مكان لم يُحفظ')
+
+  // Agreed to, the page is left and the changes are dropped.
+  answer = 'accept'
+  await openSection(page, 'الأماكن')
+  await expect(page.getByRole('link', { name: 'إضافة مكان' })).toBeVisible()
+  expect(questions).toHaveLength(3)
+})
