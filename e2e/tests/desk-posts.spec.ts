@@ -178,7 +178,9 @@ test('a notice about an approved post reaches the users, and a contact message i
   await page.getByRole('group', { name: 'المنشور الذي يتحدث عنه الإشعار' }).getByRole('radio').first().check()
   await page.getByLabel('نص الإشعار').fill('تذكير بمهرجان الديرة')
   await page.getByRole('button', { name: 'إرسال الإشعار' }).click()
-  await expect(page.getByRole('status')).toHaveText(/^تم إرسال الإشعار إلى \d+ مستخدم، منها \d+ إشعار فوري$/)
+  await expect(page.getByRole('status')).toHaveText(
+    /^تم إرسال الإشعار\. عدد المستخدمين: \d+، وعدد الإشعارات الفورية: \d+$/,
+  )
   const notifications = await request.get('/API/Notification/GetUserNotifications', {
     params: { appUserID: account.id, skip: 0, take: 10 },
     headers: bearer(token),
@@ -220,7 +222,7 @@ test("the desk's pages pass axe-core", async ({ page, request, account, admin })
   await openSection(page, 'المستخدمون')
   await page.getByLabel('بحث بالاسم أو رقم الجوال').fill(account.mobile)
   await page.getByRole('button', { name: 'بحث', exact: true }).click()
-  await page.getByRole('link', { name: `1 منشور لـ${account.name}` }).click()
+  await page.getByRole('link', { name: `المنشورات (1) لـ${account.name}` }).click()
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(`منشورات ${account.name}`)
   await expect(page.locator('article.post')).toContainText('بانتظار الاعتماد')
   await expectAccessible(page)

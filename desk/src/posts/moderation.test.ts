@@ -134,7 +134,7 @@ describe('notice to everyone', () => {
   it('sends the trimmed message and tells the counts', async () => {
     const { client, sent } = fakeClient({ [DeskApi.SendNotice.path]: () => ({ notified: 12, pushed: 5 }) })
     expect(await sendNotice(client, 4, ' مهرجان الديرة ')).toBe(
-      'تم إرسال الإشعار إلى 12 مستخدم، منها 5 إشعار فوري',
+      'تم إرسال الإشعار. عدد المستخدمين: 12، وعدد الإشعارات الفورية: 5',
     )
     expect(sent).toEqual([{ path: DeskApi.SendNotice.path, params: { postID: 4, message: 'مهرجان الديرة' } }])
   })

@@ -62,7 +62,7 @@ export class PostModeration {
 
 /** What the desk says once a notice went out. */
 export function noticeText(outcome: NoticeOutcome): string {
-  return `تم إرسال الإشعار إلى ${outcome.notified} مستخدم، منها ${outcome.pushed} إشعار فوري`
+  return `تم إرسال الإشعار. عدد المستخدمين: ${outcome.notified}، وعدد الإشعارات الفورية: ${outcome.pushed}`
 }
 
 /** Sends a notice about an approved post to every user; answers what to tell the administrator. */
