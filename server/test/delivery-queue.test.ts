@@ -144,25 +144,34 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
     it.each([
       { status: 503, requests: 3 },
       { status: 400, requests: 1 },
-    ])('gives up after $requests attempts on $status and keeps no content', async ({ status, requests }) => {
-      gateway.answer(() => ({ status }))
-      const a = await register()
-      for (const wait of [0, 5_000, 30_000, 60_000]) {
-        clock.advance(wait)
+    ])(
+      'gives up after $requests attempts on $status, keeps no content, and removes the row after 30 days',
+      async ({ status, requests }) => {
+        gateway.answer(() => ({ status }))
+        const a = await register()
+        for (const wait of [0, 5_000, 30_000, 60_000]) {
+          clock.advance(wait)
+          await deliver()
+        }
+        expect(textsTo(a.mobile)).toHaveLength(requests)
+        expect(await queued()).toMatchObject([
+          {
+            kind: 'sms',
+            state: 'failed',
+            payload: '',
+            attempts: requests,
+            last_error: `the text-message gateway answered ${status}`,
+          },
+        ])
+        const DAY_MS = 24 * 60 * 60_000
+        clock.advance(29 * DAY_MS)
         await deliver()
-      }
-      expect(textsTo(a.mobile)).toHaveLength(requests)
-      expect(await queued()).toMatchObject([
-        {
-          kind: 'sms',
-          state: 'failed',
-          payload: '',
-          attempts: requests,
-          last_error: `the text-message gateway answered ${status}`,
-        },
-      ])
-      await server.app.db.deleteFrom('outbound_messages').execute()
-    })
+        expect(await queued()).toHaveLength(1)
+        clock.advance(DAY_MS)
+        await deliver()
+        expect(await queued()).toEqual([])
+      },
+    )
 
     it('sends what was queued before a restart once the server is back, once', async () => {
       const key = (await get(server, '/API/Push/WebPushKey')).json() as { publicKey: string }

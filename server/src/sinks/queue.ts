@@ -29,7 +29,11 @@ export interface WorkerOptions {
   batchSize?: number
   /** How long a claimed row stays with its worker: a worker that dies mid-send frees it then. */
   leaseMs?: number
+  /** How long a given-up row is kept for the operator after its last attempt. */
+  keepFailedMs?: number
 }
+
+const HOUR_MS = 60 * 60_000
 
 /** Puts a message into the queue table, due at once. */
 export async function enqueue(
@@ -51,12 +55,15 @@ export async function enqueue(
  * Sends the queued messages that are due, in rounds: every `intervalMs` and when poked. Each
  * row is claimed with a conditional update that sets a lease, so that of several workers on
  * one database only one sends it; a sent row is deleted, a failed one is retried after its
- * back-off or, after the last, kept as failed without its content.
+ * back-off or, after the last, kept as failed without its content for `keepFailedMs` (looked
+ * for at most hourly), then deleted.
  */
 export class DeliveryWorker {
   private readonly intervalMs: number
   private readonly batchSize: number
   private readonly leaseMs: number
+  private readonly keepFailedMs: number
+  private prunedAt = -Infinity
   private timer: ReturnType<typeof setInterval> | undefined
   private round: Promise<void> = Promise.resolve()
   private roundPending = false
@@ -66,6 +73,7 @@ export class DeliveryWorker {
     this.intervalMs = opts.intervalMs ?? 1000
     this.batchSize = opts.batchSize ?? 20
     this.leaseMs = opts.leaseMs ?? 5 * 60_000
+    this.keepFailedMs = opts.keepFailedMs ?? 30 * 24 * HOUR_MS
   }
 
   start(): void {
@@ -89,6 +97,7 @@ export class DeliveryWorker {
       if (this.stopped) return
       try {
         await this.sendDue()
+        await this.pruneFailed()
       } catch (err) {
         this.opts.log.warn({ reason: reasonOf(err) }, 'the outbound queue could not be read')
       }
@@ -130,6 +139,23 @@ export class DeliveryWorker {
         .executeTakeFirst()
       if (claimed) await this.sendOne(claimed)
     }
+  }
+
+  private async pruneFailed(): Promise<void> {
+    const now = this.opts.now().getTime()
+    if (now - this.prunedAt < HOUR_MS) return
+    this.prunedAt = now
+    const before = new Date(now - this.keepFailedMs).toISOString()
+    const { numDeletedRows } = await this.opts.db
+      .deleteFrom('outbound_messages')
+      .where('state', '=', 'failed')
+      .where('due_at', '<', before)
+      .executeTakeFirst()
+    if (numDeletedRows > 0n)
+      this.opts.log.info(
+        { removed: Number(numDeletedRows) },
+        'given-up messages past their keeping time were removed',
+      )
   }
 
   private async sendOne(row: { id: number; kind: string; payload: string; attempts: number }): Promise<void> {
