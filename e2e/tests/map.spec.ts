@@ -89,6 +89,14 @@ test.describe('the map', () => {
     )
     await expect(page.getByRole('status')).toContainText(PLACE.name)
     await expect(page.getByRole('img', { name: PLACE.name })).toBeVisible({ timeout: 15_000 })
+
+    // The map's address typed in the browser carries none of the parameters that travel beside
+    // it: the screen says that it has no position.
+    await page.evaluate(() => (window.location.hash = '#/app/posts'))
+    await expect(page.getByRole('heading', { name: 'علوم الديرة' })).toBeVisible()
+    await page.evaluate(() => (window.location.hash = '#/app/map'))
+    await expect(page.getByRole('status')).toHaveText('لا يوجد موقع لعرضه، افتح المكان من دليل الأماكن')
+    await expect(link).toHaveCount(0)
   })
 })
 

@@ -235,18 +235,23 @@ describe('the map screen', () => {
     expect(showHeader).toHaveBeenCalled()
     expect(ctrl.state.location).toEqual({ lat: '24.5', long: '46.6', name: 'مسجد الجامع' })
     expect(googleMap.init).toHaveBeenCalledWith('map_canvas', 24.5, 46.6, 'مسجد الجامع')
+    expect(ctrl.state.noPosition).toBe(false)
   })
 
   it.each([
     [{}, 'no parameters'],
     [{ lat: '', long: '46.6', name: 'x' }, 'an empty latitude'],
     [{ lat: 'north', long: '46.6', name: 'x' }, 'a latitude that is no number'],
-  ])('draws nothing and offers no link for %j (%s)', (params: Record<string, string>, _case: string) => {
-    const { ctrl, googleMap } = screen('android')
-    ctrl.enter(params)
-    expect(googleMap.init).not.toHaveBeenCalled()
-    expect(ctrl.state.mapsLink).toBe('')
-  })
+  ])(
+    'draws nothing, offers no link and says so for %j (%s)',
+    (params: Record<string, string>, _case: string) => {
+      const { ctrl, googleMap } = screen('android')
+      ctrl.enter(params)
+      expect(googleMap.init).not.toHaveBeenCalled()
+      expect(ctrl.state.mapsLink).toBe('')
+      expect(ctrl.state.noPosition).toBe(true)
+    },
+  )
 
   it.each([
     ['android', 'geo:24.5,46.6?q=24.5,46.6(%D8%B3%D9%88%D9%82%20%26%20%D9%85%D9%82%D9%87%D9%89)'],

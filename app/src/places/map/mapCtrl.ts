@@ -7,6 +7,8 @@ import { coordinate, type GoogleMap } from './googleMap'
 /** The id of the screen's map area. */
 export const MAP_AREA_ID = 'map_canvas'
 export const OPEN_IN_MAPS_TEXT = 'فتح في تطبيق الخرائط'
+/** Shown when the screen has no position, as after a reload, which loses the parameters. */
+export const NO_POSITION_TEXT = 'لا يوجد موقع لعرضه، افتح المكان من دليل الأماكن'
 
 export interface MapCtrlDeps {
   googleMap: Pick<GoogleMap, 'init' | 'state'>
@@ -32,6 +34,8 @@ export class mapCtrl {
     location: { lat: '', long: '', name: '' },
     /** The phone's maps at the place; empty when the place has no valid position. */
     mapsLink: '',
+    /** The parameters hold no valid position: nothing is drawn and the screen says so. */
+    noPosition: false,
   })
 
   constructor(
@@ -51,6 +55,7 @@ export class mapCtrl {
     this.state.location = location
     const lat = coordinate(location.lat)
     const long = coordinate(location.long)
+    this.state.noPosition = lat === null || long === null
     if (lat === null || long === null) return
     this.state.mapsLink = mapsLink(this.deps.device.getPlatform(), lat, long, location.name)
     void this.deps.googleMap.init(MAP_AREA_ID, lat, long, location.name)
