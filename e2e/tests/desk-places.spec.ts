@@ -236,8 +236,10 @@ test('leaving a form with unsaved changes asks first: staying keeps them, leavin
   await serveMapStyle(page, { ...TOWN, reachable: false })
   const questions: string[] = []
   let answer: 'accept' | 'dismiss' = 'dismiss'
+  const kinds: string[] = []
   page.on('dialog', (dialog) => {
-    questions.push(dialog.message())
+    kinds.push(dialog.type())
+    if (dialog.type() === 'confirm') questions.push(dialog.message())
     void dialog[answer]()
   })
   const question = 'في الصفحة تغييرات لم تُحفظ. هل تريد مغادرتها دون حفظ؟'
@@ -263,4 +265,10 @@ test('leaving a form with unsaved changes asks first: staying keeps them, leavin
   await openSection(page, 'الأماكن')
   await expect(page.getByRole('link', { name: 'إضافة مكان' })).toBeVisible()
   expect(questions).toHaveLength(3)
+
+  // Closing the tab on a changed form asks the browser's own question.
+  await page.goto('/desk/#/places/new')
+  await page.getByLabel('الاسم').fill('مكان آخر لم يُحفظ')
+  await page.close({ runBeforeUnload: true })
+  await expect.poll(() => kinds).toContain('beforeunload')
 })

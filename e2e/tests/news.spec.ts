@@ -120,15 +120,19 @@ test.describe('on the simulated phone', () => {
       await sheet.getByRole('button', { name: 'نشر' }).click()
     }
 
+    // Texts of this account's own, so that the posts of earlier runs on the same server do not match.
+    const firstText = `أول منشور لي من الحي ${loggedInUser.id}`
+    const secondText = `منشور ثان بصورة واحدة ${loggedInUser.id}`
+
     // A new account's first post waits for the administrators.
-    await publish('أول منشور لي من الحي', 2, 1)
+    await publish(firstText, 2, 1)
     await expect(page.getByText('سيتم عرض المنشور في حال تم إعتماده من الأدمن')).toBeVisible()
     await expect(page.getByText('سيتم عرض المنشور في حال تم إعتماده من الأدمن')).toBeHidden({
       timeout: 5000,
     })
-    await expect(cards(page).filter({ hasText: 'أول منشور لي من الحي' })).toHaveCount(0)
+    await expect(cards(page).filter({ hasText: firstText })).toHaveCount(0)
     const [held] = await serverData.postsOf(loggedInUser.id)
-    expect(held).toMatchObject({ description: 'أول منشور لي من الحي', approved: false })
+    expect(held).toMatchObject({ description: firstText, approved: false })
     expect(held!.photos).toHaveLength(3)
     const uploads = await page.evaluate(() => window.__townTestDevice!.controls!.photos.uploads)
     expect(uploads.map((u) => [u.status, u.authorized, u.fileKey])).toEqual(
@@ -137,12 +141,12 @@ test.describe('on the simulated phone', () => {
 
     // Once a post of the account has been approved, its next one shows at once, first in the newest.
     await serverData.approvePostsOf(loggedInUser.id)
-    await publish('منشور ثان بصورة واحدة', 1, 0)
+    await publish(secondText, 1, 0)
     await expect(sheet.getByRole('button', { name: 'نشر' })).toBeHidden()
-    await expect(cards(page).first()).toContainText('منشور ثان بصورة واحدة')
+    await expect(cards(page).first()).toContainText(secondText)
     await expect(cards(page).first().locator('.photo-gallery img')).toHaveCount(1)
     await page.reload()
-    await expect(cards(page).first()).toContainText('منشور ثان بصورة واحدة')
+    await expect(cards(page).first()).toContainText(secondText)
   })
 
   test("a user likes another user's post, the count stays after a reload, and unliking lowers it", async ({

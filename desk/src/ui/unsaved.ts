@@ -23,7 +23,10 @@ export function useUnsavedGuard(unsaved: () => boolean): void {
   onBeforeRouteUpdate(mayLeave)
 
   const onUnload = (event: BeforeUnloadEvent) => {
-    if (unsaved()) event.preventDefault()
+    if (!unsaved()) return
+    event.preventDefault()
+    // Older browsers ask only when this is set.
+    event.returnValue = true
   }
   onMounted(() => {
     shown.add(unsaved)
