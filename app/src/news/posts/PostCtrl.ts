@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
+import { PagedList, type Page } from '../../core/pagedList'
 import { guestQuestion, type Popups } from '../../core/popups'
 import type { OverlayHolds } from '../../core/progressOverlay'
 import type { ScreenEffects } from '../../core/screenEffects'
@@ -48,25 +49,45 @@ export interface PostCtrlDeps {
 
 export class PostCtrl {
   readonly state = reactive({
+    /** The feed in the chosen order; its first page comes through the trigger. */
+    feed: new PagedList<FeedPost>((skip, take) => this.fetchPage(skip, take), PAGE_SIZE, {
+      hasMore: true,
+      onPage: () => this.pageTaken(),
+      onError: (error) => this.deps.log.error('posts page failed', error),
+    }),
     /** The posts shown, in display order. */
-    posts: [] as FeedPost[],
+    get posts(): FeedPost[] {
+      return this.feed.rows
+    },
     sorting: 'recent' as PostSorting,
     /** How many posts of this order the server has been asked for so far. */
-    skip: 0,
-    take: PAGE_SIZE,
+    get skip(): number {
+      return this.feed.skip
+    },
+    get take(): number {
+      return this.feed.take
+    },
     /** The `count` of the last page, kept in step with deletions and published posts. */
-    postsTotalCount: 0,
+    get postsTotalCount(): number {
+      return this.feed.count
+    },
     /** The endless-scroll trigger is present. */
-    getMoredata: true,
+    get getMoredata(): boolean {
+      return this.feed.hasMore
+    },
     /** Set when a page request starts, cleared 3000 ms after its answer: the empty-list text stays hidden. */
     showPostsSpinner: false,
     /**
      * A page request runs, or failed: the trigger asks for no page until an answer has come,
      * and after a failure until the order is chosen again.
      */
-    pageLoading: false,
+    get pageLoading(): boolean {
+      return this.feed.loading
+    },
     /** The last page request failed: nothing is on its way. */
-    pageFailed: false,
+    get pageFailed(): boolean {
+      return this.feed.failed
+    },
     /** The add-post sheet's photos, shared with its picker. */
     postImagesArray: [] as PickedPhoto[],
     postDescription: { hasDescription: true, descriptionText: '' } as DescriptionObj,
@@ -77,8 +98,6 @@ export class PostCtrl {
   /** The viewer, fixed for the life of the screen; 0 for a guest. */
   readonly userID: number
 
-  /** Raised by every change of order: answers and timers of an earlier order are dropped. */
-  private order = 0
   private readonly pageTimers = new Timers()
   private readonly noticeTimers = new Timers()
   /** Holds on the progress overlay that approval notices have taken and not yet released. */
@@ -113,20 +132,16 @@ export class PostCtrl {
 
   /** The endless-scroll trigger reached the end of the list: the next page, unless one is on its way. */
   loadMore(): void {
-    if (this.state.pageLoading || !this.state.getMoredata || this.disposed) return
-    this.requestPage()
+    if (this.state.feed.more()) this.state.showPostsSpinner = true
   }
 
   /** A sort button, also the active one: the list starts again in that order. */
   changeOrder(sorting: PostSorting): void {
     const { state } = this
-    this.order += 1
     this.pageTimers.clear()
     state.sorting = sorting
-    state.skip = 0
-    state.take = PAGE_SIZE
-    state.posts = []
-    this.requestPage()
+    state.feed.refresh()
+    state.showPostsSpinner = true
   }
 
   /** The like button: a guest is asked to log in; one's own posts take no likes. */
@@ -202,13 +217,7 @@ export class PostCtrl {
     if (!confirmed || this.disposed) return
     const deleted = await this.deps.post.deletePost(post.ID)
     if (!deleted || this.disposed) return
-    const { state } = this
-    const at = state.posts.findIndex((p) => p.ID === post.ID)
-    if (at < 0) return
-    state.posts.splice(at, 1)
-    // The server's listing has lost a post before the next page: so has the count of what was asked.
-    state.skip = Math.max(0, state.skip - 1)
-    state.postsTotalCount = Math.max(0, state.postsTotalCount - 1)
+    this.state.feed.remove(post.ID)
   }
 
   /** "مشاركة": a guest is asked to log in; a user shares the text with the full-size photos. */
@@ -221,52 +230,28 @@ export class PostCtrl {
 
   dispose(): void {
     this.disposed = true
+    this.state.feed.dispose()
     this.pageTimers.clear()
     this.noticeTimers.clear()
     for (; this.noticeHolds > 0; this.noticeHolds--) this.deps.progressOverlay.hide()
   }
 
-  private requestPage(): void {
-    const { state, deps } = this
-    const order = this.order
-    state.showPostsSpinner = true
-    state.pageLoading = true
-    state.pageFailed = false
-    const take = state.take
-    deps.post.getPosts(state.sorting, state.skip, take).then(
-      (page) => {
-        if (this.disposed || order !== this.order) return
-        const shown = new Set(state.posts.map((p) => p.ID))
-        for (const post of page.data) {
-          if (shown.has(post.ID)) continue
-          shown.add(post.ID)
-          state.posts.push(toFeedPost(post, this.userID, deps.httpHandler.apiDomainLink))
-        }
-        state.postsTotalCount = page.count
-        // The end is reached when the counts match, or when the server had less than a page left.
-        state.getMoredata = page.data.length >= take && page.count !== state.posts.length
-        deps.screenEffects.init()
-        this.pageTimers.after(EMPTY_TEXT_DELAY_MS, () => (state.showPostsSpinner = false))
-        state.skip += take
-        state.pageLoading = false
-      },
-      (error: unknown) => {
-        if (this.disposed || order !== this.order) return
-        state.pageFailed = true
-        deps.log.error('posts page failed', error)
-      },
-    )
+  private async fetchPage(skip: number, take: number): Promise<Page<FeedPost>> {
+    const page = await this.deps.post.getPosts(this.state.sorting, skip, take)
+    const { apiDomainLink } = this.deps.httpHandler
+    return { rows: page.data.map((post) => toFeedPost(post, this.userID, apiDomainLink)), count: page.count }
   }
 
+  /** A page came: the list's effects run again, and 3000 ms later the empty-list text may show. */
+  private pageTaken(): void {
+    this.deps.screenEffects.init()
+    this.pageTimers.after(EMPTY_TEXT_DELAY_MS, () => (this.state.showPostsSpinner = false))
+  }
+
+  /** An approved post: first in "recent" and last in "mostliked" order. */
   private addPublished(created: PostRecord): void {
-    const { state } = this
-    if (state.posts.some((p) => p.ID === created.ID)) return
     const shown = toFeedPost(created, this.userID, this.deps.httpHandler.apiDomainLink)
-    if (state.sorting === 'recent') state.posts.unshift(shown)
-    else state.posts.push(shown)
-    // The server's listing has one post more before the next page.
-    state.skip += 1
-    state.postsTotalCount += 1
+    this.state.feed.add(shown, this.state.sorting === 'recent' ? 'first' : 'last')
   }
 
   private showApprovalNotice(): void {

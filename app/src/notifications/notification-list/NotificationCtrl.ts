@@ -3,6 +3,7 @@
 import type { NotificationRow } from '@town/wire'
 import { reactive } from 'vue'
 import type { Navigator } from '../../core/navigation'
+import { PagedList, type Page } from '../../core/pagedList'
 import { DEFAULT_PICTURE } from '../../session/appData'
 import type { SessionValues } from '../../session/sessionValues'
 import type { FrameApi } from '../../ui/frame'
@@ -34,19 +35,35 @@ function isPage(answer: unknown): answer is PageAnswer {
 
 export class NotificationCtrl {
   readonly state = reactive({
-    skip: 0,
-    take: PAGE_SIZE,
-    notifications: [] as NotificationRow[],
-    total: 0,
+    /** The user's notifications; the first page is asked for as the screen is entered. */
+    list: new PagedList<NotificationRow>((skip, take) => this.fetchPage(skip, take), PAGE_SIZE, {
+      onPage: () => this.deps.notification.setAllNotificationsSeen(),
+    }),
+    get skip(): number {
+      return this.list.skip
+    },
+    get take(): number {
+      return this.list.take
+    },
+    get notifications(): NotificationRow[] {
+      return this.list.rows
+    },
+    get total(): number {
+      return this.list.count
+    },
     /** Further pages are to be asked for: the endless-scroll loader is there. */
-    more: false,
+    get more(): boolean {
+      return this.list.hasMore
+    },
     /** A page is on its way, or its request failed: the loader asks for nothing until it is released. */
-    loading: false,
+    get loading(): boolean {
+      return this.list.loading
+    },
     /** The last page's request failed or brought no page: the loader stays, without its spinner. */
-    failed: false,
+    get failed(): boolean {
+      return this.list.failed
+    },
   })
-  private disposed = false
-
   constructor(
     private readonly deps: NotificationCtrlDeps,
     private readonly frame: Pick<FrameApi, 'showHeader'>,
@@ -61,13 +78,12 @@ export class NotificationCtrl {
     this.frame.showHeader()
     deps.sessionValues.UnSeenNotificationsCount.value = 0
     void deps.pushNotification.clearAll().then(() => deps.pushNotification.setIconBadgeNumber(0))
-    this.loadPage()
+    this.state.list.refresh()
   }
 
   /** The loader reached the end of the list: the next page, unless one is on its way or none is left. */
   loadMore(): void {
-    if (this.state.loading || !this.state.more || this.disposed) return
-    this.loadPage()
+    this.state.list.more()
   }
 
   /** A row: the post it is about. */
@@ -83,35 +99,17 @@ export class NotificationCtrl {
   }
 
   dispose(): void {
-    this.disposed = true
+    this.state.list.dispose()
   }
 
   /**
-   * Asks for the page at `skip`. An answer that is no page, or a failed request (or a failed
-   * load of the service's code), stops the spinner but keeps the
-   * loader busy, so nothing more is asked for during this visit. The end is reached when the
-   * rows loaded match the server's count, or when a page comes back short or empty: rows
-   * removed meanwhile would otherwise leave the counts apart and the loader asking forever.
+   * The page at `skip`. An answer that is no page, or a failed request (or a failed load of the
+   * service's code), fails the page: the spinner stops but the loader stays busy, so nothing
+   * more is asked for during this visit.
    */
-  private loadPage(): void {
-    const { state, deps } = this
-    state.loading = true
-    const take = state.take
-    void deps.notification.getNotifications(state.skip, take).then(
-      (answer) => {
-        if (this.disposed) return
-        if (!isPage(answer)) return void (state.failed = true)
-        const rows = answer.notifications
-        state.total = Number(answer.TotalCount) || 0
-        state.notifications.push(...rows)
-        state.more = state.total !== state.notifications.length && rows.length >= take
-        state.skip += PAGE_SIZE
-        state.loading = false
-        deps.notification.setAllNotificationsSeen()
-      },
-      () => {
-        if (!this.disposed) state.failed = true
-      },
-    )
+  private async fetchPage(skip: number, take: number): Promise<Page<NotificationRow>> {
+    const answer = await this.deps.notification.getNotifications(skip, take)
+    if (!isPage(answer)) throw new Error('the notifications page is no page')
+    return { rows: answer.notifications, count: Number(answer.TotalCount) || 0 }
   }
 }

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
+import { PagedList, type Page } from '../../core/pagedList'
 import type { AppData } from '../../session/appData'
 import type { FrameApi } from '../../ui/frame'
 import type { Enums } from '../enums'
@@ -23,22 +24,36 @@ export interface PlacesIndexCtrlDeps {
 export class PlacesIndexCtrl {
   readonly state = reactive({
     category: { id: 0, name: '' },
+    /** The category's places, read ten at a time. */
+    list: new PagedList<MarkedPlace>((skip, take) => this.fetchPage(skip, take), PAGE_SIZE, {
+      onPage: (page) => this.pageTaken(page),
+    }),
     /** The places shown, in the order received. */
-    places: [] as MarkedPlace[],
+    get places(): MarkedPlace[] {
+      return this.list.rows
+    },
     /** Where the next page starts. */
-    skip: 0,
-    take: PAGE_SIZE,
+    get skip(): number {
+      return this.list.skip
+    },
+    get take(): number {
+      return this.list.take
+    },
     /** The last `TotalCount` received. */
-    placesTotalCount: 0,
+    get placesTotalCount(): number {
+      return this.list.count
+    },
     /** More pages exist: the endless-scroll trigger is present. */
-    getMoredata: false,
+    get getMoredata(): boolean {
+      return this.list.hasMore
+    },
     /** The first page is on its way. */
     showPlacesSpinner: true,
     /** A page request runs (or never answered): the trigger asks for nothing meanwhile. */
-    pageLoading: false,
+    get pageLoading(): boolean {
+      return this.list.loading
+    },
   })
-
-  private disposed = false
 
   constructor(
     private readonly deps: PlacesIndexCtrlDeps,
@@ -53,7 +68,7 @@ export class PlacesIndexCtrl {
     this.frame.showHeader()
     const row = this.deps.enums.placeCategory.find((c) => String(c.id) === String(placeCategoryId))
     this.state.category = { id: row?.id ?? Number(placeCategoryId), name: row?.name ?? '' }
-    this.getPlacesByCategoryID()
+    this.state.list.refresh()
   }
 
   /** The no-places text: the list is empty and the first page has answered. */
@@ -68,8 +83,7 @@ export class PlacesIndexCtrl {
 
   /** The endless-scroll trigger reached the end: the next page, unless one is on its way. */
   loadMore(): void {
-    if (this.state.pageLoading || !this.state.getMoredata || this.disposed) return
-    this.getPlacesByCategoryID()
+    this.state.list.more()
   }
 
   /** A row: the place's details. */
@@ -78,38 +92,22 @@ export class PlacesIndexCtrl {
   }
 
   dispose(): void {
-    this.disposed = true
+    this.state.list.dispose()
   }
 
-  private getPlacesByCategoryID(): void {
-    const { state, deps } = this
-    const take = state.take
-    state.pageLoading = true
-    void deps.place.getByCategory(state.category.id, state.skip, take).then((page) => {
-      if (this.disposed) return
-      const rows: unknown = page?.data
-      if (!Array.isArray(rows)) {
-        // Not a page: nothing to show, and asking again would bring the same.
-        deps.log.error('the places page is no page')
-        state.getMoredata = false
-        state.showPlacesSpinner = false
-        return
-      }
-      state.placesTotalCount = page.TotalCount
-      const shown = new Set(state.places.map((p) => p.ID))
-      for (const place of rows as PlaceRecord[]) {
-        // A listing that moved between two pages brings a place again: it is shown once.
-        if (shown.has(place.ID)) continue
-        shown.add(place.ID)
-        state.places.push(place as MarkedPlace)
-      }
-      const userId = deps.appData.user.userId
-      for (const place of state.places) markPlace(place, userId)
-      // The end: the counts match, or the server had less than a page left.
-      state.getMoredata = rows.length >= take && state.placesTotalCount !== state.places.length
-      state.showPlacesSpinner = false
-      state.skip += take
-      state.pageLoading = false
-    })
+  private async fetchPage(skip: number, take: number): Promise<Page<MarkedPlace> | null> {
+    const page = await this.deps.place.getByCategory(this.state.category.id, skip, take)
+    const rows: unknown = page?.data
+    // Not a page: nothing to show, and asking again would bring the same.
+    if (!Array.isArray(rows)) return null
+    return { rows: rows as MarkedPlace[], count: page.TotalCount }
+  }
+
+  /** A page came (or an answer that was no page): every place shown gets the viewer's marks. */
+  private pageTaken(page: Page<MarkedPlace> | null): void {
+    if (page === null) this.deps.log.error('the places page is no page')
+    const userId = this.deps.appData.user.userId
+    for (const place of this.state.places) markPlace(place, userId)
+    this.state.showPlacesSpinner = false
   }
 }
