@@ -12,6 +12,8 @@ const into = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(
 const intoPackage = (names, message) => ({ regex: `^@town/(${names.join('|')})(/|$)`, message })
 
 const FEATURES = ['accounts', 'places', 'news', 'notifications', 'info', 'media']
+/** The features over media/, which holds what they share: photos, the gallery, sharing. */
+const FEATURES_ABOVE_MEDIA = FEATURES.filter((feature) => feature !== 'media')
 
 const NO_SERVER = [
   into(['server'], 'The app never imports the server: what both need lives in wire/.'),
@@ -23,7 +25,10 @@ const NO_APP = (who) => [
 ]
 const NO_SHELL = (who) => [into(['shell'], `${who} never import shell/: the shell stands above them.`)]
 const BELOW_FEATURES = [
-  into(FEATURES, 'core/, bridge/, session/ and ui/ never import a feature: features stand above them.'),
+  into(
+    FEATURES,
+    'core/, bridge/, session/ and ui/ never import a feature, media/ included: features stand above them.',
+  ),
   ...NO_SHELL('core/, bridge/, session/ and ui/'),
   {
     regex: '^(\\.\\./)+(services|main)(\\.[jt]s)?$',
@@ -55,12 +60,51 @@ function layer(files, patterns) {
 const layers = [
   layer(['app/**'], NO_SERVER),
   layer(['app/src/{core,bridge,session,ui}/**'], [...NO_SERVER, ...BELOW_FEATURES]),
-  layer([`app/src/{${FEATURES.join(',')}}/**`], [...NO_SERVER, ...NO_SHELL('Features')]),
+  // Features never import one another, except media/: the shared layer that they build on.
+  ...FEATURES_ABOVE_MEDIA.map((feature) =>
+    layer(
+      [`app/src/${feature}/**`],
+      [
+        ...NO_SERVER,
+        ...NO_SHELL('Features'),
+        into(
+          FEATURES_ABOVE_MEDIA.filter((other) => other !== feature),
+          'Features never import one another: what two of them need moves down, into media/ (the layer they build on) or ui/.',
+        ),
+      ],
+    ),
+  ),
+  layer(
+    ['app/src/media/**'],
+    [
+      ...NO_SERVER,
+      ...NO_SHELL('Features'),
+      into(FEATURES_ABOVE_MEDIA, 'media/ is the layer the features build on: it never imports one of them.'),
+    ],
+  ),
   layer(
     ['wire/**'],
     [...NO_APP('wire/'), ...NO_SERVER.map((p) => ({ ...p, message: 'wire/ never imports the server.' }))],
   ),
   layer(['server/**'], NO_APP('The server')),
+  // The server's layers: api/, http/ and pages/ over domain/, domain/ over files/ and sinks/.
+  layer(
+    ['server/src/domain/**'],
+    [
+      ...NO_APP('The server'),
+      into(['api', 'http', 'pages'], 'domain/ never imports api/, http/ or pages/: they stand above it.'),
+    ],
+  ),
+  layer(
+    ['server/src/{files,sinks}/**'],
+    [
+      ...NO_APP('The server'),
+      into(
+        ['domain', 'api', 'http', 'pages'],
+        'files/ and sinks/ never import domain/, api/, http/ or pages/: they stand below them.',
+      ),
+    ],
+  ),
   layer(
     ['desk/**'],
     [

@@ -1,4 +1,4 @@
-// Draws the installed app's icons from the app's own icon (src/accounts/app-icon.svg) into
+// Draws the installed app's icons from the app's own icon (src/theme/app-icon.svg) into
 // public/icons/: the plain icon at 192 and 512 px, a maskable one whose picture stays inside
 // the safe circle that launchers crop to, and the opaque 180 px icon of iOS home screens.
 // Run again after changing the icon: node app/build-tools/make-icons.mjs
@@ -6,7 +6,7 @@ import { readFile, mkdir } from 'node:fs/promises'
 import sharp from 'sharp'
 
 const here = new URL('.', import.meta.url)
-const source = await readFile(new URL('../src/accounts/app-icon.svg', here), 'utf8')
+const source = await readFile(new URL('../src/theme/app-icon.svg', here), 'utf8')
 const out = new URL('../public/icons/', here)
 await mkdir(out, { recursive: true })
 

@@ -203,7 +203,7 @@ test.describe('on the simulated phone', () => {
 
     await expect(comments).toHaveCount(before + 1)
     const mine = comments.first()
-    await expect(mine.locator('.place-comment-author')).toHaveText(loggedInUser.name)
+    await expect(mine.locator('.author-name')).toHaveText(loggedInUser.name)
     await expect(mine).toContainText('منذ ')
     await expect(mine.locator('.photo-gallery img')).toHaveCount(2)
     const stored = await request.get('/API/Place/GetPlace', { params: { placeID: place.ID } })

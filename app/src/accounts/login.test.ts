@@ -9,6 +9,7 @@ import { LocalStorage } from '../core/localStorage'
 import { Log } from '../core/log'
 import { createSimulatedPush } from '../bridge/simulatedPush'
 import type { DeviceBridge, PushFacility } from '../bridge/types'
+// eslint-disable-next-line no-restricted-imports -- the login runs with the real push service here, joined as the container joins them
 import { PushNotification } from '../notifications/pushNotification'
 import { Services } from '../services'
 import { createWebBridge } from '../bridge/web'

@@ -4,7 +4,7 @@ import type { Login } from '../accounts/login'
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
-import { openPendingPostOrFeed } from '../notifications/pendingPost'
+import { openPendingPostOrFeed } from '../session/pendingPost'
 import type { LaterLaunch } from './startUp'
 
 export interface LaterLaunchDeps {

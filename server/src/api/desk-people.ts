@@ -8,7 +8,7 @@ import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified } from '../domain/users'
 import { loginAttempt, refuseWhileBlocked } from '../http/account'
 import type { Controller } from '../http/routes'
-import { removeDeletedPhotos } from '../files/sweep'
+import { removeDeletedPhotos } from '../http/sweep'
 
 /** The desk's login, posts, notices, users, messages and audit. */
 export const deskPeopleRoutes: Controller = (route, app) => {

@@ -2,7 +2,7 @@ import { DeskApi } from '@town/wire'
 import { removePlace, removePlaceComment, deskPlace, deskPlacePage, savePlace } from '../domain/desk-places'
 import { deskTexts, saveSiteText } from '../domain/desk-texts'
 import type { PlacesDb } from '../domain/places'
-import { removeDeletedPhotos } from '../files/sweep'
+import { removeDeletedPhotos } from '../http/sweep'
 import type { Controller } from '../http/routes'
 
 /**

@@ -16,7 +16,7 @@ import { optionalUserId } from '../http/acting-user'
 import { placeCache } from '../http/place-cache'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
-import { removeDeletedPhotos } from '../files/sweep'
+import { removeDeletedPhotos } from '../http/sweep'
 
 function context(app: FastifyInstance, request: FastifyRequest): PlaceContext {
   return { baseUrl: publicBaseUrl(app.config, request), now: app.now() }

@@ -17,7 +17,7 @@ import { optionalUserId } from '../http/acting-user'
 import { keepAnswer, sendKept, type KeptAnswer } from '../http/kept-answer'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
-import { removeDeletedPhotos } from '../files/sweep'
+import { removeDeletedPhotos } from '../http/sweep'
 
 function context(app: FastifyInstance, request: FastifyRequest): PostContext {
   return { baseUrl: publicBaseUrl(app.config, request), now: app.now() }

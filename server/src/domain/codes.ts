@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import type { Sinks } from '../sinks'
-import { DAY_MS, MINUTE_MS, later } from './clock'
+import { DAY_MS, MINUTE_MS, later } from '../clock'
 import { codeMatches, hashCode, randomCode } from './secrets'
 
 /*

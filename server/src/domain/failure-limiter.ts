@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
-import { MINUTE_MS, type Now } from './clock'
+import { MINUTE_MS, type Now } from '../clock'
 
 const PURGE_BATCH = 500
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import type { Sinks } from '../sinks'
-import { HOUR_MS, later } from './clock'
+import { HOUR_MS, later } from '../clock'
 import { hashPassword } from './password'
 import { randomToken, tokenHash } from './secrets'
 import { endAllSessions } from './sessions'

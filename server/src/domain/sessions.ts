@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
-import { DAY_MS, HOUR_MS, later } from './clock'
+import { DAY_MS, HOUR_MS, later } from '../clock'
 import { randomToken, tokenHash } from './secrets'
 
 export interface Session {

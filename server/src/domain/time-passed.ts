@@ -1,4 +1,4 @@
-import { DAY_MS, HOUR_MS, MINUTE_MS } from './clock'
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../clock'
 
 /**
  * A unit of the age phrase, with its forms after a count: one alone ("ساعة"), two alone, the

@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database, IsoTime } from '../db/database'
 import { FILES_PREFIX, fileRow, STORED_NAME, type FileStore, type StoredImage } from '../files/store'
-import { HOUR_MS } from './clock'
+import { HOUR_MS } from '../clock'
 
 /** An upload that no post or place comment uses this long after it arrived is removed. */
 export const UNUSED_UPLOAD_MS = 24 * HOUR_MS

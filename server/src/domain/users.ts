@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
 import type { AccountAnswer, ClientConfig, UserImage } from '@town/wire'
 import type { Database, IsoTime, User } from '../db/database'
-import { hijriDate, timeOfDay } from './clock'
+import { hijriDate, timeOfDay } from '../clock'
 import { countUnseenNotifications } from './notifications'
 
 /** What an account answer needs besides the user's row. */

@@ -2,7 +2,7 @@ import { isFilledAndValid } from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
-import { HOUR_MS } from './clock'
+import { HOUR_MS } from '../clock'
 
 export interface VisitorMessage {
   userId: number

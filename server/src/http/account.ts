@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AccountAnswer } from '@town/wire'
-import { HOUR_MS } from '../domain/clock'
+import { HOUR_MS } from '../clock'
 import { sendNewCode } from '../domain/codes'
 import type { Attempt } from '../domain/failure-limiter'
 import { accountAnswer } from '../domain/users'

@@ -1,6 +1,6 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Now } from '../domain/clock'
+import type { Now } from '../clock'
 import { isApiPath } from './api-path'
 
 /*

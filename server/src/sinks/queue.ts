@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/database'
-import type { Now } from '../domain/clock'
+import type { Now } from '../clock'
 import { DeliveryFailure, reasonOf } from './failure'
 
 export type QueuedKind = 'sms' | 'mail' | 'push'

@@ -6,9 +6,8 @@ import type { HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { Popups } from '../../core/popups'
-import type { Post } from '../../news/post'
-import { photoAddress, type GalleryImage } from '../../news/postDisplay'
-import type { SocialShare } from '../../news/socialShare'
+import { photoAddress, type GalleryImage } from '../../media/photoAddress'
+import type { SocialShare } from '../../media/socialShare'
 import { DEFAULT_PICTURE, type AppData } from '../../session/appData'
 import type { SessionValues } from '../../session/sessionValues'
 import type { FrameApi } from '../../ui/frame'
@@ -30,7 +29,8 @@ export interface ProfilePostShown extends ProfilePost {
 export interface ProfileCtrlDeps {
   profile: Pick<Profile, 'getProfileData' | 'updateProfilePicture'>
   registration: Pick<Registration, 'getImagesUrl'>
-  post: Pick<Post, 'deletePost'>
+  /** The post service of news/, by shape: a feature names no other feature's types. */
+  post: { deletePost(id: number): Promise<boolean> }
   socialShare: Pick<SocialShare, 'convertToBase64ThenShare'>
   popups: Pick<Popups, 'confirm'>
   navigation: Pick<Navigator, 'go'>

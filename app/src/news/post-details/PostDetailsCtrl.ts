@@ -4,7 +4,7 @@ import type { HttpHandler } from '../../core/httpHandler'
 import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { FrameApi } from '../../ui/frame'
 import type { Post, PostRecord } from '../post'
-import { photoAddress } from '../postDisplay'
+import { photoAddress } from '../../media/photoAddress'
 
 export const POST_GONE_TEXT = 'المنشور غير متاح'
 

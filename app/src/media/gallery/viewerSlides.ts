@@ -2,7 +2,7 @@
 // left to right, where the next slide lies to the right; showing the photos in reverse order
 // puts each photo's successor on its left, as a right-to-left reader expects, and the arrows
 // and keys still move towards the side they point to.
-import type { GalleryImage } from '../postDisplay'
+import type { GalleryImage } from '../photoAddress'
 
 /** A photo as the viewer takes it: its address, a placeholder and its size (or a guess of it). */
 export interface ViewerSlide {

@@ -3,7 +3,7 @@
 import PhotoSwipe from 'photoswipe'
 import 'photoswipe/style.css'
 import { galleryPresentation } from '../../ui/presentation'
-import type { GalleryImage } from '../postDisplay'
+import type { GalleryImage } from '../photoAddress'
 import { positionText, viewerSlides, type ViewerSlide } from './viewerSlides'
 import './photoViewer.css'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pathOf } from './postDisplay'
+import { pathOf } from './photoAddress'
 
 describe('pathOf', () => {
   it.each([

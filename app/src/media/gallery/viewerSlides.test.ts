@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GalleryImage } from '../postDisplay'
+import type { GalleryImage } from '../photoAddress'
 import { GUESSED_WIDTH, positionText, viewerSlides } from './viewerSlides'
 
 const images: GalleryImage[] = [1, 2, 3].map((n) => ({ URL: `/full/${n}.jpg`, thumb: `/thumb/${n}.jpg` }))

@@ -1,7 +1,7 @@
 import { never } from '../core/deferred'
 import type { Log } from '../core/log'
 import type { ShareFacility } from '../bridge/types'
-import type { Base64ConverterLike } from '../media/pickedPhoto'
+import type { Base64ConverterLike } from './pickedPhoto'
 
 /**
  * The sharing service: opens the system share sheet with a message, a subject, attachments

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import type { GalleryImage } from '../postDisplay'
+import type { GalleryImage } from '../photoAddress'
 import type { PhotoViewer } from './photoViewer'
 
 /** What a picture grid or band says when the viewer cannot be loaded. */
