@@ -37,7 +37,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   screenEntry('app.about', globeOutline),
   screenEntry('app.posts', copyOutline),
   screenEntry('app.place-category', navigateOutline),
-  // A guest is asked to log in instead.
+  // The favourites and the contact form ask a guest to log in instead of opening.
   screenEntry('app.favorite', starOutline, { run: 'favoriteTap' }),
   screenEntry('app.advanced-search', searchOutline),
   screenEntry('app.contact-us', linkOutline, { run: 'contactUsTap' }),
