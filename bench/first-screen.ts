@@ -4,6 +4,7 @@ import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { liftedLimits } from './lifted-limits'
 import { chromiumArgs, chromiumPath } from '../e2e/env'
+import { JS_BUDGETS_GZIP } from '../scripts/budgets'
 
 // Playwright's own runner adds --no-sandbox; a bare playwright-core launch as root needs it too.
 const args = [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
@@ -188,7 +189,9 @@ export async function benchFirstScreen(opts: {
     console.log(
       `first screen time to content beside the blank page: ${ratios.join(', ')} (aim: 1.5× or less)`,
     )
-    console.log(`first screen JS gzip: ${kib(first!.js.gzip)} KiB (must stay under 150 KiB)`)
+    console.log(
+      `first screen JS gzip: ${kib(first!.js.gzip)} KiB (budget ${kib(JS_BUDGETS_GZIP.appFirstScreen)} KiB)`,
+    )
     console.log(
       `policy requests per first launch: ${first!.policyRequests} (one: the screen uses the early one)`,
     )

@@ -1,6 +1,7 @@
 // Runs every test layer in turn (lint, type checks, unit and integration
-// tests, real-browser tests), keeps going after a failure so that one run
-// shows everything, and closes with one summary line over all test layers.
+// tests, the build and its JavaScript budgets, real-browser tests), keeps
+// going after a failure so that one run shows everything, and closes with
+// one summary line over all test layers.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -25,6 +26,7 @@ const steps = [
     ],
   },
   { name: 'build', cmd: ['npm', 'run', 'build'] },
+  { name: 'JavaScript budgets', cmd: ['node', '--import', 'tsx', 'scripts/check-budgets.ts'] },
   { name: 'phone projects', cmd: ['node', 'scripts/check-native.mjs'] },
 ]
 

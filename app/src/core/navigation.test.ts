@@ -82,9 +82,9 @@ describe('navigation', () => {
     expect(nav.screenKey(router.currentRoute.value, 1)).not.toBe(screen)
   })
 
-  it('logs a screen name that the table does not hold and stays', async () => {
+  it('logs a screen that has no route and stays', async () => {
     const { nav, log } = await setup()
-    await nav.go('nowhere')
+    await nav.go('register')
     expect(nav.currentName()).toBeNull()
     expect(log.entries.at(-1)).toMatchObject({ level: 'error', message: 'no such screen' })
   })

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { RouteLocationNormalizedLoaded, RouteRecordNormalized, Router } from 'vue-router'
 import type { Log } from './log'
+import type { ScreenName } from './screens'
 
 /** A screen's parameters: those of its address and those carried beside it. */
 export type ScreenParams = Record<string, unknown>
@@ -12,7 +13,7 @@ export interface GoOptions {
 
 /** Navigation by screen name: what screens and services need of it. */
 export interface Navigator {
-  go(name: string, params?: ScreenParams, options?: GoOptions): Promise<void>
+  go(name: ScreenName, params?: ScreenParams, options?: GoOptions): Promise<void>
   /** The name of the screen that is shown, or null before the first navigation. */
   currentName(): string | null
 }
@@ -39,7 +40,7 @@ export class Navigation implements Navigator {
     private readonly log: Log,
   ) {}
 
-  async go(name: string, params: ScreenParams = {}, options: GoOptions = {}): Promise<void> {
+  async go(name: ScreenName, params: ScreenParams = {}, options: GoOptions = {}): Promise<void> {
     const record = this.router.getRoutes().find((r) => r.name === name)
     if (!record) {
       this.log.error('no such screen', { name })

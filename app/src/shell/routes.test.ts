@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteLocationRaw } from 'vue-router'
+import { screens, type ScreenName } from '../core/screens'
 import { routes } from './routes'
 
 describe('routes', () => {
@@ -21,5 +22,21 @@ describe('routes', () => {
     ['/app/places-index/3', 'app.places-index'],
   ])('%s leads to %s', (path, screen) => {
     expect(leadsTo(path)).toBe(screen)
+  })
+
+  it('gives every screen of the table one route, in its place, and no other screen a route', () => {
+    const shown = router
+      .getRoutes()
+      .filter((r) => r.children.length === 0 && !r.redirect)
+      .map((r) => ({ name: String(r.name), inFrame: r.path.startsWith('/app/'), meta: r.meta }))
+    expect(shown.map((r) => r.name).sort()).toEqual(Object.keys(screens).sort())
+    for (const { name, inFrame, meta } of shown) {
+      const screen: { place: string; params?: unknown } = screens[name as ScreenName]
+      expect({ name, inFrame, meta }).toEqual({
+        name,
+        inFrame: screen.place === 'frame',
+        meta: { place: screen.place, params: screen.params },
+      })
+    }
   })
 })

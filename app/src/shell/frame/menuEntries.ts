@@ -11,47 +11,41 @@ import {
   shareSocialOutline,
   starOutline,
 } from 'ionicons/icons'
+import { screens, type MenuScreenName, type ScreenName, type ShownTo } from '../../core/screens'
 
 /** What a menu entry does: open a screen as the root of the history, or one of the frame's actions. */
 export type MenuAction =
-  { readonly screen: string } | { readonly run: 'favoriteTap' | 'contactUsTap' | 'shareApp' | 'logout' }
+  { readonly screen: ScreenName } | { readonly run: 'favoriteTap' | 'contactUsTap' | 'shareApp' | 'logout' }
 
 export interface MenuEntry {
   readonly text: string
   readonly icon: string
   /** Who sees the entry: everyone, a logged-in user only, or a guest only. */
-  readonly shownTo: 'everyone' | 'user' | 'guest'
+  readonly shownTo: ShownTo
   readonly action: MenuAction
 }
 
+/** A screen's entry, as the table of screens words it; by default it opens the screen. */
+const screenEntry = (screen: MenuScreenName, icon: string, action: MenuAction = { screen }): MenuEntry => ({
+  ...screens[screen].menu,
+  icon,
+  action,
+})
+
 /** The side menu's entries, top to bottom. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { text: 'عن نجمار', icon: globeOutline, shownTo: 'everyone', action: { screen: 'app.about' } },
-  { text: 'علوم الديرة', icon: copyOutline, shownTo: 'everyone', action: { screen: 'app.posts' } },
-  {
-    text: 'دليل الأماكن',
-    icon: navigateOutline,
-    shownTo: 'everyone',
-    action: { screen: 'app.place-category' },
-  },
-  { text: 'المفضلة', icon: starOutline, shownTo: 'everyone', action: { run: 'favoriteTap' } },
-  {
-    text: 'البحث المتقدم',
-    icon: searchOutline,
-    shownTo: 'everyone',
-    action: { screen: 'app.advanced-search' },
-  },
-  { text: 'تواصل معنا', icon: linkOutline, shownTo: 'everyone', action: { run: 'contactUsTap' } },
-  {
-    text: 'عن التطبيق',
-    icon: informationCircleOutline,
-    shownTo: 'everyone',
-    action: { screen: 'app.about-app' },
-  },
+  screenEntry('app.about', globeOutline),
+  screenEntry('app.posts', copyOutline),
+  screenEntry('app.place-category', navigateOutline),
+  // The favourites and the contact form ask a guest to log in instead of opening.
+  screenEntry('app.favorite', starOutline, { run: 'favoriteTap' }),
+  screenEntry('app.advanced-search', searchOutline),
+  screenEntry('app.contact-us', linkOutline, { run: 'contactUsTap' }),
+  screenEntry('app.about-app', informationCircleOutline),
   { text: 'مشاركة التطبيق', icon: shareSocialOutline, shownTo: 'everyone', action: { run: 'shareApp' } },
-  { text: 'الإعدادات', icon: settingsOutline, shownTo: 'user', action: { screen: 'app.user-settings' } },
+  screenEntry('app.user-settings', settingsOutline),
   { text: 'تسجيل الخروج', icon: logOutOutline, shownTo: 'user', action: { run: 'logout' } },
-  { text: 'تسجيل دخول', icon: logInOutline, shownTo: 'guest', action: { screen: 'login' } },
+  screenEntry('login', logInOutline),
 ]
 
 /** The entries that a guest, or a logged-in user, sees. */

@@ -1,6 +1,7 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
+import type { ScreenName } from '../../core/screens'
 import { guestQuestion, type Popups } from '../../core/popups'
 import { Timers } from '../../core/timers'
 import type { Unsubscribe } from '../../bridge/types'
@@ -160,7 +161,7 @@ export class SideMenu {
   }
 
   /** Opens a screen as the root of the history: it shows the menu button and no back button. */
-  private async openRoot(name: string): Promise<void> {
+  private async openRoot(name: ScreenName): Promise<void> {
     this.closeMenu()
     await this.deps.navigation.go(name)
     if (this.disposed) return
