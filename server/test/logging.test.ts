@@ -1,18 +1,9 @@
-import type { AccountAnswer } from '@town/wire'
+import { type AccountAnswer, AppUserApi, LoginApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/logging'
-import {
-  answer,
-  bearer,
-  codesSentTo,
-  get,
-  loginUrl,
-  newAccount,
-  outbox,
-  post,
-  saveUrl,
-} from './support/accounts'
+import { answer, codesSentTo, loginParams, newAccount, outbox, saveParams } from './support/accounts'
 import { startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 const SECRET = 'S3cret-Value'
 
@@ -114,22 +105,26 @@ describe('logging of account requests', () => {
     const a = newAccount({ password: 'First-Secret-1' })
     const secrets = [a.password, 'Second-Secret-2', 'Third-Secret-3']
 
-    const saved = answer(await get(server, saveUrl(a))) as AccountAnswer
-    await post(server, '/API/Login/ResendCode', { appUserID: saved.UserID })
-    await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code: '00000' })
+    const saved = answer(await send(server, AppUserApi.Save, saveParams(a))) as AccountAnswer
+    await send(server, LoginApi.ResendCode, { appUserID: saved.UserID })
+    await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: '00000' })
     const codes = await codesSentTo(server, a.mobile)
     const verified = answer(
-      await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code: codes.at(-1)! }),
+      await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: codes.at(-1)! }),
     ) as AccountAnswer
-    const login = answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer
-    await get(server, saveUrl({ ...a, password: secrets[1]! }, { ID: saved.UserID }), bearer(login.Token!))
-    await get(server, `/API/AppUser/GetAppStartData?appUserID=${saved.UserID + 1}`, bearer(login.Token!))
-    await post(server, '/API/Login/Logout', { appUserID: saved.UserID }, bearer(login.Token!))
+    const login = answer(
+      await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)),
+    ) as AccountAnswer
+    await send(server, AppUserApi.Save, saveParams({ ...a, password: secrets[1]! }, { ID: saved.UserID }), {
+      token: login.Token!,
+    })
+    await send(server, AppUserApi.GetAppStartData, { appUserID: saved.UserID + 1 }, { token: login.Token! })
+    await send(server, LoginApi.Logout, { appUserID: saved.UserID }, { token: login.Token! })
 
-    await post(server, '/API/Login/ForgotPassword', { email: a.email })
+    await send(server, LoginApi.ForgotPassword, { email: a.email })
     const link = /https?:\/\/\S+/.exec((await outbox(server, 'mail.jsonl')).at(-1)?.text ?? '')![0]
     const resetToken = new URL(link).searchParams.get('token')!
-    await get(server, `/reset-password?token=${resetToken}`)
+    await server.app.inject(`/reset-password?token=${resetToken}`)
     for (const [password, confirm] of [
       [secrets[2]!, 'something-else'],
       [secrets[2]!, secrets[2]!],
@@ -141,7 +136,9 @@ describe('logging of account requests', () => {
         payload: new URLSearchParams({ token: resetToken, password, confirm }).toString(),
       })
     }
-    expect(answer(await get(server, loginUrl(a.mobile, secrets[2]!)))).toMatchObject({ IsVerified: true })
+    expect(answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, secrets[2]!)))).toMatchObject(
+      { IsVerified: true },
+    )
 
     const log = server.logText()
     expect(log).toContain('/reset-password?token=[REDACTED]')
