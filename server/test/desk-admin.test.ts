@@ -5,10 +5,10 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCommand } from '../src/admin'
 import { repoRoot } from '../src/config'
-import { activeAccount, bearer, newAccount, saveParams, sessionFor } from './support/accounts'
+import { activeAccount, newAccount, saveParams, sessionFor } from './support/accounts'
 import { drawPlain, smallTown } from './support/demo'
 import { dialects, startServer, type TestServer } from './support/server'
-import { rawInjection, send } from './support/send'
+import { send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -72,7 +72,7 @@ describe.each(dialects)('the administrator command on $dialect', ({ dialect, ski
 
     it('adds an administrator (Arabic digits too), lists and removes them, auditing each change', async () => {
       const token = await sessionFor(server, sara.id)
-      const me = () => server.app.inject(rawInjection(DeskApi.Me, {}, { headers: bearer(token) }))
+      const me = () => send(server, DeskApi.Me, {}, { token })
       expect((await me()).statusCode).toBe(403)
 
       expect(await run('add', '٠٥٧٧٠٠٠٠٠١')).toEqual({

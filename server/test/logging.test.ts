@@ -1,9 +1,9 @@
-import { type AccountAnswer, AppUserApi, LoginApi } from '@town/wire'
+import { type AccountAnswer, AppUserApi, LoginApi, NotificationApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/logging'
 import { answer, codesSentTo, loginParams, newAccount, outbox, saveParams } from './support/accounts'
 import { startServer, type TestServer } from './support/server'
-import { send } from './support/send'
+import { apiUrl, send } from './support/send'
 
 const SECRET = 'S3cret-Value'
 
@@ -26,14 +26,14 @@ describe('request logging', () => {
   afterAll(() => server?.close())
 
   it.each([
-    { url: `/API/AppUser/GetAppStartData?appUserID=0&loginPassword=${SECRET}` },
+    { url: apiUrl(AppUserApi.GetAppStartData, { appUserID: 0, loginPassword: SECRET }) },
     { url: `/API/nowhere?loginPassword=${SECRET}&loginMobile=0551234567` },
-    { url: `/API/Notification/getUnSeenNotificationsCount?appUserID=abc&Password=${SECRET}` },
+    { url: apiUrl(NotificationApi.getUnSeenNotificationsCount, { appUserID: 'abc', Password: SECRET }) },
     { url: `/API/login/checklogin?LOGINPASSWORD=${SECRET}` },
     { url: `/API/x?newPassword=${SECRET}&code=${SECRET}&token=${SECRET}&Token=${SECRET}` },
     { url: `/API/x?login%50assword=${SECRET}` },
     { url: `/test/fails?password=${SECRET}` },
-    { url: '/API/AppUser/GetPrivacyPolicyData', headers: { authorization: `Bearer ${SECRET}` } },
+    { url: apiUrl(AppUserApi.GetPrivacyPolicyData), headers: { authorization: `Bearer ${SECRET}` } },
     { url: '/API/x', method: 'POST' as const, payload: { loginPassword: SECRET, Password: SECRET } },
   ])('keeps secret values out of the log: $url', async ({ url, headers, method, payload }) => {
     const before = server.logLines().length
@@ -46,7 +46,7 @@ describe('request logging', () => {
 
   it('writes one line per request, with the path, status and the redacted query', async () => {
     const before = server.logLines().length
-    await server.app.inject(`/API/AppUser/GetAppStartData?appUserID=0&loginPassword=${SECRET}`)
+    await server.app.inject(apiUrl(AppUserApi.GetAppStartData, { appUserID: 0, loginPassword: SECRET }))
     await server.app.inject('/API/nowhere')
     const lines = server.logLines().slice(before)
     expect(lines).toHaveLength(2)

@@ -1,10 +1,10 @@
+import { AppUserApi, LoginApi } from '@town/wire'
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { listeningBaseUrl } from '../src/http/public-address'
 import { activeAccount, outbox } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
-import { AppUserApi, LoginApi } from '@town/wire'
 import { apiUrl, send } from './support/send'
 
 /** Asks for a password link for `email`, naming `host` in the request; answers the mailed link. */

@@ -1,14 +1,14 @@
+import { FileApi, PostApi } from '@town/wire'
 import { request as httpRequest } from 'node:http'
 import { crc32, deflateSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOUR, activeAccount, fakeClock } from './support/accounts'
+import { HOUR, activeAccount, bearer, fakeClock } from './support/accounts'
 import { photoFromAPhone } from './support/phone-photo'
 import { dialects, startServer, type TestServer } from './support/server'
 import { jpegPhoto, noisyPhoto, sendUpload, uploadPhoto, withJpegComment } from './support/uploads'
-import { FileApi, PostApi } from '@town/wire'
 import { apiUrl, send, sendRaw } from './support/send'
 
 /** The size limit on the test server. */
@@ -313,10 +313,7 @@ describe.each(dialects)('photo uploads on $dialect', ({ dialect, skip }) => {
               port: address.port,
               method: 'POST',
               path: apiUrl(FileApi['UploadFile/']),
-              headers: {
-                'content-type': `multipart/form-data; boundary=${boundary}`,
-                authorization: `Bearer ${user.token}`,
-              },
+              headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(user.token) },
             },
             (res) => {
               let body = ''

@@ -10,8 +10,8 @@ export async function makeAdmin(server: TestServer, userId: number): Promise<voi
 
 /**
  * Desk requests sent with a token (the administrator's by default): `call` gives the answer
- * as it came, `desk` expects 200 and gives its JSON as the record's answer. Both are read when a request is sent, so
- * that a suite can make them before its server starts.
+ * as it came, `desk` expects 200 and gives its JSON as the record's answer. Both are read when
+ * a request is sent, so that a suite can make them before its server starts.
  */
 export function deskRequests(server: () => TestServer, adminToken: () => string) {
   const call = <R extends ApiRequest>(request: R, params: ParamsOf<R>, token = adminToken()) =>
