@@ -1,27 +1,38 @@
-import type { AccountAnswer } from '@town/wire'
+import { type AccountAnswer, AppUserApi, LoginApi, NotificationApi } from '@town/wire'
 import type { LightMyRequestResponse as Response } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   DAY,
+  loginParams,
   MINUTE,
   activeAccount,
   answer,
-  bearer,
   codesSentTo,
   fakeClock,
-  get,
   lastCodeSentTo,
-  loginUrl,
   newAccount,
   outbox,
-  post,
-  saveUrl,
+  saveParams,
 } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 const verify = (server: TestServer, appUserID: number, code: string) =>
-  post(server, '/API/Login/VerifyCode', { appUserID, code })
-const resend = (server: TestServer, appUserID: number) => post(server, '/API/Login/ResendCode', { appUserID })
+  send(server, LoginApi.VerifyCode, { appUserID, code })
+const resend = (server: TestServer, appUserID: number) => send(server, LoginApi.ResendCode, { appUserID })
+
+type DuplicateCheck = 'DuplicateEmail' | 'DuplicateMobile'
+/** Asks whether an e-mail address or a mobile number is free, for the user `id` if one is given. */
+const duplicateCheck = (
+  server: TestServer,
+  route: DuplicateCheck,
+  value: string,
+  id?: number,
+  token?: string,
+) =>
+  route === 'DuplicateEmail'
+    ? send(server, AppUserApi.DuplicateEmail, { email: value, id }, { token })
+    : send(server, AppUserApi.DuplicateMobile, { mobile: value, id }, { token })
 
 describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -35,14 +46,14 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
 
     /** Registers an account that still awaits its code. */
     const register = async (a = newAccount()) => {
-      const saved = answer(await get(server, saveUrl(a))) as AccountAnswer
+      const saved = answer(await send(server, AppUserApi.Save, saveParams(a))) as AccountAnswer
       expect(saved.IsVerified).toBe(false)
       return { ...a, id: saved.UserID }
     }
 
     it('registers an unverified account, texts it a code, activates it and logs it in', async () => {
       const a = newAccount({ imageId: 2 })
-      const saved = answer(await get(server, saveUrl(a)))
+      const saved = answer(await send(server, AppUserApi.Save, saveParams(a)))
       expect(saved).toEqual({
         IsVerified: false,
         UserID: expect.any(Number),
@@ -65,7 +76,7 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       expect(code).toMatch(/^\d{5}$/)
 
       // The right password of an account that awaits its code: its id, no token, a new code.
-      const waiting = answer(await get(server, loginUrl(a.mobile, a.password)))
+      const waiting = answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)))
       expect(waiting).toMatchObject({ IsVerified: false, UserID: id })
       expect(waiting).not.toHaveProperty('Token')
       const codes = await codesSentTo(server, a.mobile)
@@ -81,16 +92,19 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       // At least 128 random bits, URL-safe.
       expect(verified.Token).toMatch(/^[A-Za-z0-9_-]{22,}$/)
 
-      const login = answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer
+      const login = answer(
+        await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)),
+      ) as AccountAnswer
       expect(login).toMatchObject({ IsVerified: true, UserID: id, LoginName: a.mobile })
       expect(login.Token).toMatch(/^[A-Za-z0-9_-]{22,}$/)
       expect(login.Token).not.toBe(verified.Token)
       // Both sessions work.
       for (const token of [verified.Token!, login.Token!]) {
-        const res = await get(
+        const res = await send(
           server,
-          `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
-          bearer(token),
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: id },
+          { token },
         )
         expect(res.statusCode).toBe(200)
       }
@@ -102,7 +116,9 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       { case: 'the password in another letter case', mobile: null, password: 'PASS-WORD' },
     ])('refuses a login with $case', async ({ mobile, password }) => {
       const a = await activeAccount(server, newAccount({ password: 'pass-word' }))
-      expect(answer(await get(server, loginUrl(mobile ?? a.mobile, password)))).toBe(false)
+      expect(answer(await send(server, LoginApi.checklogin, loginParams(mobile ?? a.mobile, password)))).toBe(
+        false,
+      )
     })
 
     it('answers the town time and the account picture from the settings', async () => {
@@ -111,7 +127,9 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         env: { PUBLIC_URL: 'https://town.example/', CAMERA_QUALITY: '80', TOWN_TIME_ZONE: 'Asia/Dubai' },
       })
       try {
-        const saved = answer(await get(local, saveUrl(newAccount({ imageId: 1 })))) as AccountAnswer
+        const saved = answer(
+          await send(local, AppUserApi.Save, saveParams(newAccount({ imageId: 1 }))),
+        ) as AccountAnswer
         // 02:30 the next day in Dubai: 13 Ramadan 1447.
         expect(saved).toMatchObject({
           DateTimeNowHijri: '1447/09/13',
@@ -119,7 +137,7 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
           config: { CameraQuality: 80 },
           ImageUrl: expect.stringMatching(/^https:\/\/town\.example\/files\/[0-9a-f]{32}\.jpg$/),
         })
-        const images = (await get(local, '/API/AppUser/GetAllUserImages')).json() as { ImageUrl: string }[]
+        const images = (await send(local, AppUserApi.GetAllUserImages, {})).json() as { ImageUrl: string }[]
         expect(images.map((i) => i.ImageUrl)).toEqual([
           expect.stringMatching(/^https:\/\/town\.example\/files\//),
           expect.stringMatching(/^https:\/\/town\.example\/files\//),
@@ -130,16 +148,13 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
     })
 
     it('lists the choosable pictures as full addresses of the server, whatever host a request names', async () => {
-      const res = await server.app.inject({
-        url: '/API/AppUser/GetAllUserImages',
-        headers: { host: 'town.test:8123' },
-      })
+      const res = await send(server, AppUserApi.GetAllUserImages, {}, { headers: { host: 'town.test:8123' } })
       const images = res.json() as { ID: number; ImageUrl: string }[]
       expect(images).toEqual([
         { ID: 1, ImageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/files\/[0-9a-f]{32}\.jpg$/) },
         { ID: 2, ImageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/files\/[0-9a-f]{32}\.jpg$/) },
       ])
-      const picture = await get(server, new URL(images[0]!.ImageUrl).pathname)
+      const picture = await server.app.inject(new URL(images[0]!.ImageUrl).pathname)
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toBe('image/jpeg')
     })
@@ -188,12 +203,16 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         clock.advance(1000)
         for (let i = 0; i < 3; i++) expect(answer(await resend(server, a.id))).toBe(true)
         // A login of the waiting account sends one too.
-        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toMatchObject({ IsVerified: false })
+        expect(
+          answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password))),
+        ).toMatchObject({ IsVerified: false })
         expect(await codesSentTo(server, a.mobile)).toHaveLength(5)
 
         expect(answer(await resend(server, a.id))).toBe(false)
         // The login still answers the waiting account, without a new code.
-        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toMatchObject({
+        expect(
+          answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password))),
+        ).toMatchObject({
           IsVerified: false,
           UserID: a.id,
         })
@@ -224,8 +243,13 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       const a = await register(newAccount({ password: 'clear-text-password-1' }))
       const code = await lastCodeSentTo(server, a.mobile)
       const { Token } = answer(await verify(server, a.id, code)) as AccountAnswer
-      await get(server, saveUrl({ ...a, password: 'clear-text-password-2' }, { ID: a.id }), bearer(Token!))
-      await post(server, '/API/Login/ForgotPassword', { email: a.email })
+      await send(
+        server,
+        AppUserApi.Save,
+        saveParams({ ...a, password: 'clear-text-password-2' }, { ID: a.id }),
+        { token: Token! },
+      )
+      await send(server, LoginApi.ForgotPassword, { email: a.email })
       const resetToken = new URL(/https?:\/\/\S+/.exec((await outboxMail()).text ?? '')![0]).searchParams.get(
         'token',
       )!
@@ -284,7 +308,7 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       ])('refuses a new account with $case, and stores nothing', async ({ change }) => {
         const before = await server.rowCounts()
         const a = { ...newAccount(), ...change() }
-        expect(answer(await get(server, saveUrl(a)))).toBe(false)
+        expect(answer(await send(server, AppUserApi.Save, saveParams(a)))).toBe(false)
         const after = await server.rowCounts()
         expect(after.users).toBe(before.users)
         expect(after.sms_codes).toBe(before.sms_codes)
@@ -298,7 +322,9 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         { case: 'a mobile number of 15 digits', change: { mobile: '966551234567890' } },
       ])('accepts a new account with $case', async ({ change }) => {
         const a = { ...newAccount(), ...change }
-        expect(answer(await get(server, saveUrl(a)))).toMatchObject({ IsVerified: false })
+        expect(answer(await send(server, AppUserApi.Save, saveParams(a)))).toMatchObject({
+          IsVerified: false,
+        })
       })
 
       it('updates the own record: name, e-mail, password and picture, not the mobile number', async () => {
@@ -311,7 +337,12 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
           imageId: 2,
         }
         const res = answer(
-          await get(server, saveUrl({ ...changed, mobile: '0590000000' }, { ID: a.id }), bearer(a.token)),
+          await send(
+            server,
+            AppUserApi.Save,
+            saveParams({ ...changed, mobile: '0590000000' }, { ID: a.id }),
+            { token: a.token },
+          ),
         )
         expect(res).toMatchObject({
           IsVerified: true,
@@ -323,16 +354,19 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
           ImageID: 2,
           Token: a.token,
         })
-        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toBe(false)
-        expect(answer(await get(server, loginUrl(a.mobile, 'new-password-1')))).toMatchObject({
+        expect(answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)))).toBe(false)
+        expect(
+          answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, 'new-password-1'))),
+        ).toMatchObject({
           IsVerified: true,
         })
         // Its own address in other letters is no duplicate; picture 0 is none.
         const again = answer(
-          await get(
+          await send(
             server,
-            saveUrl({ ...changed, email: 'new.mail@EXAMPLE.com', imageId: 0 }, { ID: a.id }),
-            bearer(a.token),
+            AppUserApi.Save,
+            saveParams({ ...changed, email: 'new.mail@EXAMPLE.com', imageId: 0 }, { ID: a.id }),
+            { token: a.token },
           ),
         )
         expect(again).toMatchObject({ ImageID: 0, ImageUrl: '' })
@@ -341,18 +375,17 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       it('ends every other session of the user on a new password, and none on the same one', async () => {
         const a = await activeAccount(server)
         const login = async () =>
-          (answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer).Token!
+          (
+            answer(
+              await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)),
+            ) as AccountAnswer
+          ).Token!
         const [other, third] = [await login(), await login()]
         const works = async (token: string) =>
-          (
-            await get(
-              server,
-              `/API/Notification/getUnSeenNotificationsCount?appUserID=${a.id}`,
-              bearer(token),
-            )
-          ).statusCode === 200
+          (await send(server, NotificationApi.getUnSeenNotificationsCount, { appUserID: a.id }, { token }))
+            .statusCode === 200
         const save = (password: string, token: string) =>
-          get(server, saveUrl({ ...a, password }, { ID: a.id }), bearer(token))
+          send(server, AppUserApi.Save, saveParams({ ...a, password }, { ID: a.id }), { token })
 
         expect(answer(await save(a.password, other))).toMatchObject({ UserID: a.id })
         expect([await works(a.token), await works(other), await works(third)]).toEqual([true, true, true])
@@ -367,10 +400,16 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         { case: 'a name with >', change: () => ({ name: 'a>b' }) },
       ])('refuses an update with $case and keeps the record', async ({ change }) => {
         const a = await activeAccount(server)
-        expect(answer(await get(server, saveUrl({ ...a, ...change() }, { ID: a.id }), bearer(a.token)))).toBe(
-          false,
-        )
-        expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toMatchObject({
+        expect(
+          answer(
+            await send(server, AppUserApi.Save, saveParams({ ...a, ...change() }, { ID: a.id }), {
+              token: a.token,
+            }),
+          ),
+        ).toBe(false)
+        expect(
+          answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password))),
+        ).toMatchObject({
           Email: a.email,
           Name: a.name,
         })
@@ -379,23 +418,25 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       it('frees the number and address of an account that was not activated within 24 hours', async () => {
         const squatter = await register()
         const owner = { ...newAccount(), mobile: squatter.mobile, email: squatter.email }
-        const isFree = async (route: string, param: string, value: string) =>
-          (await get(server, `/API/AppUser/${route}?${param}=${encodeURIComponent(value)}`)).json() as boolean
+        const isFree = async (route: DuplicateCheck, value: string) =>
+          (await duplicateCheck(server, route, value)).json() as boolean
 
         clock.advance(DAY - 1000)
-        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(false)
-        expect(answer(await get(server, saveUrl(owner)))).toBe(false)
+        expect(await isFree('DuplicateMobile', owner.mobile)).toBe(false)
+        expect(answer(await send(server, AppUserApi.Save, saveParams(owner)))).toBe(false)
 
         clock.advance(1000)
-        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(true)
-        expect(await isFree('DuplicateEmail', 'email', owner.email.toUpperCase())).toBe(true)
-        const saved = answer(await get(server, saveUrl(owner))) as AccountAnswer
+        expect(await isFree('DuplicateMobile', owner.mobile)).toBe(true)
+        expect(await isFree('DuplicateEmail', owner.email.toUpperCase())).toBe(true)
+        const saved = answer(await send(server, AppUserApi.Save, saveParams(owner))) as AccountAnswer
         expect(saved).toMatchObject({ IsVerified: false, Mobile: owner.mobile, Name: owner.name })
         expect(saved.UserID).not.toBe(squatter.id)
         expect(
           await server.app.db.selectFrom('users').where('id', '=', squatter.id).select('id').execute(),
         ).toEqual([])
-        expect(answer(await get(server, loginUrl(owner.mobile, squatter.password)))).toBe(false)
+        expect(
+          answer(await send(server, LoginApi.checklogin, loginParams(owner.mobile, squatter.password))),
+        ).toBe(false)
         expect(
           answer(await verify(server, saved.UserID, await lastCodeSentTo(server, owner.mobile))),
         ).toMatchObject({ IsVerified: true })
@@ -404,74 +445,80 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         const [other, another] = [await register(), await register()]
         clock.advance(DAY)
         const withAddress = { ...newAccount(), email: other.email }
-        expect(answer(await get(server, saveUrl(withAddress)))).toMatchObject({ Email: other.email })
+        expect(answer(await send(server, AppUserApi.Save, saveParams(withAddress)))).toMatchObject({
+          Email: other.email,
+        })
         const active = await activeAccount(server)
         expect(
           answer(
-            await get(
+            await send(
               server,
-              saveUrl({ ...active, email: another.email }, { ID: active.id }),
-              bearer(active.token),
+              AppUserApi.Save,
+              saveParams({ ...active, email: another.email }, { ID: active.id }),
+              { token: active.token },
             ),
           ),
         ).toMatchObject({ Email: another.email })
 
         // An activated account keeps its number and address however old it is.
         clock.advance(DAY)
-        expect(await isFree('DuplicateMobile', 'mobile', owner.mobile)).toBe(false)
-        expect(answer(await get(server, saveUrl({ ...newAccount(), mobile: owner.mobile })))).toBe(false)
-        expect(answer(await get(server, saveUrl({ ...newAccount(), email: owner.email })))).toBe(false)
+        expect(await isFree('DuplicateMobile', owner.mobile)).toBe(false)
+        expect(
+          answer(await send(server, AppUserApi.Save, saveParams({ ...newAccount(), mobile: owner.mobile }))),
+        ).toBe(false)
+        expect(
+          answer(await send(server, AppUserApi.Save, saveParams({ ...newAccount(), email: owner.email }))),
+        ).toBe(false)
       })
 
       it.each([
         {
           route: 'DuplicateEmail',
-          param: 'email',
           value: () => 'taken.ADDRESS@example.com',
           id: 0,
           free: false,
         },
         {
           route: 'DuplicateEmail',
-          param: 'email',
           value: () => 'free.address@example.com',
           id: 0,
           free: true,
         },
         {
           route: 'DuplicateEmail',
-          param: 'email',
           value: () => 'TAKEN.address@example.com',
           id: 'own',
           free: true,
         },
         {
           route: 'DuplicateEmail',
-          param: 'email',
           value: () => 'taken.address@example.com',
           id: 'other',
           free: false,
         },
-        { route: 'DuplicateMobile', param: 'mobile', value: () => taken.mobile, id: 0, free: false },
-        { route: 'DuplicateMobile', param: 'mobile', value: () => '0599999990', id: 0, free: true },
-        { route: 'DuplicateMobile', param: 'mobile', value: () => taken.mobile, id: 'own', free: true },
-        { route: 'DuplicateMobile', param: 'mobile', value: () => taken.mobile, id: 'other', free: false },
-      ])('$route answers $free for a value of the $id account', async ({ route, param, value, id, free }) => {
-        let url = `/API/AppUser/${route}?${param}=${encodeURIComponent(value())}`
-        let headers = {}
-        if (id === 'own') {
-          const token = answer(await get(server, loginUrl(taken.mobile, taken.password))) as AccountAnswer
-          url += `&id=${takenId}`
-          headers = bearer(token.Token!)
-        } else if (id === 'other') {
-          const other = await activeAccount(server)
-          url += `&id=${other.id}`
-          headers = bearer(other.token)
-        }
-        const res = await get(server, url, headers)
-        expect(res.statusCode).toBe(200)
-        expect(res.json()).toBe(free)
-      })
+        { route: 'DuplicateMobile', value: () => taken.mobile, id: 0, free: false },
+        { route: 'DuplicateMobile', value: () => '0599999990', id: 0, free: true },
+        { route: 'DuplicateMobile', value: () => taken.mobile, id: 'own', free: true },
+        { route: 'DuplicateMobile', value: () => taken.mobile, id: 'other', free: false },
+      ] as const)(
+        '$route answers $free for a value of the $id account',
+        async ({ route, value, id, free }) => {
+          let res: Response
+          if (id === 'own') {
+            const token = answer(
+              await send(server, LoginApi.checklogin, loginParams(taken.mobile, taken.password)),
+            ) as AccountAnswer
+            res = await duplicateCheck(server, route, value(), takenId, token.Token!)
+          } else if (id === 'other') {
+            const other = await activeAccount(server)
+            res = await duplicateCheck(server, route, value(), other.id, other.token)
+          } else {
+            res = await duplicateCheck(server, route, value())
+          }
+          expect(res.statusCode).toBe(200)
+          expect(res.json()).toBe(free)
+        },
+      )
     })
 
     /** The ASCII digits of `text` written in the digits that start at `zero`. */
@@ -487,19 +534,22 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       },
     ])('takes mobile numbers and codes typed in $case as ASCII digits', async ({ typed }) => {
       const a = newAccount()
-      const saved = answer(await get(server, saveUrl({ ...a, mobile: typed(a.mobile) }))) as AccountAnswer
+      const saved = answer(
+        await send(server, AppUserApi.Save, saveParams({ ...a, mobile: typed(a.mobile) })),
+      ) as AccountAnswer
       expect(saved).toMatchObject({ IsVerified: false, Mobile: a.mobile, LoginName: a.mobile })
-      const duplicate = await get(
-        server,
-        `/API/AppUser/DuplicateMobile?mobile=${encodeURIComponent(typed(a.mobile))}`,
-      )
+      const duplicate = await send(server, AppUserApi.DuplicateMobile, { mobile: typed(a.mobile) })
       expect(duplicate.json()).toBe(false)
       // The same number in other digits is the same account.
-      expect(answer(await get(server, saveUrl({ ...newAccount(), mobile: typed(a.mobile) })))).toBe(false)
+      expect(
+        answer(await send(server, AppUserApi.Save, saveParams({ ...newAccount(), mobile: typed(a.mobile) }))),
+      ).toBe(false)
 
       const code = await lastCodeSentTo(server, a.mobile)
       expect(answer(await verify(server, saved.UserID, typed(code)))).toMatchObject({ IsVerified: true })
-      expect(answer(await get(server, loginUrl(typed(a.mobile), a.password)))).toMatchObject({
+      expect(
+        answer(await send(server, LoginApi.checklogin, loginParams(typed(a.mobile), a.password))),
+      ).toMatchObject({
         IsVerified: true,
         UserID: saved.UserID,
       })
@@ -514,35 +564,44 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
           .executeTakeFirstOrThrow()
       const a = await activeAccount(server)
       const b = await activeAccount(server)
-      const login = answer(await get(server, loginUrl(a.mobile, a.password, { id: 'device-1', type: 'gcm' })))
+      const login = answer(
+        await send(
+          server,
+          LoginApi.checklogin,
+          loginParams(a.mobile, a.password, { id: 'device-1', type: 'gcm' }),
+        ),
+      )
       expect(await registration(a.id)).toEqual({ registration_id: 'device-1', registration_type: 'gcm' })
 
       // Another user logs in on the same device: pushes for the first no longer go there.
-      await get(server, loginUrl(b.mobile, b.password, { id: 'device-1', type: 'apns' }))
+      await send(
+        server,
+        LoginApi.checklogin,
+        loginParams(b.mobile, b.password, { id: 'device-1', type: 'apns' }),
+      )
       expect(await registration(b.id)).toEqual({ registration_id: 'device-1', registration_type: 'apns' })
       expect(await registration(a.id)).toEqual({ registration_id: '', registration_type: '' })
 
       const token = (login as AccountAnswer).Token!
-      await get(
+      await send(
         server,
-        saveUrl(a, { ID: a.id, registerationId: 'device-2', registerationType: 'apns' }),
-        bearer(token),
+        AppUserApi.Save,
+        saveParams(a, { ID: a.id, registerationId: 'device-2', registerationType: 'apns' }),
+        { token },
       )
       expect(await registration(a.id)).toEqual({ registration_id: 'device-2', registration_type: 'apns' })
 
-      const out = await post(
+      const out = await send(
         server,
-        '/API/Login/Logout',
+        LoginApi.Logout,
         { appUserID: a.id, registerationType: 'apns' },
-        bearer(token),
+        { token },
       )
       expect(out.json()).toBe(true)
       expect(await registration(a.id)).toEqual({ registration_id: '', registration_type: '' })
       // The session has ended; the other one of the same user goes on.
-      expect((await post(server, '/API/Login/Logout', { appUserID: a.id }, bearer(token))).statusCode).toBe(
-        401,
-      )
-      expect((await post(server, '/API/Login/Logout', { appUserID: a.id }, bearer(a.token))).statusCode).toBe(
+      expect((await send(server, LoginApi.Logout, { appUserID: a.id }, { token })).statusCode).toBe(401)
+      expect((await send(server, LoginApi.Logout, { appUserID: a.id }, { token: a.token })).statusCode).toBe(
         200,
       )
     })
@@ -571,14 +630,9 @@ describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
 
     const from = (remoteAddress: string, headers: Record<string, string> = {}) => ({
       login: (mobile: string, password: string) =>
-        server.app.inject({ url: loginUrl(mobile, password), remoteAddress, headers }),
+        send(server, LoginApi.checklogin, loginParams(mobile, password), { remoteAddress, headers }),
       verify: (appUserID: number, code: string) =>
-        server.app.inject({
-          method: 'POST',
-          url: '/API/Login/VerifyCode',
-          payload: { appUserID, code },
-          remoteAddress,
-        }),
+        send(server, LoginApi.VerifyCode, { appUserID, code }, { remoteAddress }),
     })
     const refusedForNow = (res: Response) => {
       expect(res.statusCode, res.body).toBe(429)
@@ -616,7 +670,7 @@ describe.each(dialects)('failure limits on $dialect', ({ dialect, skip }) => {
     })
 
     it('counts wrong codes as failures too', async () => {
-      const saved = answer(await get(server, saveUrl(newAccount()))) as AccountAnswer
+      const saved = answer(await send(server, AppUserApi.Save, saveParams(newAccount()))) as AccountAnswer
       const code = await lastCodeSentTo(server, saved.Mobile)
       const wrong = code === '11111' ? '22222' : '11111'
       const [a, b] = [from('10.0.1.1'), from('10.0.1.2')]

@@ -1,17 +1,28 @@
-import { allRequests, LoginApi, type Request as ApiRequest } from '@town/wire'
+import {
+  allRequests,
+  AppUserApi,
+  DeskApi,
+  LoginApi,
+  NotificationApi,
+  type ParamsOf,
+  PlaceApi,
+  PostApi,
+  type Request as ApiRequest,
+} from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   DAY,
   activeAccount,
   bearer,
   fakeClock,
-  loginUrl,
+  loginParams,
   newAccount,
-  saveUrl,
+  saveParams,
   sessionFor,
 } from './support/accounts'
-import { injection, sampleOf, samples } from './support/samples'
+import { sampleOf, samples } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
+import { rawInjection, send } from './support/send'
 
 /**
  * The requests that act for a user, from the records that the server registers: those that
@@ -92,7 +103,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         case 'logged-out': {
           const token = await sessionFor(server, who.id)
           const out = await server.app.inject(
-            injection(LoginApi.Logout, sampleOf(LoginApi.Logout, who), { headers: bearer(token) }),
+            rawInjection(LoginApi.Logout, sampleOf(LoginApi.Logout, who), { headers: bearer(token) }),
           )
           expect(out.json()).toBe(true)
           return bearer(token)
@@ -146,7 +157,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         const before = await server.dump()
         const filesBefore = await server.storedFiles()
         const params = { ...sampleOf(request, who), ...ownerParam(request, who.id) }
-        const res = await server.app.inject(injection(request, params, { headers }))
+        const res = await server.app.inject(rawInjection(request, params, { headers }))
         expect(res.statusCode, res.body).toBe(status)
         if (status === 401) expect(res.headers['www-authenticate']).toBe('Bearer')
         if (status !== 200) {
@@ -156,56 +167,40 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
       },
     )
 
+    /** A request of the table below, sent with `token` or with none. */
+    const call =
+      <R extends ApiRequest>(request: R, params: ParamsOf<R>) =>
+      (token?: string) =>
+        send(server, request, params, { token })
+
     it.each([
-      { name: 'the privacy policy', request: { method: 'GET', url: '/API/AppUser/GetPrivacyPolicyData' } },
-      {
-        name: 'start data of a guest (0)',
-        request: { method: 'GET', url: '/API/AppUser/GetAppStartData?appUserID=0' },
-      },
-      { name: 'start data without a user', request: { method: 'GET', url: '/API/AppUser/GetAppStartData' } },
+      { name: 'the privacy policy', send: call(AppUserApi.GetPrivacyPolicyData, {}) },
+      { name: 'start data of a guest (0)', send: call(AppUserApi.GetAppStartData, { appUserID: 0 }) },
+      { name: 'start data without a user', send: call(AppUserApi.GetAppStartData, {}) },
       {
         name: 'the unseen count of a guest',
-        request: { method: 'GET', url: '/API/Notification/getUnSeenNotificationsCount?appUserID=0' },
+        send: call(NotificationApi.getUnSeenNotificationsCount, { appUserID: 0 }),
       },
-      { name: 'the choosable pictures', request: { method: 'GET', url: '/API/AppUser/GetAllUserImages' } },
-      {
-        name: 'a page of the news',
-        request: { method: 'GET', url: '/API/Post/GetPosts?sorting=recent&skip=0&take=10' },
-      },
-      { name: 'a post', request: { method: 'GET', url: '/API/Post/GetPostById?postID=1' } },
-      {
-        name: 'a place search',
-        request: { method: 'POST', url: '/API/Place/Search', payload: { query: '' } },
-      },
+      { name: 'the choosable pictures', send: call(AppUserApi.GetAllUserImages, {}) },
+      { name: 'a page of the news', send: call(PostApi.GetPosts, { sorting: 'recent', skip: 0, take: 10 }) },
+      { name: 'a post', send: call(PostApi.GetPostById, { postID: 1 }) },
+      { name: 'a place search', send: call(PlaceApi.Search, { query: '' }) },
       {
         name: 'a duplicate check for a new account',
-        request: { method: 'GET', url: '/API/AppUser/DuplicateMobile?mobile=0500000000' },
+        send: call(AppUserApi.DuplicateMobile, { mobile: '0500000000' }),
       },
-      { name: 'a new account', request: { method: 'GET', url: saveUrl(newAccount()) } },
-      { name: 'a login', request: { method: 'GET', url: loginUrl('0500000000', 'password-1') } },
+      { name: 'a new account', send: call(AppUserApi.Save, saveParams(newAccount())) },
+      { name: 'a login', send: call(LoginApi.checklogin, loginParams('0500000000', 'password-1')) },
       {
         name: 'a desk login',
-        request: {
-          method: 'POST',
-          url: '/API/Desk/LogIn',
-          payload: { mobile: '0500000000', password: 'password-1' },
-        },
+        send: call(DeskApi.LogIn, { mobile: '0500000000', password: 'password-1' }),
       },
-      {
-        name: 'a code check',
-        request: { method: 'POST', url: '/API/Login/VerifyCode', payload: { appUserID: 1, code: '12345' } },
-      },
-      {
-        name: 'a resend',
-        request: { method: 'POST', url: '/API/Login/ResendCode', payload: { appUserID: 1 } },
-      },
-      {
-        name: 'a password reset request',
-        request: { method: 'POST', url: '/API/Login/ForgotPassword', payload: { email: 'x@example.com' } },
-      },
-    ] as const)('$name needs no token, and a bad one does not matter', async ({ request }) => {
-      for (const headers of [{}, bearer('A'.repeat(43))]) {
-        const res = await server.app.inject({ ...request, headers })
+      { name: 'a code check', send: call(LoginApi.VerifyCode, { appUserID: 1, code: '12345' }) },
+      { name: 'a resend', send: call(LoginApi.ResendCode, { appUserID: 1 }) },
+      { name: 'a password reset request', send: call(LoginApi.ForgotPassword, { email: 'x@example.com' }) },
+    ])('$name needs no token, and a bad one does not matter', async ({ send }) => {
+      for (const token of [undefined, 'A'.repeat(43)]) {
+        const res = await send(token)
         expect(res.statusCode, res.body).toBe(200)
       }
     })
@@ -213,10 +208,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
     it('ends a session 30 days after its last use', async () => {
       const token = await sessionFor(server, owner.id)
       const use = () =>
-        server.app.inject({
-          url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${owner.id}`,
-          headers: bearer(token),
-        })
+        send(server, NotificationApi.getUnSeenNotificationsCount, { appUserID: owner.id }, { token })
       clock.advance(20 * DAY)
       expect((await use()).statusCode).toBe(200)
       clock.advance(29 * DAY)

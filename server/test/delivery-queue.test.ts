@@ -1,4 +1,4 @@
-import type { AccountAnswer } from '@town/wire'
+import { type AccountAnswer, AppUserApi, LoginApi, PushApi } from '@town/wire'
 import { createPublicKey, verify } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { notifyUser } from '../src/domain/notifications'
 import { DeliveryWorker, enqueue } from '../src/sinks/queue'
 import { smsGatewaySender } from '../src/sinks/sms-gateway'
-import { answer, codesSentTo, fakeClock, get, newAccount, outbox, post, saveUrl } from './support/accounts'
+import { answer, codesSentTo, fakeClock, newAccount, outbox, saveParams } from './support/accounts'
 import {
   browserSubscription,
   httpStandIn,
@@ -18,6 +18,7 @@ import {
   verifiedJwtClaims,
 } from './support/delivery-stand-ins'
 import { dialects, startServer, type ServerOptions, type TestServer } from './support/server'
+import { send } from './support/send'
 
 type HttpStandIn = Awaited<ReturnType<typeof httpStandIn>>
 let smtp: Awaited<ReturnType<typeof smtpStandIn>>
@@ -79,14 +80,12 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
     const queued = () => server.app.db.selectFrom('outbound_messages').selectAll().execute()
     const register = async () => {
       const a = newAccount()
-      const saved = answer(await get(server, saveUrl(a))) as AccountAnswer
+      const saved = answer(await send(server, AppUserApi.Save, saveParams(a))) as AccountAnswer
       return { ...a, id: saved.UserID }
     }
 
     it('mails the password-reset link through SMTP in a text and an HTML part', async () => {
-      expect((await post(server, '/API/Login/ForgotPassword', { email: 'sara@example.com' })).json()).toBe(
-        true,
-      )
+      expect((await send(server, LoginApi.ForgotPassword, { email: 'sara@example.com' })).json()).toBe(true)
       await deliver()
       const mail = smtp.mails.at(-1)!
       expect(mail).toMatchObject({ from: 'town@mail.example', to: ['sara@example.com'] })
@@ -109,7 +108,7 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
       const [sms] = textsTo(a.mobile)
       const code = /\b\d{5}\b/.exec(sms?.text ?? '')?.[0]
       expect(code).toBeDefined()
-      const verified = answer(await post(server, '/API/Login/VerifyCode', { appUserID: a.id, code }))
+      const verified = answer(await send(server, LoginApi.VerifyCode, { appUserID: a.id, code: code! }))
       expect(verified).toMatchObject({ IsVerified: true })
       expect(await codesSentTo(server, a.mobile)).toEqual([])
     })
@@ -174,7 +173,7 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
     )
 
     it('sends what was queued before a restart once the server is back, once', async () => {
-      const key = (await get(server, '/API/Push/WebPushKey')).json() as { publicKey: string }
+      const key = (await send(server, PushApi.WebPushKey, {})).json() as { publicKey: string }
       gateway.failNext(1)
       const a = await register()
       await deliver()
@@ -186,7 +185,7 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
       expect(textsTo(a.mobile)).toHaveLength(2)
       expect(await queued()).toEqual([])
       // The VAPID key pair is the one made at first start, kept owner-only.
-      expect((await get(server, '/API/Push/WebPushKey')).json()).toEqual(key)
+      expect((await send(server, PushApi.WebPushKey, {})).json()).toEqual(key)
       expect(key.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/)
       expect(statSync(join(server.dataDir, 'vapid-keys.json')).mode & 0o777).toBe(0o600)
     })
@@ -197,7 +196,7 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
         (_, i) => `0599${dialect === 'sqlite' ? 1 : 2}000${String(i).padStart(2, '0')}`,
       )
       for (const to of mobiles) await enqueue(server.app.db, clock.now(), 'sms', { to, text: 'x' })
-      const send = smsGatewaySender(server.app.config.delivery.sms!)
+      const sendSms = smsGatewaySender(server.app.config.delivery.sms!)
       const workers = [1, 2].map(
         () =>
           new DeliveryWorker({
@@ -205,7 +204,7 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
             now: clock.now,
             log: { info: () => undefined, warn: () => undefined, error: () => undefined },
             retrySeconds: [],
-            deliver: (_kind, m) => send(m as { to: string; text: string }),
+            deliver: (_kind, m) => sendSms(m as { to: string; text: string }),
             forgetRegistration: async () => undefined,
           }),
       )
@@ -311,7 +310,7 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
         PostID: postId,
       })
 
-      const { publicKey } = (await get(server, '/API/Push/WebPushKey')).json() as { publicKey: string }
+      const { publicKey } = (await send(server, PushApi.WebPushKey, {})).json() as { publicKey: string }
       const [, jwt, k] = /^vapid t=([^,]+), k=(.+)$/.exec(String(request!.headers.authorization))!
       expect(k).toBe(publicKey)
       const point = Buffer.from(publicKey, 'base64url')

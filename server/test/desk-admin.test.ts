@@ -1,14 +1,14 @@
-import { DeskApi } from '@town/wire'
+import { AppUserApi, DeskApi } from '@town/wire'
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCommand } from '../src/admin'
 import { repoRoot } from '../src/config'
-import { activeAccount, bearer, get, newAccount, saveUrl, sessionFor } from './support/accounts'
+import { activeAccount, newAccount, saveParams, sessionFor } from './support/accounts'
 import { drawPlain, smallTown } from './support/demo'
-import { injection } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -23,7 +23,7 @@ describe.each(dialects)('the administrator command on $dialect', ({ dialect, ski
       server = await startServer(dialect, { demo: { content: { ...smallTown, users }, draw: drawPlain } })
       sara = await activeAccount(server, newAccount({ name: 'سارة المديرة', mobile: '0577000001' }))
       waiting = newAccount({ mobile: '0577000002' })
-      await get(server, saveUrl(waiting))
+      await send(server, AppUserApi.Save, saveParams(waiting))
     })
     afterAll(() => server?.close())
 
@@ -72,7 +72,7 @@ describe.each(dialects)('the administrator command on $dialect', ({ dialect, ski
 
     it('adds an administrator (Arabic digits too), lists and removes them, auditing each change', async () => {
       const token = await sessionFor(server, sara.id)
-      const me = () => server.app.inject(injection(DeskApi.Me, {}, { headers: bearer(token) }))
+      const me = () => send(server, DeskApi.Me, {}, { token })
       expect((await me()).statusCode).toBe(403)
 
       expect(await run('add', '٠٥٧٧٠٠٠٠٠١')).toEqual({

@@ -1,29 +1,28 @@
 import {
+  AppUserApi,
   DeskApi,
-  type DeskAuditPage,
-  type DeskMessagePage,
-  type DeskUserPage,
+  LoginApi,
+  NotificationApi,
+  PostApi,
   type PostPage,
+  VisitorMessageApi,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sendNotice } from '../src/domain/desk-notice'
 import {
+  loginParams,
   MINUTE,
   activeAccount,
-  bearer,
   fakeClock,
-  get,
   lastCodeSentTo,
-  loginUrl,
   newAccount,
   outbox,
-  post,
-  saveUrl,
+  saveParams,
   sessionFor,
 } from './support/accounts'
-import { injection } from './support/samples'
 import { deskRequests, makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
+import { rawInjection, send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -55,19 +54,19 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
     const addPost = async (user: Account, Description: string) =>
       (
         (
-          await post(
+          await send(
             server,
-            '/API/Post/AddPost',
+            PostApi.AddPost,
             { AppUserID: user.id, Description, PostImages: [] },
-            bearer(user.token),
+            { token: user.token },
           )
         ).json() as { ID: number }
       ).ID
     const feedIds = async () =>
-      ((await get(server, '/API/Post/GetPosts?sorting=recent&skip=0&take=10')).json() as PostPage).data.map(
-        (p) => p.ID,
-      )
-    const lastAudit = async () => (await desk<DeskAuditPage>(DeskApi.Audit, { skip: 0, take: 1 })).data[0]
+      (
+        (await send(server, PostApi.GetPosts, { sorting: 'recent', skip: 0, take: 10 })).json() as PostPage
+      ).data.map((p) => p.ID)
+    const lastAudit = async () => (await desk(DeskApi.Audit, { skip: 0, take: 1 })).data[0]
 
     it.each([
       { text: '', names: () => [huda, sara, admin].map((u) => u.name) },
@@ -79,14 +78,14 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       { text: '%', names: () => [sara.name] },
       { text: 'لا أحد', names: () => [] },
     ])('finds users by name or mobile number containing "$text", newest first', async ({ text, names }) => {
-      const page = await desk<DeskUserPage>(DeskApi.Users, { text, skip: 0, take: 20 })
+      const page = await desk(DeskApi.Users, { text, skip: 0, take: 20 })
       expect(page.data.map((u) => u.Name)).toEqual(names())
       expect(page.count).toBe(names().length)
     })
 
     it('counts a user’s posts and tells who is an administrator', async () => {
       const id = await addPost(sara, 'خبر سارة')
-      const [row] = (await desk<DeskUserPage>(DeskApi.Users, { text: sara.mobile, skip: 0, take: 20 })).data
+      const [row] = (await desk(DeskApi.Users, { text: sara.mobile, skip: 0, take: 20 })).data
       expect(row).toMatchObject({
         ID: sara.id,
         PostsCount: 1,
@@ -94,7 +93,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
         IsVerified: true,
         BlockedAt: null,
       })
-      const [me] = (await desk<DeskUserPage>(DeskApi.Users, { text: admin.mobile, skip: 0, take: 20 })).data
+      const [me] = (await desk(DeskApi.Users, { text: admin.mobile, skip: 0, take: 20 })).data
       expect(me!.IsAdmin).toBe(true)
       await desk(DeskApi.RemovePost, { postID: id })
     })
@@ -107,19 +106,24 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: true })).toBe(true)
       expect(await lastAudit()).toMatchObject({ Action: 'blockUser', RecordKind: 'user', RecordID: huda.id })
       for (const token of [huda.token, other]) {
-        const res = await get(
+        const res = await send(
           server,
-          `/API/Notification/getUnSeenNotificationsCount?appUserID=${huda.id}`,
-          bearer(token),
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: huda.id },
+          { token },
         )
         expect(res.statusCode).toBe(401)
       }
-      expect((await get(server, loginUrl(huda.mobile, huda.password))).json()).toBe(false)
+      expect((await send(server, LoginApi.checklogin, loginParams(huda.mobile, huda.password))).json()).toBe(
+        false,
+      )
       expect(
         await server.app.db.selectFrom('sessions').select('id').where('user_id', '=', huda.id).execute(),
       ).toEqual([])
       expect(await feedIds()).not.toContain(id)
-      expect((await get(server, `/API/Post/GetPostById?postID=${id}`, bearer(sara.token))).json()).toBe(false)
+      expect((await send(server, PostApi.GetPostById, { postID: id }, { token: sara.token })).json()).toBe(
+        false,
+      )
       // Once blocked, asking again changes nothing.
       expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: true })).toBe(true)
       expect(await lastAudit()).toMatchObject({ Action: 'blockUser' })
@@ -127,7 +131,9 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
       expect(await lastAudit()).toMatchObject({ Action: 'unblockUser', RecordID: huda.id })
       expect(await feedIds()).toContain(id)
-      expect((await get(server, loginUrl(huda.mobile, huda.password))).json()).toMatchObject({
+      expect(
+        (await send(server, LoginApi.checklogin, loginParams(huda.mobile, huda.password))).json(),
+      ).toMatchObject({
         UserID: huda.id,
       })
       await desk(DeskApi.RemovePost, { postID: id })
@@ -135,18 +141,16 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
 
     it('refuses a blocked account its code, and a blocked administrator the desk', async () => {
       const fresh = newAccount()
-      const saved = (await get(server, saveUrl(fresh))).json() as { UserID: number }
+      const saved = (await send(server, AppUserApi.Save, saveParams(fresh))).json() as { UserID: number }
       const code = await lastCodeSentTo(server, fresh.mobile)
       const other = await activeAccount(server)
       await makeAdmin(server, other.id)
       for (const userID of [saved.UserID, other.id]) {
         expect(await desk(DeskApi.BlockUser, { userID, blocked: true })).toBe(true)
       }
-      expect((await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code })).json()).toBe(
-        false,
-      )
+      expect((await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code })).json()).toBe(false)
       const logIn = await server.app.inject(
-        injection(DeskApi.LogIn, { mobile: other.mobile, password: other.password }),
+        rawInjection(DeskApi.LogIn, { mobile: other.mobile, password: other.password }),
       )
       expect(logIn.json()).toBe(false)
       expect(
@@ -171,7 +175,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
     it('sends a notice to every user who takes notifications, counting the pushes that went', async () => {
       const quiet = await activeAccount(server)
       const unverified = newAccount()
-      await get(server, saveUrl(unverified))
+      await send(server, AppUserApi.Save, saveParams(unverified))
       const failing = await activeAccount(server)
       const devices: [Account, 0 | 1][] = [
         [sara, 1],
@@ -256,17 +260,17 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
         [huda, 'سؤال ثالث'],
       ] as const) {
         clock.advance(MINUTE)
-        const res = await post(
+        const res = await send(
           server,
-          '/API/VisitorMessage/Save',
+          VisitorMessageApi.Save,
           { subject, message: 'متى يفتح السوق؟', appUserID: user.id },
           // Huda's first token ended with her block.
-          bearer(await sessionFor(server, user.id)),
+          { token: await sessionFor(server, user.id) },
         )
         expect(res.json(), res.body).toBe(true)
       }
       await server.app.db.deleteFrom('users').where('id', '=', gone.id).execute()
-      const page = (filter: string) => desk<DeskMessagePage>(DeskApi.Messages, { filter, skip: 0, take: 20 })
+      const page = (filter: 'all' | 'open') => desk(DeskApi.Messages, { filter, skip: 0, take: 20 })
 
       const all = await page('all')
       expect(all.data.map((m) => m.Subject)).toEqual(['سؤال ثالث', 'سؤال ثان', 'سؤال أول'])
@@ -297,7 +301,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, token)).json()).toBe(true)
       clock.advance(MINUTE)
       expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
-      const rows = async () => (await desk<DeskAuditPage>(DeskApi.Audit, { skip: 0, take: 2 })).data
+      const rows = async () => (await desk(DeskApi.Audit, { skip: 0, take: 2 })).data
       expect((await rows()).map((r) => [r.Action, r.Admin?.Name])).toEqual([
         ['unblockUser', admin.name],
         ['blockUser', other.name],

@@ -1,18 +1,25 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type {
-  CategoryPlacesCount,
-  DeskPlace,
-  DeskPlacePage,
-  PlacePage,
-  PlaceRecord,
-  SavePlaceBody,
+import {
+  AppUserApi,
+  type CategoryPlacesCount,
+  DeskApi,
+  type DeskPlace,
+  type DeskPlacePage,
+  type ParamsOf,
+  PlaceApi,
+  type PlacePage,
+  type PlaceRecord,
+  PostApi,
+  type Request as ApiRequest,
+  type SavePlaceBody,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, bearer } from './support/accounts'
+import { activeAccount } from './support/accounts'
 import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
+import { send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -48,46 +55,39 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
     })
     afterAll(() => server?.close())
 
-    const call = async (
-      method: 'GET' | 'POST',
-      url: string,
-      params: object = {},
+    /** Sends a request with a token (the administrator's by default); expects 200 and gives the answer's JSON. */
+    const call = async <R extends ApiRequest>(
+      request: R,
+      params: ParamsOf<R>,
       token: string | undefined = admin.token,
     ) => {
-      const headers = token ? bearer(token) : {}
-      const res = await server.app.inject(
-        method === 'GET'
-          ? { method, url: `/API/${url}?${new URLSearchParams(params as Record<string, string>)}`, headers }
-          : { method, url: `/API/${url}`, payload: params, headers },
-      )
+      const res = await send(server, request, params, { token })
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as unknown
     }
-    const desk = (method: 'GET' | 'POST', path: string, params: object = {}) =>
-      call(method, `Desk/${path}`, params)
     const save = async (body: SavePlaceBody) => {
-      const answer = (await desk('POST', 'SavePlace', body)) as { ID: number } | false
+      const answer = (await call(DeskApi.SavePlace, body)) as { ID: number } | false
       return answer === false ? false : answer.ID
     }
-    const deskPlace = async (id: number) => (await desk('GET', 'Place', { placeID: id })) as DeskPlace | false
+    const deskPlace = async (id: number) => (await call(DeskApi.Place, { placeID: id })) as DeskPlace | false
     const fileExists = (path: string) =>
       existsSync(join(server.dataDir, 'files', path.slice('/files/'.length)))
     const thumbOf = (path: string) => path.replace(/\.jpg$/, '-thumb.jpg')
 
     /** What the app sees of a place: its category page, the counts, the all-places answer and the quick search. */
     const appView = async (id: number, category: number, query: string) => {
-      const page = (await call('GET', 'Place/GetPlacesByCategory', {
+      const page = (await call(PlaceApi.GetPlacesByCategory, {
         categoryID: category,
         skip: 0,
         take: 10,
       })) as PlacePage
-      const counts = (await call('GET', 'Place/GetPlacesCounts')) as CategoryPlacesCount[]
-      const start = (await call('GET', 'AppUser/GetAppStartData', { appUserID: 0 })) as {
+      const counts = (await call(PlaceApi.GetPlacesCounts, {})) as CategoryPlacesCount[]
+      const start = (await call(AppUserApi.GetAppStartData, { appUserID: 0 })) as {
         CategoriesNumberOfPlaces: CategoryPlacesCount[]
       }
       expect(start.CategoriesNumberOfPlaces).toEqual(counts)
-      const all = (await call('POST', 'Place/Search', { query: '', categoryID: 0 })) as PlaceRecord[]
-      const found = (await call('POST', 'Place/Search', { query, categoryID: 0 })) as PlaceRecord[]
+      const all = (await call(PlaceApi.Search, { query: '', categoryID: 0 })) as PlaceRecord[]
+      const found = (await call(PlaceApi.Search, { query, categoryID: 0 })) as PlaceRecord[]
       return {
         inPage: page.data.find((p) => p.ID === id),
         pageCount: page.TotalCount,
@@ -203,7 +203,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         newPlace({ IsOpenAllDay: null, WorkingTimeFrom: '', WorkingTimeTo: '', Latitude: '', Longitude: '' }),
       )) as number
       expect(await deskPlace(id)).toMatchObject({ IsOpenAllDay: null, WorkingTimeFrom: '', Latitude: '' })
-      const all = (await call('POST', 'Place/Search', { query: '', categoryID: 0 })) as PlaceRecord[]
+      const all = (await call(PlaceApi.Search, { query: '', categoryID: 0 })) as PlaceRecord[]
       expect(all.find((p) => p.ID === id)).toMatchObject({ IsOpenAllDay: null, Longitude: '' })
     })
 
@@ -217,8 +217,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       // Neither another place nor a post may take a photo that a place shows.
       expect(await save(newPlace({ Photos: [mine] }))).toBe(false)
       const posted = (await call(
-        'POST',
-        'Post/AddPost',
+        PostApi.AddPost,
         { AppUserID: admin.id, Description: 'منشور', PostImages: [mine] },
         admin.token,
       )) as unknown
@@ -229,17 +228,16 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
     it('removes a place with its likes, favourites, comments and every photo file', async () => {
       const photo = await uploadPhoto(server, admin.token)
       const id = (await save(newPlace({ Name: 'مقهى للحذف', CategoryID: 3, Photos: [photo] }))) as number
-      await call('POST', 'Place/LikePlace', { placeID: id, appUserID: user.id }, user.token)
-      await call('POST', 'Place/AddtoFavorite', { placeID: id, appUserID: user.id }, user.token)
+      await call(PlaceApi.LikePlace, { placeID: id, appUserID: user.id }, user.token)
+      await call(PlaceApi.AddtoFavorite, { placeID: id, appUserID: user.id }, user.token)
       const commentPhotos = [await uploadPhoto(server, user.token), await uploadPhoto(server, user.token)]
       await call(
-        'POST',
-        'Place/AddPlaceComment',
+        PlaceApi.AddPlaceComment,
         { placeID: id, appUserID: user.id, commentsUrl: commentPhotos },
         user.token,
       )
 
-      const listed = (await desk('GET', 'Places', {
+      const listed = (await call(DeskApi.Places, {
         text: 'للحذف',
         categoryID: 3,
         skip: 0,
@@ -272,7 +270,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         },
       ])
 
-      expect(await desk('POST', 'RemovePlace', { placeID: id })).toBe(true)
+      expect(await call(DeskApi.RemovePlace, { placeID: id })).toBe(true)
       for (const path of [photo, ...commentPhotos]) {
         expect(fileExists(path), path).toBe(false)
         expect(fileExists(thumbOf(path)), path).toBe(false)
@@ -284,8 +282,8 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         )
       }
       expect(await deskPlace(id)).toBe(false)
-      expect(await desk('POST', 'RemovePlace', { placeID: id })).toBe(false)
-      const all = (await call('POST', 'Place/Search', { query: '', categoryID: 0 })) as PlaceRecord[]
+      expect(await call(DeskApi.RemovePlace, { placeID: id })).toBe(false)
+      const all = (await call(PlaceApi.Search, { query: '', categoryID: 0 })) as PlaceRecord[]
       expect(all.some((p) => p.ID === id)).toBe(false)
       expect(
         await db
@@ -302,16 +300,15 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       const id = (await save(newPlace({ Name: 'حديقة التعليقات' }))) as number
       const photos = [await uploadPhoto(server, user.token)]
       await call(
-        'POST',
-        'Place/AddPlaceComment',
+        PlaceApi.AddPlaceComment,
         { placeID: id, appUserID: user.id, commentsUrl: photos },
         user.token,
       )
       const [comment] = ((await deskPlace(id)) as DeskPlace).Comments
-      expect(await desk('POST', 'RemovePlaceComment', { commentID: comment!.ID })).toBe(true)
+      expect(await call(DeskApi.RemovePlaceComment, { commentID: comment!.ID })).toBe(true)
       expect(fileExists(photos[0]!)).toBe(false)
       expect(((await deskPlace(id)) as DeskPlace).Comments).toEqual([])
-      expect(await desk('POST', 'RemovePlaceComment', { commentID: comment!.ID })).toBe(false)
+      expect(await call(DeskApi.RemovePlaceComment, { commentID: comment!.ID })).toBe(false)
       const row = await server.app.db
         .selectFrom('desk_audit')
         .select(['admin_id', 'action'])
@@ -333,7 +330,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         )
       }
       const page = async (text: string, categoryID: number, skip = 0, take = 10) => {
-        const p = (await desk('GET', 'Places', { text, categoryID, skip, take })) as DeskPlacePage
+        const p = (await call(DeskApi.Places, { text, categoryID, skip, take })) as DeskPlacePage
         return { count: p.count, ids: p.data.map((r) => r.ID) }
       }
       expect(await page('مكتبة', 0)).toEqual({ count: 3, ids: [...ids].reverse() })
@@ -352,11 +349,11 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
     it('stores a text cleaned, answers it as stored, and the app shows the clean text', async () => {
       const html =
         '<p onclick="steal()">أهلاً <a href="javascript:alert(1)">هنا</a> <a href="https://example.com/">هناك</a></p><script>alert(1)</script>'
-      const saved = (await desk('POST', 'SaveText', { key: 'AboutDeera', html })) as { html: string }
+      const saved = (await call(DeskApi.SaveText, { key: 'AboutDeera', html })) as { html: string }
       expect(saved.html).toBe('<p>أهلاً <a>هنا</a> <a href="https://example.com/">هناك</a></p>')
-      const texts = (await desk('GET', 'Texts')) as Record<string, string>
+      const texts = (await call(DeskApi.Texts, {})) as Record<string, string>
       expect(texts.AboutDeera).toBe(saved.html)
-      const start = (await call('GET', 'AppUser/GetAppStartData', { appUserID: 0 })) as { AboutDeera: string }
+      const start = (await call(AppUserApi.GetAppStartData, { appUserID: 0 })) as { AboutDeera: string }
       expect(start.AboutDeera).toBe(saved.html)
       const stored = await server.app.db
         .selectFrom('site_text')

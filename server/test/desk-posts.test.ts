@@ -1,18 +1,22 @@
 import {
   DeskApi,
-  type DeskAuditPage,
   type DeskPostPage,
+  NotificationApi,
   type NotificationPage,
+  type ParamsOf,
+  PostApi,
   type PostPage,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOUR, activeAccount, bearer, fakeClock, get, outbox, post, sessionFor } from './support/accounts'
-import type { Params } from './support/samples'
+import { HOUR, activeAccount, fakeClock, outbox, sessionFor } from './support/accounts'
 import { deskRequests, makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
+import { send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
+
+type PostsQuery = ParamsOf<typeof DeskApi.Posts>
 
 describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -58,28 +62,29 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
     const heldPost = async (user: Account, description: string, photos = 0): Promise<number> => {
       const PostImages: string[] = []
       for (let i = 0; i < photos; i++) PostImages.push(await uploadPhoto(server, user.token))
-      const res = await post(
+      const res = await send(
         server,
-        '/API/Post/AddPost',
+        PostApi.AddPost,
         { AppUserID: user.id, Description: description, PostImages },
-        bearer(user.token),
+        { token: user.token },
       )
       expect(res.json()).toMatchObject({ IsApproved: false })
       return (res.json() as { ID: number }).ID
     }
-    const feed = async (sorting = 'recent') =>
-      (await get(server, `/API/Post/GetPosts?sorting=${sorting}&skip=0&take=10`)).json() as PostPage
+    const feed = async (sorting: 'recent' | 'mostliked' = 'recent') =>
+      (await send(server, PostApi.GetPosts, { sorting, skip: 0, take: 10 })).json() as PostPage
     const notices = async (user: Account) =>
       (
-        await get(
+        await send(
           server,
-          `/API/Notification/GetUserNotifications?appUserID=${user.id}&skip=0&take=10`,
-          bearer(user.token),
+          NotificationApi.GetUserNotifications,
+          { appUserID: user.id, skip: 0, take: 10 },
+          { token: user.token },
         )
       ).json() as NotificationPage
     const pushes = async () =>
       (await outbox(server, 'push.jsonl')).map(({ to, PostID, text }) => ({ to, PostID, text }))
-    const audit = async () => (await desk<DeskAuditPage>(DeskApi.Audit, { skip: 0, take: 100 })).data
+    const audit = async () => (await desk(DeskApi.Audit, { skip: 0, take: 100 })).data
     const photoFiles = async (id: number) =>
       (
         await server.app.db
@@ -96,8 +101,8 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
       clock.advance(HOUR)
       const third = await heldPost(sara, 'الثالث')
       const ids = (page: DeskPostPage) => page.data.map((p) => p.ID)
-      const page = (params: Params) =>
-        desk<DeskPostPage>(DeskApi.Posts, { userID: 0, skip: 0, take: 20, ...params })
+      const page = (params: Pick<PostsQuery, 'state'> & Partial<PostsQuery>) =>
+        desk(DeskApi.Posts, { userID: 0, skip: 0, take: 20, ...params })
 
       const held = await page({ state: 'held' })
       expect(ids(held)).toEqual([first, second, third])
@@ -166,10 +171,11 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
       for (const f of files) expect(before).toContain(f)
       const unseen = async () =>
         (
-          await get(
+          await send(
             server,
-            `/API/Notification/getUnSeenNotificationsCount?appUserID=${sara.id}`,
-            bearer(sara.token),
+            NotificationApi.getUnSeenNotificationsCount,
+            { appUserID: sara.id },
+            { token: sara.token },
           )
         ).json()
       const unseenBefore = (await unseen()) as number

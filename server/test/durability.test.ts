@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { newAccount, saveUrl } from './support/accounts'
+import { newAccount, saveParams } from './support/accounts'
 import { adminQuery, dialects } from './support/server'
+import { AppUserApi } from '@town/wire'
+import { apiUrl } from './support/send'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 const WRITERS = 8
@@ -95,7 +97,7 @@ describe.each(dialects)('durability on $dialect', ({ dialect, skip }) => {
         for (let i = 0; i < WRITES_PER_WRITER && !killed; i++) {
           const account = newAccount()
           try {
-            const res = await fetch(new URL(saveUrl(account), first.url))
+            const res = await fetch(new URL(apiUrl(AppUserApi.Save, saveParams(account)), first.url))
             const body = (await res.json()) as { Mobile?: string } | false
             if (res.status === 200 && body && body.Mobile === account.mobile)
               acknowledged.push(account.mobile)
@@ -124,12 +126,12 @@ describe.each(dialects)('durability on $dialect', ({ dialect, skip }) => {
       }
       const missing: string[] = []
       for (const mobile of acknowledged) {
-        const res = await fetch(new URL(`/API/AppUser/DuplicateMobile?mobile=${mobile}`, second.url))
+        const res = await fetch(new URL(apiUrl(AppUserApi.DuplicateMobile, { mobile }), second.url))
         // false: the number is taken, by the account registered before the kill.
         if ((await res.json()) !== false) missing.push(mobile)
       }
       expect(missing).toEqual([])
-      const after = await fetch(new URL(saveUrl(newAccount()), second.url))
+      const after = await fetch(new URL(apiUrl(AppUserApi.Save, saveParams(newAccount())), second.url))
       expect(after.status).toBe(200)
     },
     60_000,

@@ -1,10 +1,11 @@
-import type { PostPage, PostsQuery } from '@town/wire'
+import { PostApi, type PostPage, type PostsQuery } from '@town/wire'
 import { sql } from 'kysely'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadPostPage, postsVersion, presentPost } from '../src/domain/posts'
 import { HOUR, fakeClock } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 const QUERIES: PostsQuery[] = [
   { sorting: 'recent', skip: 0, take: 10 },
@@ -25,9 +26,7 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
 
     const db = () => server.app.db
     const answer = async (q: PostsQuery): Promise<PostPage> => {
-      const res = await server.app.inject(
-        `/API/Post/GetPosts?sorting=${q.sorting}&skip=${q.skip}&take=${q.take}`,
-      )
+      const res = await send(server, PostApi.GetPosts, q)
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as PostPage
     }
@@ -47,10 +46,12 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
 
     it("names each request's own allowed host, and sends the page in the encoding that the client takes", async () => {
       const pictures = async (host: string) => {
-        const res = await server.app.inject({
-          url: '/API/Post/GetPosts?sorting=recent&skip=0&take=10',
-          headers: { host },
-        })
+        const res = await send(
+          server,
+          PostApi.GetPosts,
+          { sorting: 'recent', skip: 0, take: 10 },
+          { headers: { host } },
+        )
         return (res.json() as PostPage).data.map((p) => p.AppUser.ImageUrl).filter(Boolean)
       }
       for (const host of ['town.example', '127.0.0.1:8080', 'town.example']) {
@@ -72,10 +73,12 @@ describe.each(dialects)('the kept feed pages on $dialect', ({ dialect, skip }) =
           })),
         )
         .execute()
-      const url = '/API/Post/GetPosts?sorting=mostliked&skip=0&take=10'
-      const plain = await server.app.inject(url)
+      const mostLiked = { sorting: 'mostliked', skip: 0, take: 10 } as const
+      const plain = await send(server, PostApi.GetPosts, mostLiked)
       expect(plain.body.length).toBeGreaterThan(1024)
-      const encoded = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } })
+      const encoded = await send(server, PostApi.GetPosts, mostLiked, {
+        headers: { 'accept-encoding': 'gzip, br' },
+      })
       expect(encoded.headers['content-encoding']).toBe('br')
       expect(brotliDecompressSync(encoded.rawPayload).toString()).toBe(plain.body)
     })

@@ -1,4 +1,4 @@
-import { allRequests, type Request as ApiRequest } from '@town/wire'
+import { allRequests, AppUserApi, type Request as ApiRequest } from '@town/wire'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, bearer, sessionFor } from './support/accounts'
@@ -6,6 +6,7 @@ import { multipartForm, SAMPLE_PNG, sampleOf, type FilePart, type SampleAccount 
 import { alternatives, fieldsOf, type Schema } from './support/schema'
 import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
+import { apiUrl, injection } from './support/send'
 
 /*
  * Property-based fuzzing of every request, from its record's schema: right and wrong types,
@@ -420,7 +421,7 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
       const headers: Record<string, string> = {}
       if (input.token.kind === 'own') Object.assign(headers, bearer(await sessionFor(server, account.id)))
       if (input.token.kind === 'header') headers.authorization = input.token.value
-      const url = `/API/${request.path}`
+      const url = apiUrl(request)
       switch (input.kind) {
         case 'other method':
           return server.app.inject({
@@ -494,10 +495,7 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
           }),
           { numRuns: RUNS, seed: SEED },
         )
-        const after = await server.app.inject({
-          method: 'GET',
-          url: '/API/AppUser/GetPrivacyPolicyData',
-        })
+        const after = await server.app.inject(injection(AppUserApi.GetPrivacyPolicyData, {}))
         expect(after.statusCode).toBe(200)
       },
       // The time that the runs take, with room for a slow machine.

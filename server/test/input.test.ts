@@ -1,10 +1,11 @@
-import { allRequests } from '@town/wire'
+import { allRequests, PlaceApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, bearer, sessionFor } from './support/accounts'
-import { injection, sampleOf, type SampleAccount } from './support/samples'
+import { sampleOf, type SampleAccount } from './support/samples'
 import { fieldsOf, takesNumber, takesText } from './support/schema'
 import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
+import { apiUrl, rawInjection, sendRaw } from './support/send'
 
 /** Each text parameter of each request, with a text that holds a NUL character. */
 const nulCases = allRequests.flatMap((request) =>
@@ -50,9 +51,9 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
     const send = (request: (typeof allRequests)[number], field: string, json: string) => {
       const params = { ...sampleOf(request, account), [field]: JSON.parse(json) as unknown }
       const headers = bearer(account.token)
-      if (request.method === 'GET') return server.app.inject(injection(request, params, { headers }))
+      if (request.method === 'GET') return server.app.inject(rawInjection(request, params, { headers }))
       const body = JSON.stringify({ ...params, [field]: '\u0001' }).replace('"\\u0001"', json)
-      return server.app.inject(injection(request, params, { body, headers }))
+      return server.app.inject(rawInjection(request, params, { body, headers }))
     }
 
     it.each(nulCases)('refuses a NUL character in $name ($text)', async ({ request, field, text }) => {
@@ -78,12 +79,7 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
 
     it('refuses a NUL character and an infinite number inside an array that coercion leaves whole', async () => {
       for (const payload of ['{"query":["\\u0000"]}', '{"categoryID":[1e400]}']) {
-        const res = await server.app.inject({
-          method: 'POST',
-          url: '/API/Place/Search',
-          payload,
-          headers: { 'content-type': 'application/json' },
-        })
+        const res = await sendRaw(server, PlaceApi.Search, {}, { body: payload })
         expect(res.statusCode, res.body).toBe(400)
       }
     })
@@ -101,7 +97,7 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
     )(
       '$request.path takes $body as no parameters: refused only for its required ones',
       async ({ request, options, required }) => {
-        const url = `/API/${request.path}`
+        const url = apiUrl(request)
         // With a token, so that a request for the token's user answers too; a fresh one for
         // each, since a logout ends its own.
         const headers = { ...options.headers, ...bearer(await sessionFor(server, account.id)) }

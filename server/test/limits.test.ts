@@ -1,21 +1,29 @@
-import type { AccountAnswer } from '@town/wire'
+import {
+  type AccountAnswer,
+  AppUserApi,
+  LoginApi,
+  type ParamsOf,
+  PlaceApi,
+  type Request as ApiRequest,
+} from '@town/wire'
 import type { LightMyRequestResponse as Response } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   HOUR,
+  loginParams,
   MINUTE,
   codesSentTo,
   fakeClock,
-  loginUrl,
   newAccount,
   outbox,
-  saveUrl,
+  saveParams,
 } from './support/accounts'
 import { LimitCounts } from '../src/http/limits'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 /** A request from a client address. */
-type Send = (request: { method?: 'GET' | 'POST'; url: string; payload?: object }) => Promise<Response>
+type Send = <R extends ApiRequest>(request: R, params: ParamsOf<R>) => Promise<Response>
 
 const refused = (res: Response) => {
   expect(res.statusCode, res.body).toBe(429)
@@ -29,10 +37,9 @@ describe.each(dialects)('abuse limits on $dialect', ({ dialect, skip }) => {
     const clock = fakeClock()
     const from =
       (remoteAddress: string): Send =>
-      (request) =>
-        server.app.inject({ method: 'GET', ...request, remoteAddress })
-    const forgot = (send: Send, email: string) =>
-      send({ method: 'POST', url: '/API/Login/ForgotPassword', payload: { email } })
+      (request, params) =>
+        send(server, request, params, { remoteAddress })
+    const forgot = (client: Send, email: string) => client(LoginApi.ForgotPassword, { email })
     const users = async () => (await server.rowCounts()).users
 
     beforeAll(async () => {
@@ -52,64 +59,65 @@ describe.each(dialects)('abuse limits on $dialect', ({ dialect, skip }) => {
 
     it('refuses requests under /API/ from an address past its ceiling, for the rest of the window', async () => {
       const [a, b] = [from('10.2.0.1'), from('10.2.0.2')]
-      const images = { url: '/API/AppUser/GetAllUserImages' }
-      for (let i = 0; i < 19; i++) expect((await a(images)).statusCode).toBe(200)
+      for (let i = 0; i < 19; i++) expect((await a(AppUserApi.GetAllUserImages, {})).statusCode).toBe(200)
       // A path that no route answers counts too.
-      expect((await a({ url: '/API/Nothing/Here' })).statusCode).toBe(404)
-      refused(await a(images))
-      refused(await a({ method: 'POST', url: '/API/Place/Search', payload: { query: '' } }))
+      expect(
+        (await server.app.inject({ url: '/API/Nothing/Here', remoteAddress: '10.2.0.1' })).statusCode,
+      ).toBe(404)
+      refused(await a(AppUserApi.GetAllUserImages, {}))
+      refused(await a(PlaceApi.Search, { query: '' }))
       // Pages outside the API, and other addresses, are not held back.
-      expect((await a({ url: '/reset-password?token=x' })).statusCode).not.toBe(429)
-      expect((await b(images)).statusCode).toBe(200)
+      expect(
+        (await server.app.inject({ url: '/reset-password?token=x', remoteAddress: '10.2.0.1' })).statusCode,
+      ).not.toBe(429)
+      expect((await b(AppUserApi.GetAllUserImages, {})).statusCode).toBe(200)
 
       clock.advance(MINUTE)
-      expect((await a(images)).statusCode).toBe(200)
+      expect((await a(AppUserApi.GetAllUserImages, {})).statusCode).toBe(200)
     })
 
     it('counts an IPv6 client by its /64 network', async () => {
-      const images = { url: '/API/AppUser/GetAllUserImages' }
-      for (let i = 0; i < 20; i++) expect((await from(`2001:db8:1:2::${i + 1}`)(images)).statusCode).toBe(200)
-      refused(await from('2001:db8:1:2:ffff::1')(images))
-      expect((await from('2001:db8:1:3::1')(images)).statusCode).toBe(200)
+      for (let i = 0; i < 20; i++)
+        expect((await from(`2001:db8:1:2::${i + 1}`)(AppUserApi.GetAllUserImages, {})).statusCode).toBe(200)
+      refused(await from('2001:db8:1:2:ffff::1')(AppUserApi.GetAllUserImages, {}))
+      expect((await from('2001:db8:1:3::1')(AppUserApi.GetAllUserImages, {})).statusCode).toBe(200)
     })
 
     it('refuses registrations and reset links from an address past its message limit, and stores and sends nothing', async () => {
       const [a, b] = [from('10.3.0.1'), from('10.3.0.2')]
       for (let i = 0; i < 3; i++)
-        expect((await a({ url: saveUrl(newAccount()) })).json()).toMatchObject({ IsVerified: false })
+        expect((await a(AppUserApi.Save, saveParams(newAccount()))).json()).toMatchObject({
+          IsVerified: false,
+        })
       expect((await forgot(a, 'nobody@example.com')).json()).toBe(false)
 
       const before = { users: await users(), sms: (await outbox(server, 'sms.jsonl')).length }
       const blocked = newAccount()
-      refused(await a({ url: saveUrl(blocked) }))
+      refused(await a(AppUserApi.Save, saveParams(blocked)))
       refused(await forgot(a, 'nobody@example.com'))
       expect(await users()).toBe(before.users)
       expect(await outbox(server, 'sms.jsonl')).toHaveLength(before.sms)
 
       // Another address may; saving an own record is no new account and is not counted.
-      expect((await b({ url: saveUrl(blocked) })).json()).toMatchObject({ Mobile: blocked.mobile })
+      expect((await b(AppUserApi.Save, saveParams(blocked))).json()).toMatchObject({ Mobile: blocked.mobile })
       clock.advance(HOUR)
-      expect((await a({ url: saveUrl(newAccount()) })).json()).toMatchObject({ IsVerified: false })
+      expect((await a(AppUserApi.Save, saveParams(newAccount()))).json()).toMatchObject({ IsVerified: false })
     })
 
     it('refuses messages to a mobile number or e-mail address past its limit, from any address', async () => {
       const a = newAccount()
-      const saved = (await from('10.4.0.1')({ url: saveUrl(a) })).json() as AccountAnswer
+      const saved = (await from('10.4.0.1')(AppUserApi.Save, saveParams(a))).json() as AccountAnswer
       // The registration's code was the first message to the number; a login that sends a code the second.
-      expect((await from('10.4.0.2')({ url: loginUrl(a.mobile, a.password) })).json()).toMatchObject({
+      expect(
+        (await from('10.4.0.2')(LoginApi.checklogin, loginParams(a.mobile, a.password))).json(),
+      ).toMatchObject({
         IsVerified: false,
       })
-      refused(
-        await from('10.4.0.3')({
-          method: 'POST',
-          url: '/API/Login/ResendCode',
-          payload: { appUserID: saved.UserID },
-        }),
-      )
-      refused(await from('10.4.0.4')({ url: loginUrl(a.mobile, a.password) }))
+      refused(await from('10.4.0.3')(LoginApi.ResendCode, { appUserID: saved.UserID }))
+      refused(await from('10.4.0.4')(LoginApi.checklogin, loginParams(a.mobile, a.password)))
       expect(await codesSentTo(server, a.mobile)).toHaveLength(2)
       // A registration for the number counts against it too.
-      refused(await from('10.4.0.5')({ url: saveUrl({ ...newAccount(), mobile: a.mobile }) }))
+      refused(await from('10.4.0.5')(AppUserApi.Save, saveParams({ ...newAccount(), mobile: a.mobile })))
 
       const mails = (await outbox(server, 'mail.jsonl')).length
       expect((await forgot(from('10.4.1.1'), a.email)).json()).toBe(true)
@@ -125,17 +133,17 @@ describe.each(dialects)('abuse limits on $dialect', ({ dialect, skip }) => {
       })
       try {
         const a = newAccount()
-        expect((await defaults.app.inject({ url: saveUrl(a), remoteAddress: '10.5.0.1' })).statusCode).toBe(
-          200,
-        )
+        expect(
+          (await send(defaults, AppUserApi.Save, saveParams(a), { remoteAddress: '10.5.0.1' })).statusCode,
+        ).toBe(200)
         const statuses: number[] = []
         for (let i = 0; i < 200; i++) {
-          const res = await defaults.app.inject({
-            method: 'POST',
-            url: '/API/Login/ForgotPassword',
-            payload: { email: a.email },
-            remoteAddress: `10.5.1.${i}`,
-          })
+          const res = await send(
+            defaults,
+            LoginApi.ForgotPassword,
+            { email: a.email },
+            { remoteAddress: `10.5.1.${i}` },
+          )
           statuses.push(res.statusCode)
         }
         expect(statuses.filter((s) => s === 200)).toHaveLength(5)
@@ -145,7 +153,7 @@ describe.each(dialects)('abuse limits on $dialect', ({ dialect, skip }) => {
         const before = await defaults.rowCounts()
         for (let i = 0; i < 100; i++) {
           statuses[i] = (
-            await defaults.app.inject({ url: saveUrl(newAccount()), remoteAddress: '10.5.2.1' })
+            await send(defaults, AppUserApi.Save, saveParams(newAccount()), { remoteAddress: '10.5.2.1' })
           ).statusCode
         }
         expect(statuses.slice(0, 100).filter((s) => s === 429)).toHaveLength(70)

@@ -1,18 +1,9 @@
-import type { AccountAnswer } from '@town/wire'
+import { type AccountAnswer, AppUserApi, LoginApi, NotificationApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { redactUrl } from '../src/logging'
-import {
-  answer,
-  bearer,
-  codesSentTo,
-  get,
-  loginUrl,
-  newAccount,
-  outbox,
-  post,
-  saveUrl,
-} from './support/accounts'
+import { answer, codesSentTo, loginParams, newAccount, outbox, saveParams } from './support/accounts'
 import { startServer, type TestServer } from './support/server'
+import { apiUrl, send } from './support/send'
 
 const SECRET = 'S3cret-Value'
 
@@ -35,14 +26,14 @@ describe('request logging', () => {
   afterAll(() => server?.close())
 
   it.each([
-    { url: `/API/AppUser/GetAppStartData?appUserID=0&loginPassword=${SECRET}` },
+    { url: apiUrl(AppUserApi.GetAppStartData, { appUserID: 0, loginPassword: SECRET }) },
     { url: `/API/nowhere?loginPassword=${SECRET}&loginMobile=0551234567` },
-    { url: `/API/Notification/getUnSeenNotificationsCount?appUserID=abc&Password=${SECRET}` },
+    { url: apiUrl(NotificationApi.getUnSeenNotificationsCount, { appUserID: 'abc', Password: SECRET }) },
     { url: `/API/login/checklogin?LOGINPASSWORD=${SECRET}` },
     { url: `/API/x?newPassword=${SECRET}&code=${SECRET}&token=${SECRET}&Token=${SECRET}` },
     { url: `/API/x?login%50assword=${SECRET}` },
     { url: `/test/fails?password=${SECRET}` },
-    { url: '/API/AppUser/GetPrivacyPolicyData', headers: { authorization: `Bearer ${SECRET}` } },
+    { url: apiUrl(AppUserApi.GetPrivacyPolicyData), headers: { authorization: `Bearer ${SECRET}` } },
     { url: '/API/x', method: 'POST' as const, payload: { loginPassword: SECRET, Password: SECRET } },
   ])('keeps secret values out of the log: $url', async ({ url, headers, method, payload }) => {
     const before = server.logLines().length
@@ -55,7 +46,7 @@ describe('request logging', () => {
 
   it('writes one line per request, with the path, status and the redacted query', async () => {
     const before = server.logLines().length
-    await server.app.inject(`/API/AppUser/GetAppStartData?appUserID=0&loginPassword=${SECRET}`)
+    await server.app.inject(apiUrl(AppUserApi.GetAppStartData, { appUserID: 0, loginPassword: SECRET }))
     await server.app.inject('/API/nowhere')
     const lines = server.logLines().slice(before)
     expect(lines).toHaveLength(2)
@@ -114,22 +105,26 @@ describe('logging of account requests', () => {
     const a = newAccount({ password: 'First-Secret-1' })
     const secrets = [a.password, 'Second-Secret-2', 'Third-Secret-3']
 
-    const saved = answer(await get(server, saveUrl(a))) as AccountAnswer
-    await post(server, '/API/Login/ResendCode', { appUserID: saved.UserID })
-    await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code: '00000' })
+    const saved = answer(await send(server, AppUserApi.Save, saveParams(a))) as AccountAnswer
+    await send(server, LoginApi.ResendCode, { appUserID: saved.UserID })
+    await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: '00000' })
     const codes = await codesSentTo(server, a.mobile)
     const verified = answer(
-      await post(server, '/API/Login/VerifyCode', { appUserID: saved.UserID, code: codes.at(-1)! }),
+      await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: codes.at(-1)! }),
     ) as AccountAnswer
-    const login = answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer
-    await get(server, saveUrl({ ...a, password: secrets[1]! }, { ID: saved.UserID }), bearer(login.Token!))
-    await get(server, `/API/AppUser/GetAppStartData?appUserID=${saved.UserID + 1}`, bearer(login.Token!))
-    await post(server, '/API/Login/Logout', { appUserID: saved.UserID }, bearer(login.Token!))
+    const login = answer(
+      await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)),
+    ) as AccountAnswer
+    await send(server, AppUserApi.Save, saveParams({ ...a, password: secrets[1]! }, { ID: saved.UserID }), {
+      token: login.Token!,
+    })
+    await send(server, AppUserApi.GetAppStartData, { appUserID: saved.UserID + 1 }, { token: login.Token! })
+    await send(server, LoginApi.Logout, { appUserID: saved.UserID }, { token: login.Token! })
 
-    await post(server, '/API/Login/ForgotPassword', { email: a.email })
+    await send(server, LoginApi.ForgotPassword, { email: a.email })
     const link = /https?:\/\/\S+/.exec((await outbox(server, 'mail.jsonl')).at(-1)?.text ?? '')![0]
     const resetToken = new URL(link).searchParams.get('token')!
-    await get(server, `/reset-password?token=${resetToken}`)
+    await server.app.inject(`/reset-password?token=${resetToken}`)
     for (const [password, confirm] of [
       [secrets[2]!, 'something-else'],
       [secrets[2]!, secrets[2]!],
@@ -141,7 +136,9 @@ describe('logging of account requests', () => {
         payload: new URLSearchParams({ token: resetToken, password, confirm }).toString(),
       })
     }
-    expect(answer(await get(server, loginUrl(a.mobile, secrets[2]!)))).toMatchObject({ IsVerified: true })
+    expect(answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, secrets[2]!)))).toMatchObject(
+      { IsVerified: true },
+    )
 
     const log = server.logText()
     expect(log).toContain('/reset-password?token=[REDACTED]')

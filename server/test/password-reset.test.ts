@@ -1,18 +1,8 @@
-import type { AccountAnswer } from '@town/wire'
+import { type AccountAnswer, AppUserApi, LoginApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  HOUR,
-  activeAccount,
-  answer,
-  bearer,
-  fakeClock,
-  get,
-  loginUrl,
-  newAccount,
-  outbox,
-  post,
-} from './support/accounts'
+import { HOUR, activeAccount, answer, fakeClock, loginParams, newAccount, outbox } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 const DONE = 'تم تغيير كلمة المرور بنجاح'
 const INVALID = 'رابط تغيير كلمة المرور غير صالح'
@@ -31,14 +21,14 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
     /** Asks for a link and reads it from the e-mail. */
     const requestLink = async (email: string): Promise<string> => {
       const before = (await outbox(server, 'mail.jsonl')).length
-      expect((await post(server, '/API/Login/ForgotPassword', { email })).json()).toBe(true)
+      expect((await send(server, LoginApi.ForgotPassword, { email })).json()).toBe(true)
       const mails = await outbox(server, 'mail.jsonl')
       expect(mails).toHaveLength(before + 1)
       const link = /https?:\/\/\S+/.exec(mails.at(-1)!.text ?? '')?.[0]
       expect(link).toBeDefined()
       return link!
     }
-    const openPage = (link: string) => get(server, new URL(link).pathname + new URL(link).search)
+    const openPage = (link: string) => server.app.inject(new URL(link).pathname + new URL(link).search)
     const submit = (link: string, password: string, confirm = password) =>
       server.app.inject({
         method: 'POST',
@@ -54,14 +44,16 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
     it('answers false, and sends nothing, for an address that no account uses', async () => {
       const before = (await outbox(server, 'mail.jsonl')).length
       for (const email of ['nobody@example.com', '']) {
-        expect((await post(server, '/API/Login/ForgotPassword', { email })).json()).toBe(false)
+        expect((await send(server, LoginApi.ForgotPassword, { email })).json()).toBe(false)
       }
       expect(await outbox(server, 'mail.jsonl')).toHaveLength(before)
     })
 
     it('sets a new password through the e-mailed link, once, and ends every session', async () => {
       const a = await activeAccount(server, newAccount({ email: 'Reset.Me@example.com' }))
-      const second = answer(await get(server, loginUrl(a.mobile, a.password))) as AccountAnswer
+      const second = answer(
+        await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)),
+      ) as AccountAnswer
 
       const link = await requestLink('reset.me@EXAMPLE.com')
       expect((await outbox(server, 'mail.jsonl')).at(-1)).toMatchObject({ to: 'Reset.Me@example.com' })
@@ -90,11 +82,13 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
       expect(done.body).not.toContain('<form')
 
       for (const token of [a.token, second.Token!]) {
-        const res = await get(server, `/API/AppUser/GetAppStartData?appUserID=${a.id}`, bearer(token))
+        const res = await send(server, AppUserApi.GetAppStartData, { appUserID: a.id }, { token })
         expect(res.statusCode).toBe(401)
       }
-      expect(answer(await get(server, loginUrl(a.mobile, a.password)))).toBe(false)
-      expect(answer(await get(server, loginUrl(a.mobile, 'new-password-1')))).toMatchObject({
+      expect(answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)))).toBe(false)
+      expect(
+        answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, 'new-password-1'))),
+      ).toMatchObject({
         IsVerified: true,
       })
 
@@ -102,7 +96,9 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
       expect((await openPage(link)).body).toContain(INVALID)
       const again = await submit(link, 'new-password-3')
       expect(again.body).toContain(INVALID)
-      expect(answer(await get(server, loginUrl(a.mobile, 'new-password-3')))).toBe(false)
+      expect(answer(await send(server, LoginApi.checklogin, loginParams(a.mobile, 'new-password-3')))).toBe(
+        false,
+      )
     })
 
     it('lets a link work for an hour, and one used link ends the others', async () => {
@@ -127,7 +123,7 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
       { link: 'with an overlong token', query: `?token=${'x'.repeat(300)}` },
       { link: 'with two tokens', query: '?token=a&token=b' },
     ])('tells that a link $link is no good', async ({ query }) => {
-      const res = await get(server, `/reset-password${query}`)
+      const res = await server.app.inject(`/reset-password${query}`)
       expect(res.headers['content-type']).toMatch(/^text\/html/)
       expect(res.body).toContain(INVALID)
     })
@@ -136,7 +132,7 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
       const local = await startServer(dialect, { env: { PUBLIC_URL: 'https://town.example/app/' } })
       try {
         const a = await activeAccount(local)
-        expect((await post(local, '/API/Login/ForgotPassword', { email: a.email })).json()).toBe(true)
+        expect((await send(local, LoginApi.ForgotPassword, { email: a.email })).json()).toBe(true)
         const [mail] = await outbox(local, 'mail.jsonl')
         expect(mail?.text).toMatch(
           /https:\/\/town\.example\/app\/reset-password\?token=[A-Za-z0-9_-]{43}(\s|$)/,

@@ -1,4 +1,4 @@
-import type { PlaceRecord } from '@town/wire'
+import { type ParamsOf, PlaceApi, type PlaceRecord } from '@town/wire'
 import { sql } from 'kysely'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -6,6 +6,7 @@ import { allPlaces as placeList } from '../src/domain/places'
 import { bearer, sessionFor } from './support/accounts'
 import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send } from './support/send'
 
 // Long enough that the list is compressed.
 const place = (name: string) =>
@@ -20,15 +21,15 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
     afterAll(() => server?.close())
 
     const db = () => server.app.db
-    const post = (payload: object, headers: Record<string, string> = {}) =>
-      server.app.inject({ method: 'POST', url: '/API/Place/Search', payload, headers })
+    const search = (payload: ParamsOf<typeof PlaceApi.Search>, headers: Record<string, string> = {}) =>
+      send(server, PlaceApi.Search, payload, { headers })
     const tokens = new Map<number, string>()
     const tokenOf = async (userId: number) => {
       if (!tokens.has(userId)) tokens.set(userId, await sessionFor(server, userId))
       return tokens.get(userId)!
     }
     const allPlaces = async (viewer?: number): Promise<PlaceRecord[]> => {
-      const res = await post({}, viewer === undefined ? {} : bearer(await tokenOf(viewer)))
+      const res = await search({}, viewer === undefined ? {} : bearer(await tokenOf(viewer)))
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as PlaceRecord[]
     }
@@ -53,11 +54,11 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
     it('answers every body of the unfiltered search alike, as a fresh build would', async () => {
       const [first] = await freshList()
       expect(first!.length).toBeGreaterThan(0)
-      for (const body of [{}, { query: '', categoryID: null }, { query: null, categoryID: '' }]) {
-        expect((await post(body)).json()).toEqual(first)
+      for (const body of [{}, { query: '', categoryID: null }, { query: null, categoryID: '' }] as const) {
+        expect((await search(body)).json()).toEqual(first)
       }
       // Filtered searches are not the kept list.
-      expect((await post({ query: '', categoryID: 1 })).json()).toEqual(
+      expect((await search({ query: '', categoryID: 1 })).json()).toEqual(
         first!.filter((p) => p.CategoryID === 1),
       )
     })
@@ -222,7 +223,7 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
 
     it('answers many first requests at once alike, after a write', async () => {
       await db().insertInto('places').values(place('مكان آخر')).execute()
-      const answers = await Promise.all(Array.from({ length: 30 }, () => post({})))
+      const answers = await Promise.all(Array.from({ length: 30 }, () => search({})))
       const expected = await placeList({ db: db(), dialect }, undefined)
       for (const res of answers) expect(res.json()).toEqual(expected)
     })
@@ -240,11 +241,11 @@ describe.each(dialects)('the kept place list on $dialect', ({ dialect, skip }) =
     ])(
       'sends the list to a client that accepts $accept with encoding $encoding',
       async ({ accept, encoding }) => {
-        const plain = (await post({})).body
+        const plain = (await search({})).body
         expect(plain.length).toBeGreaterThan(1024)
         // The first request builds, the second is served from the kept bodies.
         for (let i = 0; i < 2; i++) {
-          const res = await post({}, accept === undefined ? {} : { 'accept-encoding': accept })
+          const res = await search({}, accept === undefined ? {} : { 'accept-encoding': accept })
           expect(res.statusCode).toBe(200)
           expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
           expect(res.headers['content-encoding']).toBe(encoding)

@@ -1,4 +1,4 @@
-import type { PlaceRecord } from '@town/wire'
+import { PlaceApi, type PlaceRecord } from '@town/wire'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -9,6 +9,7 @@ import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { smallTownSource } from './support/demo'
 import { adminQuery, dialects, type App } from './support/server'
+import { injection } from './support/send'
 
 const postgres = dialects.find((d) => d.dialect === 'postgres')!
 
@@ -66,7 +67,7 @@ describe.skipIf(postgres.skip)('place search on PostgreSQL without the trigram e
       ['CAFE', ['Cafe الواحة']],
       ['النخيل', ['مسجد الحي']],
     ] as const) {
-      const res = await app.inject({ method: 'POST', url: '/API/Place/Search', payload: { query } })
+      const res = await app.inject(injection(PlaceApi.Search, { query }))
       expect((res.json() as PlaceRecord[]).map((p) => p.Name)).toEqual(found)
     }
   })

@@ -1,8 +1,9 @@
-import type { PlaceRecord } from '@town/wire'
+import { PlaceApi, type PlaceRecord } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, sessionFor } from './support/accounts'
 import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send, sendRaw } from './support/send'
 
 describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -26,7 +27,7 @@ describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
     afterAll(() => server?.close())
 
     const search = async (payload: object): Promise<PlaceRecord[]> => {
-      const res = await server.app.inject({ method: 'POST', url: '/API/Place/Search', payload })
+      const res = await send(server, PlaceApi.Search, payload)
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as PlaceRecord[]
     }
@@ -114,12 +115,12 @@ describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
     it('answers each place with its photos, its likes count and the asking user’s own like and favourite', async () => {
       const users = await server.app.db.selectFrom('users').select(['id', 'name']).orderBy('id').execute()
       const [sara, fahd] = users
-      const res = await server.app.inject({
-        method: 'POST',
-        url: '/API/Place/Search',
-        payload: { query: '' },
-        headers: bearer(await sessionFor(server, sara!.id)),
-      })
+      const res = await send(
+        server,
+        PlaceApi.Search,
+        { query: '' },
+        { token: await sessionFor(server, sara!.id) },
+      )
       const places = res.json() as PlaceRecord[]
       const byName = new Map(places.map((p) => [p.Name, p]))
 
@@ -148,12 +149,7 @@ describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
       ])
       for (const headers of [{}, bearer(await sessionFor(server, fahd!.id))]) {
         const other = (
-          await server.app.inject({
-            method: 'POST',
-            url: '/API/Place/Search',
-            payload: { query: 'الجامع' },
-            headers,
-          })
+          await send(server, PlaceApi.Search, { query: 'الجامع' }, { headers })
         ).json() as PlaceRecord[]
         expect(other[0]).toMatchObject({ PlaceLikesCount: 2, FavoriteUserPlaces: [] })
         expect(other[0]!.PlaceUserLikes.map((l) => l.AppUserID)).toEqual(
@@ -178,7 +174,7 @@ describe.each(dialects)('place search on $dialect', ({ dialect, skip }) => {
     it.each([{ categoryID: 'x' }, { categoryID: -1 }, { categoryID: 1.5 }, { query: { a: 1 } }])(
       'refuses bad input with a 400: %o',
       async (payload) => {
-        const res = await server.app.inject({ method: 'POST', url: '/API/Place/Search', payload })
+        const res = await sendRaw(server, PlaceApi.Search, payload)
         expect(res.statusCode).toBe(400)
       },
     )

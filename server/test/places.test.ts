@@ -1,10 +1,21 @@
-import type { PlaceCommentAnswer, PlaceDetails, PlacePage, PlaceRecord } from '@town/wire'
+import {
+  AppUserApi,
+  type ParamsOf,
+  PlaceApi,
+  type PlaceCommentAnswer,
+  type PlaceDetails,
+  type PlacePage,
+  type PlaceRecord,
+  PostApi,
+  type Request as ApiRequest,
+} from '@town/wire'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, bearer, sessionFor } from './support/accounts'
+import { activeAccount, sessionFor } from './support/accounts'
 import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
+import { send, sendRaw } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -21,23 +32,16 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
     afterAll(() => server?.close())
 
     const db = () => server.app.db
-    const send = async (method: 'GET' | 'POST', path: string, params: object, token?: string) => {
-      const res = await server.app.inject(
-        method === 'GET'
-          ? {
-              method,
-              url: `/API/Place/${path}?${new URLSearchParams(params as Record<string, string>)}`,
-              headers: token ? bearer(token) : {},
-            }
-          : { method, url: `/API/Place/${path}`, payload: params, headers: token ? bearer(token) : {} },
-      )
+    /** Sends a request of the places as the app does; expects 200 and gives the answer's JSON. */
+    const call = async <R extends ApiRequest>(request: R, params: ParamsOf<R>, token?: string) => {
+      const res = await send(server, request, params, { token })
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as unknown
     }
     const placeId = async (name: string) =>
       (await db().selectFrom('places').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
     const details = async (id: number, token?: string) =>
-      (await send('GET', 'GetPlace', { placeID: id }, token)) as PlaceDetails | false
+      (await call(PlaceApi.GetPlace, { placeID: id }, token)) as PlaceDetails | false
 
     it('pages through a category by name, counting the same places as the pages and the counts', async () => {
       // 2 mosques in the small town and 23 more, some with the same name.
@@ -47,7 +51,7 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
         .execute()
       const pages: PlacePage[] = []
       for (const skip of [0, 10, 20, 30]) {
-        pages.push((await send('GET', 'GetPlacesByCategory', { categoryID: 1, skip, take: 10 })) as PlacePage)
+        pages.push((await call(PlaceApi.GetPlacesByCategory, { categoryID: 1, skip, take: 10 })) as PlacePage)
       }
       expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0])
       expect(new Set(pages.map((p) => p.TotalCount))).toEqual(new Set([25]))
@@ -57,21 +61,19 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       ).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id))
       expect(listed.map((p) => p.ID)).toEqual(expected.map((p) => p.id))
 
-      const counts = await send('GET', 'GetPlacesCounts', {})
+      const counts = await call(PlaceApi.GetPlacesCounts, {})
       expect(counts).toEqual(
         Array.from({ length: 12 }, (_, i) => ({
           CategoryId: i + 1,
           PlacesCount: { 1: 25, 3: 1, 12: 1 }[i + 1] ?? 0,
         })),
       )
-      const start = await server.app.inject({ url: '/API/AppUser/GetAppStartData?appUserID=0' })
+      const start = await send(server, AppUserApi.GetAppStartData, { appUserID: 0 })
       expect(start.json()).toMatchObject({ CategoriesNumberOfPlaces: counts })
     })
 
     it.each([0, 13, -1, 'x'])('refuses the category %s', async (categoryID) => {
-      const res = await server.app.inject({
-        url: `/API/Place/GetPlacesByCategory?categoryID=${categoryID}&skip=0&take=10`,
-      })
+      const res = await sendRaw(server, PlaceApi.GetPlacesByCategory, { categoryID, skip: 0, take: 10 })
       expect(res.statusCode).toBe(400)
     })
 
@@ -79,9 +81,8 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       const cafe = await placeId('Cafe الواحة')
       const token = user.token
       const paths = [await uploadPhoto(server, token), await uploadPhoto(server, token)]
-      const added = (await send(
-        'POST',
-        'AddPlaceComment',
+      const added = (await call(
+        PlaceApi.AddPlaceComment,
         { placeID: cafe, appUserID: user.id, commentsUrl: paths },
         token,
       )) as PlaceCommentAnswer
@@ -122,9 +123,8 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       // The demo users have no uploads of their own: one is recorded for سارة.
       const path = await uploadPhoto(server, user.token)
       await db().updateTable('files').set({ uploader_id: sara.id }).where('path', '=', path).execute()
-      const added = (await send(
-        'POST',
-        'AddPlaceComment',
+      const added = (await call(
+        PlaceApi.AddPlaceComment,
         { placeID: mosque, appUserID: sara.id, commentsUrl: [path] },
         token,
       )) as PlaceCommentAnswer
@@ -154,12 +154,12 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
           case: 'an upload used by a post',
           paths: async (own) => {
             const path = await own()
-            const res = await server.app.inject({
-              method: 'POST',
-              url: '/API/Post/AddPost',
-              payload: { AppUserID: user.id, Description: 'خبر', PostImages: [path] },
-              headers: bearer(user.token),
-            })
+            const res = await send(
+              server,
+              PostApi.AddPost,
+              { AppUserID: user.id, Description: 'خبر', PostImages: [path] },
+              { token: user.token },
+            )
             expect(res.json()).not.toBe(false)
             return [path]
           },
@@ -178,9 +178,8 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       it.each(cases)('refuses $case and writes nothing', async ({ paths }) => {
         const commentsUrl = await paths(() => uploadPhoto(server, user.token))
         const before = await server.rowCounts()
-        const answer = await send(
-          'POST',
-          'AddPlaceComment',
+        const answer = await call(
+          PlaceApi.AddPlaceComment,
           { placeID: await placeId('محطة'), appUserID: user.id, commentsUrl },
           user.token,
         )
@@ -191,9 +190,8 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       it('refuses a comment on a place that does not exist', async () => {
         const path = await uploadPhoto(server, user.token)
         expect(
-          await send(
-            'POST',
-            'AddPlaceComment',
+          await call(
+            PlaceApi.AddPlaceComment,
             { placeID: 999_999, appUserID: user.id, commentsUrl: [path] },
             user.token,
           ),
@@ -203,9 +201,8 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       it('takes four photos, in their order', async () => {
         const paths = await Promise.all(Array.from({ length: 4 }, () => uploadPhoto(server, user.token)))
         const place = await placeId('محطة')
-        const added = (await send(
-          'POST',
-          'AddPlaceComment',
+        const added = (await call(
+          PlaceApi.AddPlaceComment,
           { placeID: place, appUserID: user.id, commentsUrl: paths },
           user.token,
         )) as PlaceCommentAnswer
@@ -222,22 +219,21 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
     it('deletes only the user’s own comment, with its photos and their files', async () => {
       const place = await placeId('محطة')
       const paths = [await uploadPhoto(server, user.token), await uploadPhoto(server, user.token)]
-      const added = (await send(
-        'POST',
-        'AddPlaceComment',
+      const added = (await call(
+        PlaceApi.AddPlaceComment,
         { placeID: place, appUserID: user.id, commentsUrl: paths },
         user.token,
       )) as PlaceCommentAnswer
       const names = paths.flatMap((p) => [p.slice(7), p.slice(7).replace('.jpg', '-thumb.jpg')])
       const before = await server.dump()
       expect(
-        await send('POST', 'DeletePlaceComment', { commentID: added.PLaceUserCommentID }, other.token),
+        await call(PlaceApi.DeletePlaceComment, { commentID: added.PLaceUserCommentID }, other.token),
       ).toBe(false)
       expect(await server.dump()).toEqual(before)
       expect(await server.storedFiles()).toEqual(expect.arrayContaining(names))
 
       expect(
-        await send('POST', 'DeletePlaceComment', { commentID: added.PLaceUserCommentID }, user.token),
+        await call(PlaceApi.DeletePlaceComment, { commentID: added.PLaceUserCommentID }, user.token),
       ).toBe(true)
       const left = ((await details(place)) as PlaceDetails).PlaceUserComments
       expect(left.map((c) => c.ID)).not.toContain(added.PLaceUserCommentID)
@@ -246,7 +242,7 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
       expect(await db().selectFrom('files').select('id').where('path', 'in', paths).execute()).toEqual([])
       // Gone already: nothing more to delete.
       expect(
-        await send('POST', 'DeletePlaceComment', { commentID: added.PLaceUserCommentID }, user.token),
+        await call(PlaceApi.DeletePlaceComment, { commentID: added.PLaceUserCommentID }, user.token),
       ).toBe(false)
     })
 
@@ -266,12 +262,12 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
             .where('user_id', '=', user.id)
             .execute()
         ).length
-      expect(await send('POST', m.undo, body, user.token)).toBe(true)
+      expect(await call(PlaceApi[m.undo], body, user.token)).toBe(true)
       for (let i = 0; i < 2; i++) {
-        expect(await send('POST', m.request, body, user.token)).toBe(true)
+        expect(await call(PlaceApi[m.request], body, user.token)).toBe(true)
         expect(await rows()).toBe(1)
       }
-      const [viewed] = (await send('POST', 'Search', { query: 'محطة' }, user.token)) as PlaceRecord[]
+      const [viewed] = (await call(PlaceApi.Search, { query: 'محطة' }, user.token)) as PlaceRecord[]
       if (m.table === 'place_likes') {
         expect(viewed).toMatchObject({
           PlaceLikesCount: 1,
@@ -281,27 +277,26 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
         expect(viewed).toMatchObject({ FavoriteUserPlaces: [{ AppUserID: user.id, PlaceID: place }] })
       }
       for (let i = 0; i < 2; i++) {
-        expect(await send('POST', m.undo, body, user.token)).toBe(true)
+        expect(await call(PlaceApi[m.undo], body, user.token)).toBe(true)
         expect(await rows()).toBe(0)
       }
       for (const request of [m.request, m.undo]) {
-        expect(await send('POST', request, { placeID: 999_999, appUserID: user.id }, user.token)).toBe(false)
+        expect(await call(PlaceApi[request], { placeID: 999_999, appUserID: user.id }, user.token)).toBe(
+          false,
+        )
       }
     })
 
     it('lists the user’s favourites in the order added, with the user’s own marks only', async () => {
       const [cafe, mosque] = [await placeId('Cafe الواحة'), await placeId('الجامع الكبير')]
       for (const id of [mosque, cafe]) {
-        expect(await send('POST', 'AddtoFavorite', { placeID: id, appUserID: other.id }, other.token)).toBe(
+        expect(await call(PlaceApi.AddtoFavorite, { placeID: id, appUserID: other.id }, other.token)).toBe(
           true,
         )
       }
-      expect(await send('POST', 'LikePlace', { placeID: mosque, appUserID: other.id }, other.token)).toBe(
-        true,
-      )
-      const list = (await send(
-        'GET',
-        'GetUserFavoritePlaceByAppUserID',
+      expect(await call(PlaceApi.LikePlace, { placeID: mosque, appUserID: other.id }, other.token)).toBe(true)
+      const list = (await call(
+        PlaceApi.GetUserFavoritePlaceByAppUserID,
         { appUserID: other.id },
         other.token,
       )) as PlaceRecord[]
@@ -315,25 +310,25 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
 
     it('shows a like, a favourite and a comment in the next answers', async () => {
       const place = await placeId('Cafe الواحة')
-      const all = async () => (await send('POST', 'Search', {}, user.token)) as PlaceRecord[]
+      const all = async () => (await call(PlaceApi.Search, {}, user.token)) as PlaceRecord[]
       const cafeOf = (list: PlaceRecord[]) => list.find((p) => p.ID === place)!
       const body = { placeID: place, appUserID: user.id }
       await all()
-      expect(await send('POST', 'LikePlace', body, user.token)).toBe(true)
+      expect(await call(PlaceApi.LikePlace, body, user.token)).toBe(true)
       expect(cafeOf(await all()).PlaceUserLikes).toHaveLength(1)
-      expect(await send('POST', 'AddtoFavorite', body, user.token)).toBe(true)
+      expect(await call(PlaceApi.AddtoFavorite, body, user.token)).toBe(true)
       expect(cafeOf(await all()).FavoriteUserPlaces).toHaveLength(1)
       // A guest sees the count only.
-      expect(cafeOf((await send('POST', 'Search', {})) as PlaceRecord[])).toMatchObject({
+      expect(cafeOf((await call(PlaceApi.Search, {})) as PlaceRecord[])).toMatchObject({
         PlaceLikesCount: 1,
         PlaceUserLikes: [],
         FavoriteUserPlaces: [],
       })
       const before = ((await details(place)) as PlaceDetails).PlaceUserComments.length
       const path = await uploadPhoto(server, user.token)
-      await send('POST', 'AddPlaceComment', { ...body, commentsUrl: [path] }, user.token)
+      await call(PlaceApi.AddPlaceComment, { ...body, commentsUrl: [path] }, user.token)
       expect(((await details(place)) as PlaceDetails).PlaceUserComments).toHaveLength(before + 1)
-      expect(await send('POST', 'UnLikePlace', body, user.token)).toBe(true)
+      expect(await call(PlaceApi.UnLikePlace, body, user.token)).toBe(true)
       expect(cafeOf(await all()).PlaceUserLikes).toEqual([])
     })
 
@@ -349,15 +344,10 @@ describe.each(dialects)('places on $dialect', ({ dialect, skip }) => {
         .execute()
       for (const name of ['مكان 000', 'مكان 120', 'مكان 179']) {
         const placeID = await placeId(name)
-        expect(await send('POST', 'LikePlace', { placeID, appUserID: other.id }, other.token)).toBe(true)
+        expect(await call(PlaceApi.LikePlace, { placeID, appUserID: other.id }, other.token)).toBe(true)
       }
       const search = (headers: Record<string, string>) =>
-        server.app.inject({
-          method: 'POST',
-          url: '/API/Place/Search',
-          payload: {},
-          headers: { ...bearer(other.token), ...headers },
-        })
+        send(server, PlaceApi.Search, {}, { token: other.token, headers })
       const plain = await search({})
       expect(plain.headers['content-encoding']).toBeUndefined()
       const gzipped = await search({ 'accept-encoding': 'gzip' })

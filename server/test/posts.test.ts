@@ -1,11 +1,12 @@
-import type { PostPage, PostRecord } from '@town/wire'
+import { NotificationApi, PostApi, type PostPage, type PostRecord } from '@town/wire'
 import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approvePost } from '../src/domain/posts'
-import { HOUR, activeAccount, bearer, fakeClock, get, outbox, post, sessionFor } from './support/accounts'
+import { HOUR, activeAccount, bearer, fakeClock, outbox, sessionFor } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
+import { apiUrl, send } from './support/send'
 
 /** Where addresses point when the server has no public address set. */
 const BASE = 'http://127.0.0.1:8080'
@@ -36,24 +37,24 @@ describe.each(dialects)('town news on $dialect', ({ dialect, skip }) => {
     const db = () => server.app.db
     const outbound = () => ({ sinks: server.app.sinks, log: server.app.log })
 
-    const page = async (sorting: string, skip: number, take = 10): Promise<PostPage> => {
-      const res = await get(server, `/API/Post/GetPosts?sorting=${sorting}&skip=${skip}&take=${take}`)
+    const page = async (sorting: 'recent' | 'mostliked', skip: number, take = 10): Promise<PostPage> => {
+      const res = await send(server, PostApi.GetPosts, { sorting, skip, take })
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as PostPage
     }
     const byId = async (id: number, headers: Record<string, string> = {}) => {
-      const res = await get(server, `/API/Post/GetPostById?postID=${id}`, headers)
+      const res = await send(server, PostApi.GetPostById, { postID: id }, { headers })
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as PostRecord | false
     }
     const like = (postId: number, user: Account) =>
-      get(server, `/API/Post/LikePost?postID=${postId}&userID=${user.id}`, bearer(user.token))
+      send(server, PostApi.LikePost, { postID: postId, userID: user.id }, { token: user.token })
     const unlike = (postId: number, user: Account) =>
-      get(server, `/API/Post/UnLikePost?postID=${postId}&appUserID=${user.id}`, bearer(user.token))
+      send(server, PostApi.UnLikePost, { postID: postId, appUserID: user.id }, { token: user.token })
     const addPost = (user: Account, Description: string, PostImages: string[] = []) =>
-      post(server, '/API/Post/AddPost', { AppUserID: user.id, Description, PostImages }, bearer(user.token))
+      send(server, PostApi.AddPost, { AppUserID: user.id, Description, PostImages }, { token: user.token })
     const deletePost = (user: Account, id: number) =>
-      post(server, '/API/Post/Delete', { id }, bearer(user.token))
+      send(server, PostApi.Delete, { id }, { token: user.token })
 
     /** A post written straight into the database, `hoursAgo` before the clock's now. */
     const insertPost = async (
@@ -98,10 +99,11 @@ describe.each(dialects)('town news on $dialect', ({ dialect, skip }) => {
       (await outbox(server, 'push.jsonl')).map(({ to, PostID, text }) => ({ to, PostID, text }))
     const unseen = async (user: Account) =>
       (
-        await get(
+        await send(
           server,
-          `/API/Notification/getUnSeenNotificationsCount?appUserID=${user.id}`,
-          bearer(user.token),
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: user.id },
+          { token: user.token },
         )
       ).json() as number
 
@@ -129,7 +131,7 @@ describe.each(dialects)('town news on $dialect', ({ dialect, skip }) => {
         mostLiked = [...made].sort((a, b) => b.likes - a.likes || newest(a, b)).map((p) => p.id)
       })
 
-      it.each(['recent', 'mostliked'])(
+      it.each(['recent', 'mostliked'] as const)(
         'pages the approved posts in %s order: 10, 10, 5 and then none',
         async (sorting) => {
           const pages = [await page(sorting, 0), await page(sorting, 10), await page(sorting, 20)]
@@ -162,7 +164,7 @@ describe.each(dialects)('town news on $dialect', ({ dialect, skip }) => {
         { query: 'sorting=recent&skip=-1&take=10' },
         { query: 'skip=0&take=10' },
       ])('refuses $query', async ({ query }) => {
-        expect((await get(server, `/API/Post/GetPosts?${query}`)).statusCode).toBe(400)
+        expect((await server.app.inject(`${apiUrl(PostApi.GetPosts)}?${query}`)).statusCode).toBe(400)
       })
     })
 

@@ -1,21 +1,21 @@
-import type { AccountAnswer, NotificationPage, UserImage, UserProfile } from '@town/wire'
+import {
+  type AccountAnswer,
+  AppUserApi,
+  LoginApi,
+  NotificationApi,
+  type NotificationPage,
+  PostApi,
+  type UserImage,
+  type UserProfile,
+  VisitorMessageApi,
+} from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { approvePost } from '../src/domain/posts'
 import { writeSiteTexts } from '../src/domain/site-text'
-import {
-  HOUR,
-  MINUTE,
-  activeAccount,
-  answer,
-  bearer,
-  fakeClock,
-  get,
-  loginUrl,
-  outbox,
-  post,
-} from './support/accounts'
+import { HOUR, loginParams, MINUTE, activeAccount, answer, fakeClock, outbox } from './support/accounts'
 import { placeRow } from './support/places'
 import { dialects, startServer, type TestServer } from './support/server'
+import { send, sendRaw } from './support/send'
 
 /** Where addresses point when the server has no public address set. */
 const BASE = 'http://127.0.0.1:8080'
@@ -54,14 +54,13 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
     afterAll(() => server?.close())
 
     const db = () => server.app.db
-    const as = (user: Account) => bearer(user.token)
     const profile = async (user: Account): Promise<UserProfile> => {
-      const res = await get(server, `/API/AppUser/GetUser?id=${user.id}`, as(user))
+      const res = await send(server, AppUserApi.GetUser, { id: user.id }, { token: user.token })
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as UserProfile
     }
     const like = (postId: number, user: Account) =>
-      get(server, `/API/Post/LikePost?postID=${postId}&userID=${user.id}`, as(user))
+      send(server, PostApi.LikePost, { postID: postId, userID: user.id }, { token: user.token })
     const insertPost = async (author: Account, minutesAgo: number, approved = true): Promise<number> => {
       const { id } = await db()
         .insertInto('posts')
@@ -77,30 +76,37 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
       return id
     }
     const notifications = async (user: Account, skip: number, take = 10): Promise<NotificationPage> => {
-      const res = await get(
+      const res = await send(
         server,
-        `/API/Notification/GetUserNotifications?appUserID=${user.id}&skip=${skip}&take=${take}`,
-        as(user),
+        NotificationApi.GetUserNotifications,
+        { appUserID: user.id, skip, take },
+        { token: user.token },
       )
       expect(res.statusCode, res.body).toBe(200)
       return res.json() as NotificationPage
     }
     const unseen = async (user: Account): Promise<number> =>
       (
-        await get(server, `/API/Notification/getUnSeenNotificationsCount?appUserID=${user.id}`, as(user))
+        await send(
+          server,
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: user.id },
+          { token: user.token },
+        )
       ).json()
     const pushesTo = async (device: string) =>
       (await outbox(server, 'push.jsonl')).filter((p) => p.to === device).map((p) => p.PostID)
 
     describe('the own record', () => {
       it('holds the details, every own post newest first with held ones marked, and the liked places', async () => {
-        const images = (await get(server, '/API/AppUser/GetAllUserImages')).json() as UserImage[]
+        const images = (await send(server, AppUserApi.GetAllUserImages, {})).json() as UserImage[]
         expect(
           answer(
-            await get(
+            await send(
               server,
-              `/API/AppUser/updateProfilePicture?id=${sara.id}&imageID=${images[0]!.ID}`,
-              as(sara),
+              AppUserApi.updateProfilePicture,
+              { id: sara.id, imageID: images[0]!.ID },
+              { token: sara.token },
             ),
           ),
         ).toBe(true)
@@ -187,24 +193,28 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
       })
 
       it('changes the picture only to one of the choosable ones', async () => {
-        const images = (await get(server, '/API/AppUser/GetAllUserImages')).json() as UserImage[]
+        const images = (await send(server, AppUserApi.GetAllUserImages, {})).json() as UserImage[]
         const change = (imageID: number) =>
-          get(server, `/API/AppUser/updateProfilePicture?id=${noura.id}&imageID=${imageID}`, as(noura))
+          send(server, AppUserApi.updateProfilePicture, { id: noura.id, imageID }, { token: noura.token })
         for (const refused of [0, 999]) expect(answer(await change(refused))).toBe(false)
         expect((await profile(noura)).ImageID).toBe(0)
         expect(answer(await change(images[1]!.ID))).toBe(true)
         expect(await profile(noura)).toMatchObject({ ImageID: images[1]!.ID, ImageUrl: images[1]!.ImageUrl })
-        const login = answer(await get(server, loginUrl(noura.mobile, noura.password))) as AccountAnswer
+        const login = answer(
+          await send(server, LoginApi.checklogin, loginParams(noura.mobile, noura.password)),
+        ) as AccountAnswer
         expect(login.ImageUrl).toBe(images[1]!.ImageUrl)
       })
     })
 
     describe('the notification switch', () => {
+      // Of any text: the switch is also sent values that it refuses.
       const setStatus = (user: Account, status: string) =>
-        get(
+        sendRaw(
           server,
-          `/API/AppUser/SetNotificationFeatureStatus?appUserID=${user.id}&status=${status}`,
-          as(user),
+          AppUserApi.SetNotificationFeatureStatus,
+          { appUserID: user.id, status },
+          { token: user.token },
         )
 
       it('takes "true" or "false" only', async () => {
@@ -215,13 +225,23 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
       it('is stored, reported in the account answers, and read before each push', async () => {
         // Fahd logs in on a device: his pushes go there.
         const device = `device-${fahd.id}`
-        answer(await get(server, loginUrl(fahd.mobile, fahd.password, { id: device, type: 'gcm' })))
+        answer(
+          await send(
+            server,
+            LoginApi.checklogin,
+            loginParams(fahd.mobile, fahd.password, { id: device, type: 'gcm' }),
+          ),
+        )
         const [a, b, c] = [await insertPost(fahd, 5), await insertPost(fahd, 4), await insertPost(fahd, 3)]
 
         expect(answer(await setStatus(fahd, 'false'))).toBe(true)
         expect(await profile(fahd)).toMatchObject({ IsReceiveNotifications: false })
         const login = answer(
-          await get(server, loginUrl(fahd.mobile, fahd.password, { id: device, type: 'gcm' })),
+          await send(
+            server,
+            LoginApi.checklogin,
+            loginParams(fahd.mobile, fahd.password, { id: device, type: 'gcm' }),
+          ),
         )
         expect(login).toMatchObject({ IsReceiveNotifications: false })
         expect((await like(a, sara)).json()).toBe(true)
@@ -302,10 +322,11 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
         expect(pages[2]!.notifications.at(-1)!.FromAppUserName).not.toBe('')
 
         expect(await unseen(target)).toBe(25)
-        const seen = await get(
+        const seen = await send(
           server,
-          `/API/Notification/setAllNotificationsSeen?appUserID=${target.id}`,
-          as(target),
+          NotificationApi.setAllNotificationsSeen,
+          { appUserID: target.id },
+          { token: target.token },
         )
         expect(seen.json()).toBe(true)
         expect(await unseen(target)).toBe(0)
@@ -315,8 +336,8 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
     })
 
     describe('the contact form', () => {
-      const send = (user: Account, subject: string, message: string) =>
-        post(server, '/API/VisitorMessage/Save', { subject, message, appUserID: user.id }, as(user))
+      const sendMessage = (user: Account, subject: string, message: string) =>
+        send(server, VisitorMessageApi.Save, { subject, message, appUserID: user.id }, { token: user.token })
       const stored = () =>
         db()
           .selectFrom('visitor_messages')
@@ -335,7 +356,7 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
         { case: 'an empty message', subject: 'عنوان', message: '' },
       ])('refuses $case with false and keeps nothing', async ({ subject, message }) => {
         const before = (await stored()).length
-        const res = await send(noura, subject, message)
+        const res = await sendMessage(noura, subject, message)
         expect(res.statusCode, res.body).toBe(200)
         expect(res.json()).toBe(false)
         expect((await stored()).length).toBe(before)
@@ -347,20 +368,20 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
         const before = (await stored()).length
         const subject = 'ع'.repeat(70)
         const message = `"<script>" ليس هنا ${'ن'.repeat(400)}`.replace(/[<>]/g, '')
-        expect((await send(user, subject, message)).json()).toBe(true)
+        expect((await sendMessage(user, subject, message)).json()).toBe(true)
         expect((await stored()).slice(before)).toEqual([
           { user_id: user.id, subject, message, created_at: clock.now().toISOString() },
         ])
         clock.advance(20 * MINUTE)
-        expect((await send(user, 'ثاني', 'نص')).json()).toBe(true)
-        expect((await send(user, 'ثالث', 'نص')).json()).toBe(true)
-        const over = await send(user, 'رابع', 'نص')
+        expect((await sendMessage(user, 'ثاني', 'نص')).json()).toBe(true)
+        expect((await sendMessage(user, 'ثالث', 'نص')).json()).toBe(true)
+        const over = await sendMessage(user, 'رابع', 'نص')
         expect(over.statusCode).toBe(429)
         // The first message is an hour old in 40 minutes.
         expect(over.headers['retry-after']).toBe(String(40 * 60))
-        expect((await send(other, 'آخر', 'نص')).json()).toBe(true)
+        expect((await sendMessage(other, 'آخر', 'نص')).json()).toBe(true)
         clock.advance(40 * MINUTE)
-        expect((await send(user, 'رابع', 'نص')).json()).toBe(true)
+        expect((await sendMessage(user, 'رابع', 'نص')).json()).toBe(true)
         expect((await stored()).length).toBe(before + 5)
       })
     })
@@ -370,11 +391,11 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
         const user = await activeAccount(server)
         const sent = await Promise.all(
           Array.from({ length: 8 }, (_, i) =>
-            post(
+            send(
               server,
-              '/API/VisitorMessage/Save',
+              VisitorMessageApi.Save,
               { subject: `رسالة ${i}`, message: 'نص', appUserID: user.id },
-              as(user),
+              { token: user.token },
             ),
           ),
         )
@@ -398,11 +419,11 @@ describe.each(dialects)('profile, settings, notifications and contact on $dialec
         '<p>مرحبا</p><a>أ</a><a>ب</a><a href="tel:0551234567">ت</a><a href="mailto:a@example.com">م</a>' +
         '<a href="https://example.com">و</a><img /><img src="/files/a.jpg" alt="ص" />'
       const texts = async () => ({
-        start: (await get(server, '/API/AppUser/GetAppStartData')).json() as {
+        start: (await send(server, AppUserApi.GetAppStartData, {})).json() as {
           AboutDeera: string
           AboutApp: string
         },
-        policy: (await get(server, '/API/AppUser/GetPrivacyPolicyData')).json() as string,
+        policy: (await send(server, AppUserApi.GetPrivacyPolicyData, {})).json() as string,
       })
 
       it('are cleaned when the server stores them', async () => {

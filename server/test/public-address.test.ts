@@ -1,13 +1,15 @@
+import { AppUserApi, LoginApi } from '@town/wire'
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { listeningBaseUrl } from '../src/http/public-address'
-import { activeAccount, outbox, post } from './support/accounts'
+import { activeAccount, outbox } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
+import { apiUrl, send } from './support/send'
 
 /** Asks for a password link for `email`, naming `host` in the request; answers the mailed link. */
 async function mailedLink(server: TestServer, email: string, host: string): Promise<string> {
-  const res = await post(server, '/API/Login/ForgotPassword', { email }, { host })
+  const res = await send(server, LoginApi.ForgotPassword, { email }, { headers: { host } })
   expect(res.json()).toBe(true)
   const link = /https?:\/\/\S+/.exec((await outbox(server, 'mail.jsonl')).at(-1)?.text ?? '')?.[0]
   expect(link).toBeDefined()
@@ -15,7 +17,7 @@ async function mailedLink(server: TestServer, email: string, host: string): Prom
 }
 
 async function pictureAddresses(server: TestServer, host: string): Promise<string[]> {
-  const res = await server.app.inject({ url: '/API/AppUser/GetAllUserImages', headers: { host } })
+  const res = await send(server, AppUserApi.GetAllUserImages, {}, { headers: { host } })
   return (res.json() as { ImageUrl: string }[]).map((i) => i.ImageUrl)
 }
 
@@ -55,7 +57,7 @@ describe.each(dialects)('addresses in e-mails and answers on $dialect', ({ diale
               host: '127.0.0.1',
               port: address.port,
               method: 'POST',
-              path: '/API/Login/ForgotPassword',
+              path: apiUrl(LoginApi.ForgotPassword),
               headers: { host: 'attacker.example', 'content-type': 'application/json' },
             },
             (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)),

@@ -5,6 +5,8 @@ import { verifyPassword } from '../src/domain/password'
 import { drawPlain, smallTown, smallTownPictures, smallTownSource } from './support/demo'
 import { sessionFor } from './support/accounts'
 import { dialects, startServer } from './support/server'
+import { AppUserApi, NotificationApi, PostApi } from '@town/wire'
+import { send } from './support/send'
 
 describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -65,7 +67,7 @@ describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
         await server.restart()
         expect(await server.rowCounts()).toEqual({ ...counts })
         expect(await server.storedFiles()).toEqual(files)
-        const start = await server.app.inject('/API/AppUser/GetAppStartData?appUserID=0')
+        const start = await send(server, AppUserApi.GetAppStartData, { appUserID: 0 })
         expect(start.json().AboutApp).toBe('<p>changed</p>')
       } finally {
         await server.close()
@@ -116,9 +118,9 @@ describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
       const server = await startServer(dialect, { env: { SEED: 'none' } })
       try {
         expect(Object.values(await server.rowCounts()).every((n) => n === 0)).toBe(true)
-        const policy = await server.app.inject('/API/AppUser/GetPrivacyPolicyData')
+        const policy = await send(server, AppUserApi.GetPrivacyPolicyData, {})
         expect(policy.json()).toBe('')
-        const start = await server.app.inject('/API/AppUser/GetAppStartData')
+        const start = await send(server, AppUserApi.GetAppStartData, {})
         expect(start.json().CategoriesNumberOfPlaces).toHaveLength(12)
       } finally {
         await server.close()
@@ -131,7 +133,7 @@ describe('the shipped demo content', () => {
   it('seeds, and the start data counts its places per category', { timeout: 120_000 }, async () => {
     const server = await startServer('sqlite', { demo: shippedDemo })
     try {
-      const start = await server.app.inject('/API/AppUser/GetAppStartData?appUserID=0')
+      const start = await send(server, AppUserApi.GetAppStartData, { appUserID: 0 })
       expect(start.statusCode).toBe(200)
       const expected = Array.from({ length: 12 }, (_, i) => ({
         CategoryId: i + 1,
@@ -142,7 +144,7 @@ describe('the shipped demo content', () => {
 
       // The feed holds the approved posts, with their photos' thumbnails stored beside them.
       const approved = demoContent.posts.filter((p) => !p.held)
-      const feed = await server.app.inject('/API/Post/GetPosts?sorting=recent&skip=0&take=10')
+      const feed = await send(server, PostApi.GetPosts, { sorting: 'recent', skip: 0, take: 10 })
       expect(feed.json().count).toBe(approved.length)
       expect(feed.json().data.map((p: { Description: string }) => p.Description)).toEqual(
         [...approved]
@@ -164,15 +166,19 @@ describe('the shipped demo content', () => {
         const own = demoContent.notices.filter((n) => authorOf.get(n.post) === demoUser.key)
         const id = users.find((u) => u.mobile === demoUser.mobile)!.id
         const headers = { authorization: `Bearer ${await sessionFor(server, id)}` }
-        const page = await server.app.inject({
-          url: `/API/Notification/GetUserNotifications?appUserID=${id}&skip=0&take=10`,
-          headers,
-        })
+        const page = await send(
+          server,
+          NotificationApi.GetUserNotifications,
+          { appUserID: id, skip: 0, take: 10 },
+          { headers },
+        )
         expect(page.json().TotalCount).toBe(own.length)
-        const unseen = await server.app.inject({
-          url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
-          headers,
-        })
+        const unseen = await send(
+          server,
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: id },
+          { headers },
+        )
         expect(unseen.json()).toBe(own.filter((n) => !n.seen).length)
         expect(unseen.json()).toBeGreaterThan(0)
       }

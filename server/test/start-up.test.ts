@@ -2,8 +2,10 @@ import { sql } from 'kysely'
 import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { smallTown, smallTownCounts } from './support/demo'
-import { bearer, newAccount, saveUrl, sessionFor } from './support/accounts'
+import { bearer, newAccount, saveParams, sessionFor } from './support/accounts'
 import { adminClient, dialects, startServer, type TestServer } from './support/server'
+import { AppUserApi, NotificationApi } from '@town/wire'
+import { apiUrl, send } from './support/send'
 
 describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -16,18 +18,19 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
     const get = (url: string) => server.app.inject({ method: 'GET', url })
 
     it('answers the privacy policy as a JSON string, read afresh on every request', async () => {
-      const first = await get('/API/AppUser/GetPrivacyPolicyData')
+      const first = await send(server, AppUserApi.GetPrivacyPolicyData, {})
       expect(first.statusCode).toBe(200)
       expect(first.headers['content-type']).toMatch(/^application\/json/)
       expect(first.json()).toBe(smallTown.texts.privacyPolicy)
 
       await server.writeSiteText('PrivacyPolicy', '<p>"نص" جديد</p>')
-      expect((await get('/API/AppUser/GetPrivacyPolicyData')).json()).toBe('<p>"نص" جديد</p>')
+      expect((await send(server, AppUserApi.GetPrivacyPolicyData, {})).json()).toBe('<p>"نص" جديد</p>')
     })
 
     it.each([
-      '/API/AppUser/GetAppStartData?appUserID=0',
-      '/API/AppUser/GetAppStartData',
+      apiUrl(AppUserApi.GetAppStartData, { appUserID: 0 }),
+      apiUrl(AppUserApi.GetAppStartData),
+      // The route's name in other letter cases, and with a trailing slash.
       '/api/appuser/getappstartdata?appUserID=0',
       '/API/APPUSER/GETAPPSTARTDATA/',
     ])('answers the start data at %s', async (url) => {
@@ -67,10 +70,12 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       ])
       const count = async (id: number) => {
         const token = tokens.get(id)
-        const res = await server.app.inject({
-          url: `/API/Notification/getUnSeenNotificationsCount?appUserID=${id}`,
-          headers: token ? bearer(token) : {},
-        })
+        const res = await send(
+          server,
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: id },
+          { token },
+        )
         expect(res.statusCode).toBe(200)
         return res.body
       }
@@ -86,16 +91,14 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       expect(res.body).toBe('2')
     })
 
-    const unseen = '/API/Notification/getUnSeenNotificationsCount'
-    const startData = '/API/AppUser/GetAppStartData'
-    const privacy = '/API/AppUser/GetPrivacyPolicyData'
+    const unseen = NotificationApi.getUnSeenNotificationsCount
     it.each([
       ...['abc', '1.5', '-1', '99999999999', '1e400', ''].flatMap((v) => [
-        `${unseen}?appUserID=${v}`,
-        `${startData}?appUserID=${v}`,
+        apiUrl(unseen, { appUserID: v }),
+        apiUrl(AppUserApi.GetAppStartData, { appUserID: v }),
       ]),
-      `${unseen}?other=1`,
-      `${unseen}?appUserID=1&appUserID=2`,
+      apiUrl(unseen, { other: 1 }),
+      apiUrl(unseen, { appUserID: [1, 2] }),
     ])('refuses bad input with a 400 before it reaches the database: %s', async (url) => {
       const res = await get(url)
       expect(res.statusCode).toBe(400)
@@ -103,6 +106,8 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
     })
 
     describe.skipIf(dialect !== 'postgres')('when the database ends its connections', () => {
+      const startData = () => send(server, AppUserApi.GetAppStartData, {})
+      const privacy = () => send(server, AppUserApi.GetPrivacyPolicyData, {})
       const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
       const broken = () =>
         server.logLines().filter((l) => l.msg === 'an idle database connection broke').length
@@ -121,7 +126,7 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
       it('keeps serving, in each of 20 rounds, and logs no connection setting', async () => {
         for (let round = 0; round < 20; round++) {
           // Requests at once leave several connections in the pool.
-          await Promise.all([get(startData), get(startData), get(startData), get(privacy)])
+          await Promise.all([startData(), startData(), startData(), privacy()])
           const before = broken()
           await endConnections()
           // Half the rounds ask at once, before the pool can have heard of the ends, the others
@@ -130,10 +135,10 @@ describe.each(dialects)('start-up requests on $dialect', ({ dialect, skip }) => 
           if (round % 2 === 1) for (let i = 0; i < 50 && broken() === before; i++) await sleep(20)
           const account = newAccount()
           const answers = await Promise.all([
-            get(startData),
-            get(privacy),
-            get(startData),
-            get(saveUrl(account)),
+            startData(),
+            privacy(),
+            startData(),
+            send(server, AppUserApi.Save, saveParams(account)),
           ])
           expect(
             answers.map((r) => r.statusCode),

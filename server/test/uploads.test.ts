@@ -1,14 +1,15 @@
+import { FileApi, PostApi } from '@town/wire'
 import { request as httpRequest } from 'node:http'
 import { crc32, deflateSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOUR, activeAccount, bearer, fakeClock, post } from './support/accounts'
+import { HOUR, activeAccount, bearer, fakeClock } from './support/accounts'
 import { photoFromAPhone } from './support/phone-photo'
-import { multipartForm } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
 import { jpegPhoto, noisyPhoto, sendUpload, uploadPhoto, withJpegComment } from './support/uploads'
+import { apiUrl, send, sendRaw } from './support/send'
 
 /** The size limit on the test server. */
 const LIMIT = 128 * 1024
@@ -274,18 +275,23 @@ describe.each(dialects)('photo uploads on $dialect', ({ dialect, skip }) => {
       {
         upload: 'a form without a file',
         send: async () => {
-          const form = multipartForm([['description', 'Uploaded from my phone']])
-          return server.app.inject({
-            method: 'POST',
-            url: '/API/FileAPI/UploadFile/',
-            payload: form.payload,
-            headers: { ...form.headers, ...bearer(user.token) },
-          })
+          return sendRaw(
+            server,
+            FileApi['UploadFile/'],
+            { description: 'Uploaded from my phone' },
+            { token: user.token },
+          )
         },
       },
       {
         upload: 'a JSON body',
-        send: async () => post(server, '/API/FileAPI/UploadFile/', { fileupload: 'x' }, bearer(user.token)),
+        send: async () =>
+          sendRaw(
+            server,
+            FileApi['UploadFile/'],
+            {},
+            { token: user.token, body: JSON.stringify({ fileupload: 'x' }) },
+          ),
       },
     ])('refuses $upload with false and stores nothing', async ({ send }) => {
       const before = await stored()
@@ -306,7 +312,7 @@ describe.each(dialects)('photo uploads on $dialect', ({ dialect, skip }) => {
               host: address.hostname,
               port: address.port,
               method: 'POST',
-              path: '/API/FileAPI/UploadFile/',
+              path: apiUrl(FileApi['UploadFile/']),
               headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(user.token) },
             },
             (res) => {
@@ -337,11 +343,11 @@ describe.each(dialects)('unused uploads on $dialect', ({ dialect, skip }) => {
         const user = await activeAccount(server)
         const seeded = await server.storedFiles()
         const [used, unused] = [await uploadPhoto(server, user.token), await uploadPhoto(server, user.token)]
-        const published = await post(
+        const published = await send(
           server,
-          '/API/Post/AddPost',
+          PostApi.AddPost,
           { AppUserID: user.id, Description: '', PostImages: [used] },
-          bearer(user.token),
+          { token: user.token },
         )
         expect(published.json()).toMatchObject({ PostImages: [{ ImageUrl: used }] })
         const paths = async () =>

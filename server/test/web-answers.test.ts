@@ -5,8 +5,10 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
-import { activeAccount, bearer, loginUrl, newAccount, saveUrl } from './support/accounts'
+import { activeAccount, loginParams, newAccount, saveParams } from './support/accounts'
 import { startServer, type TestServer } from './support/server'
+import { AppUserApi, LoginApi } from '@town/wire'
+import { apiUrl, send } from './support/send'
 
 const FOR_GOOD = 'public, max-age=31536000, immutable'
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`
@@ -56,10 +58,15 @@ describe('answers to browsers', () => {
       { answer: 'the app by its file name', url: '/index.html', cache: 'no-cache', own: 'app' },
       { answer: 'a hashed script', url: '/assets/index-AbCd12_-.js', cache: FOR_GOOD, own: 'app' },
       { answer: 'a file of a fixed name', url: '/img/avatar.png', cache: 'no-cache', own: 'app' },
-      { answer: 'an API answer', url: '/API/AppUser/GetPrivacyPolicyData', cache: 'no-store', own: 'app' },
+      {
+        answer: 'an API answer',
+        url: apiUrl(AppUserApi.GetPrivacyPolicyData),
+        cache: 'no-store',
+        own: 'app',
+      },
       {
         answer: 'an API refusal',
-        url: '/API/AppUser/GetAppStartData?appUserID=1',
+        url: apiUrl(AppUserApi.GetAppStartData, { appUserID: 1 }),
         cache: 'no-store',
         own: 'app',
       },
@@ -119,17 +126,10 @@ describe('answers to browsers', () => {
     it('keep every account answer out of caches', async () => {
       const a = await activeAccount(server, newAccount())
       const answers = [
-        await server.app.inject(saveUrl(newAccount())),
-        await server.app.inject(loginUrl(a.mobile, a.password)),
-        await server.app.inject({
-          method: 'POST',
-          url: '/API/Login/VerifyCode',
-          payload: { appUserID: a.id, code: '00000' },
-        }),
-        await server.app.inject({
-          url: `/API/AppUser/GetAppStartData?appUserID=${a.id}`,
-          headers: bearer(a.token),
-        }),
+        await send(server, AppUserApi.Save, saveParams(newAccount())),
+        await send(server, LoginApi.checklogin, loginParams(a.mobile, a.password)),
+        await send(server, LoginApi.VerifyCode, { appUserID: a.id, code: '00000' }),
+        await send(server, AppUserApi.GetAppStartData, { appUserID: a.id }, { token: a.token }),
       ]
       for (const res of answers) {
         expect(res.statusCode).toBe(200)
@@ -210,7 +210,8 @@ describe('answers to browsers', () => {
     const decode = { br: brotliDecompressSync, gzip: gunzipSync }
 
     it.each(['br', 'gzip'] as const)('packs API answers and app files with %s', async (encoding) => {
-      for (const url of ['/API/AppUser/GetPrivacyPolicyData', '/assets/index-AbCd12_-.js', '/']) {
+      const api = apiUrl(AppUserApi.GetPrivacyPolicyData)
+      for (const url of [api, '/assets/index-AbCd12_-.js', '/']) {
         const plain = await server.app.inject(url)
         const packed = await server.app.inject({ url, headers: { 'accept-encoding': encoding } })
         expect(plain.headers['content-encoding'], url).toBeUndefined()
@@ -218,7 +219,7 @@ describe('answers to browsers', () => {
         expect(packed.headers.vary).toMatch(/accept-encoding/i)
         const unpacked = decode[encoding](packed.rawPayload)
         expect(unpacked.equals(plain.rawPayload), url).toBe(true)
-        if (url.startsWith('/API/')) {
+        if (url === api) {
           expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
           expect(JSON.parse(unpacked.toString('utf8'))).toEqual(plain.json())
         }
@@ -227,17 +228,19 @@ describe('answers to browsers', () => {
 
     it('prefers Brotli, and leaves small answers and pictures as they are', async () => {
       const both = { 'accept-encoding': 'gzip, deflate, br' }
-      const big = await server.app.inject({ url: '/API/AppUser/GetPrivacyPolicyData', headers: both })
+      const big = await send(server, AppUserApi.GetPrivacyPolicyData, {}, { headers: both })
       expect(big.headers['content-encoding']).toBe('br')
-      const small = await server.app.inject({ url: '/API/AppUser/GetAllUserImages', headers: both })
+      const small = await send(server, AppUserApi.GetAllUserImages, {}, { headers: both })
       expect(small.rawPayload.length).toBeLessThan(1024)
       expect(small.headers['content-encoding']).toBeUndefined()
       const jpeg = await server.app.inject({ url: picture, headers: both })
       expect(jpeg.headers['content-encoding']).toBeUndefined()
-      const deflate = await server.app.inject({
-        url: '/API/AppUser/GetPrivacyPolicyData',
-        headers: { 'accept-encoding': 'deflate' },
-      })
+      const deflate = await send(
+        server,
+        AppUserApi.GetPrivacyPolicyData,
+        {},
+        { headers: { 'accept-encoding': 'deflate' } },
+      )
       expect(deflate.headers['content-encoding']).toBeUndefined()
     })
   })

@@ -1,9 +1,10 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { AccountAnswer } from '@town/wire'
+import { AppUserApi, LoginApi, type AccountAnswer, type ParamsOf } from '@town/wire'
 import type { LightMyRequestResponse as Response } from 'fastify'
 import { expect } from 'vitest'
 import { openSession } from '../../src/domain/sessions'
+import { send } from './send'
 import type { TestServer } from './server'
 
 /** A clock that the tests move by hand. */
@@ -77,39 +78,38 @@ export function newAccount(overrides: Partial<NewAccount> = {}): NewAccount {
   }
 }
 
-export function saveUrl(a: NewAccount, extra: Record<string, string | number> = {}): string {
-  const q = new URLSearchParams({
+/** The parameters of a new account's AppUser/Save, as the app's sign-up form sends them. */
+export function saveParams(
+  a: NewAccount,
+  extra: Partial<ParamsOf<typeof AppUserApi.Save>> = {},
+): ParamsOf<typeof AppUserApi.Save> {
+  return {
     Name: a.name,
     Email: a.email,
     Mobile: a.mobile,
     Password: a.password,
     registerationId: '',
     registerationType: '',
-    ...(a.imageId === undefined ? {} : { ImageID: String(a.imageId) }),
-    ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)])),
-  })
-  return `/API/AppUser/Save?${q}`
+    ...(a.imageId === undefined ? {} : { ImageID: a.imageId }),
+    ...extra,
+  }
 }
 
-export function loginUrl(mobile: string, password: string, registration = { id: '', type: '' }): string {
-  const q = new URLSearchParams({
+/** The parameters of Login/checklogin, as the app's login form sends them. */
+export function loginParams(
+  mobile: string,
+  password: string,
+  registration = { id: '', type: '' },
+): ParamsOf<typeof LoginApi.checklogin> {
+  return {
     loginMobile: mobile,
     loginPassword: password,
     registerationId: registration.id,
     registerationType: registration.type,
-  })
-  return `/API/Login/checklogin?${q}`
+  }
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
-
-export function post(server: TestServer, url: string, payload: object, headers: Record<string, string> = {}) {
-  return server.app.inject({ method: 'POST', url, payload, headers })
-}
-
-export function get(server: TestServer, url: string, headers: Record<string, string> = {}) {
-  return server.app.inject({ method: 'GET', url, headers })
-}
 
 export function answer(res: Response): AccountAnswer | false {
   expect(res.statusCode, res.body).toBe(200)
@@ -121,11 +121,11 @@ export async function activeAccount(
   server: TestServer,
   a: NewAccount = newAccount(),
 ): Promise<NewAccount & { id: number; token: string }> {
-  const saved = answer(await get(server, saveUrl(a)))
+  const saved = answer(await send(server, AppUserApi.Save, saveParams(a)))
   expect(saved).toMatchObject({ IsVerified: false })
   const id = (saved as AccountAnswer).UserID
   const code = await lastCodeSentTo(server, a.mobile)
-  const verified = answer(await post(server, '/API/Login/VerifyCode', { appUserID: id, code }))
+  const verified = answer(await send(server, LoginApi.VerifyCode, { appUserID: id, code }))
   expect(verified).toMatchObject({ IsVerified: true, UserID: id })
   return { ...a, id, token: (verified as AccountAnswer).Token! }
 }

@@ -1,7 +1,6 @@
-import type { Request as ApiRequest } from '@town/wire'
+import type { AnswerOf, ParamsOf, Request as ApiRequest } from '@town/wire'
 import { expect } from 'vitest'
-import { bearer } from './accounts'
-import { injection, type Params } from './samples'
+import { injection } from './send'
 import type { TestServer } from './server'
 
 /** Marks an account a town administrator, as `npm run admin -- add` does. */
@@ -11,16 +10,16 @@ export async function makeAdmin(server: TestServer, userId: number): Promise<voi
 
 /**
  * Desk requests sent with a token (the administrator's by default): `call` gives the answer
- * as it came, `desk` expects 200 and gives its JSON. Both are read when a request is sent, so
- * that a suite can make them before its server starts.
+ * as it came, `desk` expects 200 and gives its JSON as the record's answer. Both are read when
+ * a request is sent, so that a suite can make them before its server starts.
  */
 export function deskRequests(server: () => TestServer, adminToken: () => string) {
-  const call = (request: ApiRequest, params: Params, token = adminToken()) =>
-    server().app.inject(injection(request, params, { headers: bearer(token) }))
-  const desk = async <T>(request: ApiRequest, params: Params): Promise<T> => {
+  const call = <R extends ApiRequest>(request: R, params: ParamsOf<R>, token = adminToken()) =>
+    server().app.inject(injection(request, params, { token }))
+  const desk = async <R extends ApiRequest>(request: R, params: ParamsOf<R>): Promise<AnswerOf<R>> => {
     const res = await call(request, params)
     expect(res.statusCode, res.body).toBe(200)
-    return res.json() as T
+    return res.json() as AnswerOf<R>
   }
   return { call, desk }
 }

@@ -161,39 +161,3 @@ export function multipartForm(parts: readonly (readonly [string, unknown])[]): {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
 }
-
-/**
- * The request as `app.inject` sends it: the parameters in the query of a GET (each value as
- * its text, an array as the parameter repeated), as the JSON body of a POST, as a multipart
- * form for a request that takes one (see `multipartForm`). `body` sends a POST's body as it is
- * written, for texts that are not JSON or that JSON.stringify cannot write.
- */
-export function injection(
-  request: ApiRequest,
-  params: Params,
-  options: { body?: string; headers?: Record<string, string> } = {},
-) {
-  const url = `/API/${request.path}`
-  if (request.body?.multipart !== undefined && options.body === undefined) {
-    const form = multipartForm(Object.entries(params))
-    return {
-      method: 'POST' as const,
-      url,
-      payload: form.payload,
-      headers: { ...form.headers, ...options.headers },
-    }
-  }
-  if (request.method === 'POST') {
-    return {
-      method: 'POST' as const,
-      url,
-      payload: options.body ?? JSON.stringify(params),
-      headers: { 'content-type': 'application/json', ...options.headers },
-    }
-  }
-  const query = new URLSearchParams()
-  for (const [name, value] of Object.entries(params)) {
-    for (const v of Array.isArray(value) ? value : [value]) query.append(name, String(v))
-  }
-  return { method: 'GET' as const, url: `${url}?${query}`, headers: { ...options.headers } }
-}

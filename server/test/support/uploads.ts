@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { expect } from 'vitest'
 import { bearer } from './accounts'
 import { multipartForm, type FilePart } from './samples'
+import { apiUrl } from './send'
 import type { TestServer } from './server'
 
 /** A small JPEG photo of one colour, made afresh so that each is a file of its own. */
@@ -27,7 +28,7 @@ export function sendUpload(
   ])
   return server.app.inject({
     method: 'POST',
-    url: `/API/${FileApi['UploadFile/'].path}`,
+    url: apiUrl(FileApi['UploadFile/']),
     payload: form.payload,
     headers: { ...form.headers, ...(token ? bearer(token) : {}), filetype: 'image' },
   })
