@@ -1,5 +1,6 @@
-import { DeskApi, type DeskAction, type DeskAuditRow } from '@town/wire'
+import { DeskApi, type DeskAction, type DeskAuditRow, type SiteTextKey } from '@town/wire'
 import type { DeskClient } from '../core/client'
+import { TEXT_TITLE } from '../texts/townTexts'
 import { PagedList } from '../ui/paged-list'
 
 /** What each desk action is called in the audit. */
@@ -35,15 +36,9 @@ export function recordText(row: DeskAuditRow): string {
   return row.RecordID ? `${kind} ${row.RecordID}` : kind
 }
 
-const TEXT_NAME: Record<string, string> = {
-  PrivacyPolicy: 'سياسة الخصوصية',
-  AboutDeera: 'عن الديرة',
-  AboutApp: 'عن التطبيق',
-}
-
 /** A row's detail; for a text, the text's name in place of its key. */
 export function detailText(row: DeskAuditRow): string {
-  return (row.RecordKind === 'text' && TEXT_NAME[row.Detail]) || row.Detail
+  return (row.RecordKind === 'text' && TEXT_TITLE[row.Detail as SiteTextKey]) || row.Detail
 }
 
 /** Who did it: the administrator, or the server's command line when there is none. */

@@ -1,6 +1,6 @@
 import { DeskApi, type DeskMessage } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import type { DeskClient } from '../core/client'
+import { fakeClient } from '../testing/fakeClient'
 import { markMessage, messageList, senderText, type MessageFilter } from './messages'
 
 const message = (ID: number, HandledAt: string | null = null): DeskMessage => ({
@@ -12,18 +12,12 @@ const message = (ID: number, HandledAt: string | null = null): DeskMessage => ({
   HandledAt,
 })
 
+/** A server holding `rows` that answers every change with `answer`. */
 function client(answer: boolean, rows: DeskMessage[]) {
-  const sent: unknown[] = []
-  const c: DeskClient = {
-    async call(request, params) {
-      sent.push({ path: request.path, params })
-      if (request.path === DeskApi.Messages.path) return { data: rows, count: rows.length } as never
-      return answer as never
-    },
-    async upload() {
-      return false
-    },
-  }
+  const { client: c, sent } = fakeClient({
+    [DeskApi.Messages.path]: () => ({ data: rows, count: rows.length }),
+    [DeskApi.MarkMessage.path]: () => answer,
+  })
   return { c, sent }
 }
 

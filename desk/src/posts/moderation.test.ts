@@ -1,28 +1,9 @@
 import { DeskApi, REJECT_REASON_MAX, type DeskPost } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { DeskError, type DeskClient } from '../core/client'
+import { DeskError } from '../core/client'
+import { fakeClient, type Handler } from '../testing/fakeClient'
 import { useAction } from '../ui/action'
-import { PostModeration, postList, sendNotice } from './moderation'
-
-type Handler = (params: Record<string, unknown>) => unknown
-
-/** A client that answers each request path with its handler and keeps what was sent. */
-function fakeClient(handlers: Record<string, Handler>) {
-  const sent: { path: string; params: Record<string, unknown> }[] = []
-  const client: DeskClient = {
-    async call(request, params) {
-      const values = (params ?? {}) as Record<string, unknown>
-      sent.push({ path: request.path, params: values })
-      const handler = handlers[request.path]
-      if (!handler) throw new DeskError('server', request.path)
-      return handler(values) as never
-    },
-    async upload() {
-      return false
-    },
-  }
-  return { client, sent }
-}
+import { NoticeForm, PostModeration, postList, sendNotice } from './moderation'
 
 function post(ID: number): DeskPost {
   return {
@@ -149,5 +130,20 @@ describe('notice to everyone', () => {
     expect(await run(() => sendNotice(client, postID, message))).toBeUndefined()
     expect(state.error).toBe(text)
     expect(sent).toHaveLength(calls)
+  })
+
+  it('clears the message of a notice that went out, and keeps one that did not', async () => {
+    let approved = true
+    const { client } = fakeClient({
+      [DeskApi.SendNotice.path]: () => approved && { notified: 1, pushed: 0 },
+    })
+    const notice = new NoticeForm(client)
+    Object.assign(notice, { postID: 4, message: 'مهرجان' })
+    await notice.send()
+    expect(notice).toMatchObject({ message: '', outcome: expect.stringContaining('عدد المستخدمين: 1') })
+    approved = false
+    Object.assign(notice, { message: 'مهرجان', outcome: '' })
+    await expect(notice.send()).rejects.toThrow('لم يعد هذا المنشور معتمدًا')
+    expect(notice).toMatchObject({ message: 'مهرجان', outcome: '' })
   })
 })

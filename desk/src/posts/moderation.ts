@@ -77,3 +77,30 @@ export async function sendNotice(
   if (outcome === false) throw new Refused('لم يعد هذا المنشور معتمدًا، اختر منشورًا آخر')
   return noticeText(outcome)
 }
+
+/** What the desk asks before a notice goes to every user. */
+export const NOTICE_QUESTION = 'إرسال هذا الإشعار إلى جميع المستخدمين؟'
+
+/**
+ * The notice form: the approved posts to pick from, the message, and what the last notice
+ * sent told. Wrapped in Vue's `reactive`, its changes show on the page.
+ */
+export class NoticeForm {
+  readonly list: PagedList<DeskPost>
+  postID: number | null = null
+  message = ''
+  outcome = ''
+
+  constructor(
+    private readonly client: DeskClient,
+    take = 10,
+  ) {
+    this.list = postList(client, 'approved', 0, take)
+  }
+
+  /** Sends the notice; once it went out, the message is cleared for the next one. */
+  async send(): Promise<void> {
+    this.outcome = await sendNotice(this.client, this.postID, this.message)
+    this.message = ''
+  }
+}

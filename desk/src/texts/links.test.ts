@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkedLink, isServerPath, lostParts } from './links'
+import { LINK_REFUSED, LinkForm, checkedLink, isServerPath, lostParts } from './links'
 
 describe('a text link', () => {
   it.each([
@@ -41,4 +41,20 @@ describe('a stored link to the server', () => {
     ['https://town.example/', false],
     ['about', false],
   ])('%j is a server path: %s', (href, yes) => expect(isServerPath(href)).toBe(yes))
+})
+
+describe('the link form', () => {
+  it('gives an address only once it is one a text may hold, and opens anew without the last error', () => {
+    const form = new LinkForm()
+    form.show('https://deera.example.sa')
+    expect(form).toMatchObject({ open: true, text: 'https://deera.example.sa', error: '' })
+    form.text = 'javascript:alert(1)'
+    expect(form.apply()).toBeNull()
+    expect(form).toMatchObject({ open: true, error: LINK_REFUSED })
+    form.text = 'example.com'
+    expect(form.apply()).toBe('https://example.com')
+    expect(form.open).toBe(false)
+    form.show(undefined)
+    expect(form).toMatchObject({ open: true, text: '', error: '' })
+  })
 })

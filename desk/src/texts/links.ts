@@ -40,3 +40,38 @@ const LOST_PARTS: [RegExp, string][] = [
 export function lostParts(html: string): string[] {
   return LOST_PARTS.filter(([tag]) => tag.test(html)).map(([, name]) => name)
 }
+
+/** What the link form says of an address it cannot take. */
+export const LINK_REFUSED = 'اكتب عنوان موقع (http أو https) أو رقم هاتف (tel:) أو بريدًا (mailto:)'
+
+/**
+ * The editor's form for the address of a link: opened with the link under the cursor, it
+ * gives back the address to set only once it is one that a town text may hold.
+ * Wrapped in Vue's `reactive`, its changes show on the page.
+ */
+export class LinkForm {
+  open = false
+  text = ''
+  error = ''
+
+  show(href: string | undefined): void {
+    this.text = href ?? ''
+    this.error = ''
+    this.open = true
+  }
+
+  /** The address as it is stored, closing the form; null, with the form saying why, when it is none. */
+  apply(): string | null {
+    const href = checkedLink(this.text)
+    if (!href) {
+      this.error = LINK_REFUSED
+      return null
+    }
+    this.open = false
+    return href
+  }
+
+  close(): void {
+    this.open = false
+  }
+}
