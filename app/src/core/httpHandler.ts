@@ -1,60 +1,10 @@
-import type { AnswerOf, ParamsOf, Request } from '@town/wire'
+import { HttpError, outgoing, type AnswerOf, type ParamsOf, type Request } from '@town/wire'
 import type { Log } from './log'
 import type { OverlayHolds } from './progressOverlay'
 
-/** A request's named values; null and undefined values are left out of a query string. */
-export type RequestParameters = Readonly<Record<string, unknown>>
+export { HttpError }
 
 export const DEFAULT_LOADING_TEXT = 'جارِ التحميل الرجاء الانتظار'
-
-/** A failed request: the answer's status (0 when no answer came) and whatever body came with it. */
-export class HttpError extends Error {
-  constructor(
-    readonly path: string,
-    readonly status: number,
-    readonly body: unknown,
-    options?: { cause?: unknown },
-  ) {
-    super(status === 0 ? `no answer for ${path}` : `${path} answered ${status}`, options)
-    this.name = 'HttpError'
-  }
-}
-
-/** Percent-encoding of query names and values: a space becomes "+", and @ : $ , ; stay as they are. */
-export function encodeQueryPart(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/%40/g, '@')
-    .replace(/%3A/gi, ':')
-    .replace(/%24/g, '$')
-    .replace(/%2C/gi, ',')
-    .replace(/%3B/gi, ';')
-    .replace(/%20/g, '+')
-}
-
-function queryValue(value: unknown): string {
-  if (value instanceof Date) return value.toISOString()
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/**
- * The query string of `parameters`, without the leading "?": names in alphabetical order,
- * null and undefined left out, a list as the name repeated once per element, a record as
- * its JSON text.
- */
-export function toQueryString(parameters: RequestParameters): string {
-  const parts: string[] = []
-  for (const name of Object.keys(parameters).sort()) {
-    const value = parameters[name]
-    if (value === null || value === undefined) continue
-    const values: readonly unknown[] = Array.isArray(value) ? value : [value]
-    for (const v of values) {
-      if (v === null || v === undefined) continue
-      parts.push(`${encodeQueryPart(name)}=${encodeQueryPart(queryValue(v))}`)
-    }
-  }
-  return parts.join('&')
-}
 
 function looksLikeJson(text: string): boolean {
   return (text.startsWith('{') && text.endsWith('}')) || (text.startsWith('[') && text.endsWith(']'))
@@ -95,11 +45,20 @@ export interface HttpHandlerOptions {
   fetch: FetchLike
   progressOverlay: OverlayHolds
   log: Log
-  /** Extra headers for every request, asked for at each request (empty by default). */
-  requestHeaders?: () => Readonly<Record<string, string>>
+  /** The session token that requests carry, asked for at each request; none by default. */
+  token?: () => string | null
 }
 
-/** The app's one road to its server. */
+/**
+ * The app's one road to its server.
+ *
+ * Failures: `call` fails one way, with an `HttpError` (no answer, a status outside 2xx, a body
+ * marked as JSON that does not parse). The feature services hand that failure on; where a
+ * service reads its answer through a guard of the request's answer schema, an answer that is
+ * not of that shape fails the same way (the answer's status, the body as it came). A screen
+ * that shows a failed request as a spinner that stays catches the failure and leaves its
+ * spinner; none of the services waits forever in its stead.
+ */
 export class HttpHandler {
   readonly apiDomainLink: string
   readonly baseURL: string
@@ -108,7 +67,7 @@ export class HttpHandler {
   private readonly fetch: FetchLike
   private readonly overlay: OverlayHolds
   private readonly log: Log
-  private readonly requestHeaders: () => Readonly<Record<string, string>>
+  private readonly token: () => string | null
 
   constructor(options: HttpHandlerOptions) {
     this.apiDomainLink = options.apiDomainLink
@@ -117,51 +76,21 @@ export class HttpHandler {
     this.fetch = options.fetch
     this.overlay = options.progressOverlay
     this.log = options.log
-    this.requestHeaders = options.requestHeaders ?? (() => ({}))
+    this.token = options.token ?? (() => null)
   }
 
   /**
-   * Sends one request of the API as its record says: a GET with `params` as the query string
-   * or a POST with `params` as the JSON body, at the record's path. The answer is the body as
-   * it came; callers that must not trust its shape check it.
+   * Sends one request of the API as its record says (`outgoing` in the wire): a GET with
+   * `params` as the query string or a POST with `params` as the JSON body, at the record's
+   * path. The answer is the body as it came; callers that must not trust its shape check it.
+   * Only a GET's path is logged, never its parameters.
    */
   call<R extends Request>(request: R, params: ParamsOf<R>, options: CallOptions = {}): Promise<AnswerOf<R>> {
-    const { showLoading, loadingText } = options
-    return request.method === 'GET'
-      ? this.get<AnswerOf<R>>(request.path, params, showLoading, loadingText)
-      : this.post<AnswerOf<R>>(request.path, params, showLoading, loadingText)
-  }
-
-  /** GET `path` with `parameters` as the query string. */
-  get<T = unknown>(
-    path: string,
-    parameters?: RequestParameters,
-    showLoading?: boolean,
-    loadingText?: string,
-  ): Promise<T> {
-    this.log.write(path)
-    const query = toQueryString(parameters ?? {})
-    const url = this.baseURL + path + (query ? `?${query}` : '')
-    return this.send<T>(path, url, { method: 'GET', headers: this.headers({}) }, showLoading, loadingText)
-  }
-
-  /** POST `path` with `parameters` as a JSON body. */
-  post<T = unknown>(
-    path: string,
-    parameters?: RequestParameters,
-    showLoading?: boolean,
-    loadingText?: string,
-  ): Promise<T> {
-    const init: RequestInit = {
-      method: 'POST',
-      headers: this.headers({ 'Content-Type': 'application/json;charset=utf-8' }),
-      body: JSON.stringify(parameters ?? {}),
-    }
-    return this.send<T>(path, this.baseURL + path, init, showLoading, loadingText)
-  }
-
-  private headers(own: Record<string, string>): Record<string, string> {
-    return { Accept: 'application/json, text/plain, */*', ...own, ...this.requestHeaders() }
+    if (request.method === 'GET') this.log.write(request.path)
+    const { method, url, headers, body } = outgoing(this.baseURL, request, params, this.token())
+    const init: RequestInit = { method, headers: { Accept: 'application/json, text/plain, */*', ...headers } }
+    if (body !== undefined) init.body = body
+    return this.send<AnswerOf<R>>(request.path, url, init, options.showLoading, options.loadingText)
   }
 
   private async send<T>(
