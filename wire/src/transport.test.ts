@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
-import { DeskApi, LoginApi, PlaceApi } from './index'
+import { DeskApi, FileApi, LoginApi, PlaceApi } from './index'
 import { controller, publicAccess } from './request'
 import { HttpError, outgoing, toQueryString } from './transport'
 
@@ -22,8 +22,18 @@ describe('the query string', () => {
       { name: 'مطعم الديرة' },
     ],
     ['a list', { ids: [3, 1, null, 2] }, 'ids=3&ids=1&ids=2', { ids: ['3', '1', '2'] }],
-    ['a record', { r: { a: 1, b: 'x y' } }, 'r=%7B%22a%22:1,%22b%22:%22x+y%22%7D', { r: '{"a":1,"b":"x y"}' }],
-    ['names in order', { take: 10, skip: 0, appUserID: 7 }, 'appUserID=7&skip=0&take=10', { appUserID: '7', skip: '0', take: '10' }],
+    [
+      'a record',
+      { r: { a: 1, b: 'x y' } },
+      'r=%7B%22a%22:1,%22b%22:%22x+y%22%7D',
+      { r: '{"a":1,"b":"x y"}' },
+    ],
+    [
+      'names in order',
+      { take: 10, skip: 0, appUserID: 7 },
+      'appUserID=7&skip=0&take=10',
+      { appUserID: '7', skip: '0', take: '10' },
+    ],
   ]
 
   it.each(cases)('%s: written as the server reads it back', async (_, params, written, read) => {
@@ -47,16 +57,26 @@ describe('outgoing', () => {
       url: `/API/Desk/Users?skip=0&take=20&text=${encodeURIComponent('سالم')}+${encodeURIComponent('علي')}`,
       headers: { Authorization: 'Bearer tok' },
     })
-    expect(outgoing('/API/', Api.List, undefined)).toEqual({ method: 'GET', url: '/API/Any/List', headers: {} })
+    expect(outgoing('/API/', Api.List, undefined)).toEqual({
+      method: 'GET',
+      url: '/API/Any/List',
+      headers: {},
+    })
     expect(
-      outgoing('http://town.test/API/', PlaceApi.Search, { query: 'مطعم', categoryID: null, x: undefined }, ''),
+      outgoing('http://town.test/API/', PlaceApi.Search, { query: undefined, categoryID: null }, ''),
     ).toEqual({
       method: 'POST',
       url: 'http://town.test/API/Place/Search',
       headers: { 'Content-Type': 'application/json;charset=utf-8' },
-      body: '{"query":"مطعم","categoryID":null}',
+      body: '{"categoryID":null}',
     })
     expect(outgoing('/API/', LoginApi.ResendCode, undefined as never).body).toBe('{}')
+    // A multipart upload: its sender adds the form, and the fetch its content type.
+    expect(outgoing('/API/', FileApi['UploadFile/'], undefined, 'tok')).toEqual({
+      method: 'POST',
+      url: '/API/FileAPI/UploadFile/',
+      headers: { Authorization: 'Bearer tok' },
+    })
   })
 })
 

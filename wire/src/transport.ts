@@ -55,7 +55,7 @@ export interface Outgoing {
  * How `request` goes out with `params`: a GET with them as the query string, a POST with them
  * as a JSON body (null kept, undefined left out, `{}` when there are none), at `apiBase` (the
  * address that ends in "/API/") followed by the record's path. A token travels as a bearer
- * token. Multipart uploads are built by their senders.
+ * token. A multipart upload gets its address and token only: its sender adds the form.
  */
 export function outgoing<R extends Request>(
   apiBase: string,
@@ -69,6 +69,9 @@ export function outgoing<R extends Request>(
     const query = toQueryString(values)
     return { method: 'GET', url: apiBase + request.path + (query ? `?${query}` : ''), headers: auth }
   }
+  // A multipart body is a form that its sender builds and the fetch marks itself.
+  if (request.body?.multipart !== undefined)
+    return { method: 'POST', url: apiBase + request.path, headers: auth }
   return {
     method: 'POST',
     url: apiBase + request.path,

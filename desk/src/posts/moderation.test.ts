@@ -1,6 +1,6 @@
-import { DeskApi, REJECT_REASON_MAX, type DeskPost } from '@town/wire'
+import { DeskApi, HttpError, REJECT_REASON_MAX, type DeskPost } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { DeskError, type DeskClient } from '../core/client'
+import type { DeskClient } from '../core/client'
 import { useAction } from '../ui/action'
 import { PostModeration, postList, sendNotice } from './moderation'
 
@@ -14,7 +14,7 @@ function fakeClient(handlers: Record<string, Handler>) {
       const values = (params ?? {}) as Record<string, unknown>
       sent.push({ path: request.path, params: values })
       const handler = handlers[request.path]
-      if (!handler) throw new DeskError('server', request.path)
+      if (!handler) throw new HttpError(request.path, 500, null)
       return handler(values) as never
     },
     async upload() {
@@ -88,7 +88,7 @@ describe('post moderation', () => {
     [
       'the server cannot be reached',
       () => {
-        throw new DeskError('offline', 'x')
+        throw new HttpError('x', 0, null)
       },
       'تعذر الاتصال بالخادم، تحقق من الشبكة ثم أعد المحاولة',
     ],
