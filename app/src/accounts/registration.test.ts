@@ -67,7 +67,9 @@ describe('registration.register', () => {
   })
 
   it('hands an unverified account to the verification screen and never settles', async () => {
-    const t = setupRegistration(fakeHttp().answer(AppUserApi.Save, { IsVerified: false, UserID: 57 }))
+    const t = setupRegistration(
+      fakeHttp().answer(AppUserApi.Save, accountAnswer({ IsVerified: false, UserID: 57, Token: undefined })),
+    )
     let settled = false
     t.registration.register(form).then(
       () => (settled = true),

@@ -4,6 +4,15 @@ import type { OverlayHolds } from './progressOverlay'
 
 export { HttpError }
 
+/**
+ * Whether an answer is the server's refusal, the JSON value false; 0 and the empty text, which
+ * compare loosely with false, count as well. The text "false" does not: the server marks every
+ * answer as JSON, so its false never arrives as a text.
+ */
+export function isRefusal(answer: unknown): boolean {
+  return answer === false || answer === 0 || answer === ''
+}
+
 export const DEFAULT_LOADING_TEXT = 'جارِ التحميل الرجاء الانتظار'
 
 function looksLikeJson(text: string): boolean {
@@ -37,6 +46,11 @@ export interface CallOptions {
   showLoading?: boolean
   /** The overlay's text; `DEFAULT_LOADING_TEXT` when none is given. */
   loadingText?: string
+  /**
+   * The request's answer guard (generated from its answer schema, `@town/wire/answer-guards`):
+   * an answer that it refuses fails the request, with the answer's status and body.
+   */
+  guard?: (answer: unknown) => boolean
 }
 
 export interface HttpHandlerOptions {
@@ -53,11 +67,10 @@ export interface HttpHandlerOptions {
  * The app's one road to its server.
  *
  * Failures: `call` fails one way, with an `HttpError` (no answer, a status outside 2xx, a body
- * marked as JSON that does not parse). The feature services hand that failure on; where a
- * service reads its answer through a guard of the request's answer schema, an answer that is
- * not of that shape fails the same way (the answer's status, the body as it came). A screen
- * that shows a failed request as a spinner that stays catches the failure and leaves its
- * spinner; none of the services waits forever in its stead.
+ * marked as JSON that does not parse, or an answer that the call's guard refuses). The feature
+ * services hand that failure on as it is: none of them settles a failure as an answer or
+ * leaves its result pending. A screen that shows a failed request as a spinner that stays, or
+ * as nothing at all, catches the failure itself and leaves its state as it was.
  */
 export class HttpHandler {
   readonly apiDomainLink: string
@@ -82,7 +95,7 @@ export class HttpHandler {
   /**
    * Sends one request of the API as its record says (`outgoing` in the wire): a GET with
    * `params` as the query string or a POST with `params` as the JSON body, at the record's
-   * path. The answer is the body as it came; callers that must not trust its shape check it.
+   * path. The answer is the body as it came, or, with a `guard`, a body of the answer's shape.
    * Only a GET's path is logged, never its parameters.
    */
   call<R extends Request>(request: R, params: ParamsOf<R>, options: CallOptions = {}): Promise<AnswerOf<R>> {
@@ -90,15 +103,14 @@ export class HttpHandler {
     const { method, url, headers, body } = outgoing(this.baseURL, request, params, this.token())
     const init: RequestInit = { method, headers: { Accept: 'application/json, text/plain, */*', ...headers } }
     if (body !== undefined) init.body = body
-    return this.send<AnswerOf<R>>(request.path, url, init, options.showLoading, options.loadingText)
+    return this.send<AnswerOf<R>>(request.path, url, init, options)
   }
 
   private async send<T>(
     path: string,
     url: string,
     init: RequestInit,
-    showLoading?: boolean,
-    loadingText?: string,
+    { showLoading, loadingText, guard }: CallOptions,
   ): Promise<T> {
     if (showLoading === true) this.overlay.show({ templateText: loadingText ?? DEFAULT_LOADING_TEXT })
     try {
@@ -117,6 +129,7 @@ export class HttpHandler {
       const body = parseBody(text, response.headers.get('content-type'))
       if (response.status < 200 || response.status > 299) throw new HttpError(path, response.status, body)
       if (body === undefined) throw new HttpError(path, response.status, text)
+      if (guard && !guard(body)) throw new HttpError(path, response.status, body)
       this.log.write('Success sending request')
       return body as T
     } catch (error) {

@@ -1,6 +1,7 @@
 // The screen logic of the notifications list: the user's notifications page by page, and
 // opening the screen counts as having seen them all.
 import type { NotificationRow } from '@town/wire'
+import { isGetUserNotificationsAnswer } from '@town/wire/answer-guards'
 import { reactive } from 'vue'
 import type { Navigator } from '../../core/navigation'
 import { DEFAULT_PICTURE } from '../../session/appData'
@@ -16,20 +17,6 @@ export interface NotificationCtrlDeps {
   pushNotification: Pick<PushNotification, 'clearAll' | 'setIconBadgeNumber'>
   sessionValues: Pick<SessionValues, 'UnSeenNotificationsCount'>
   navigation: Pick<Navigator, 'go'>
-}
-
-interface PageAnswer {
-  TotalCount: unknown
-  notifications: NotificationRow[]
-}
-
-/** A page that came: an object with its rows; anything else (empty, null, false) is no answer. */
-function isPage(answer: unknown): answer is PageAnswer {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    Array.isArray((answer as { notifications?: unknown }).notifications)
-  )
 }
 
 export class NotificationCtrl {
@@ -100,7 +87,7 @@ export class NotificationCtrl {
     void deps.notification.getNotifications(state.skip, take).then(
       (answer) => {
         if (this.disposed) return
-        if (!isPage(answer)) return void (state.failed = true)
+        if (!isGetUserNotificationsAnswer(answer)) return void (state.failed = true)
         const rows = answer.notifications
         state.total = Number(answer.TotalCount) || 0
         state.notifications.push(...rows)

@@ -5,7 +5,8 @@ import type { FrameApi } from '../../ui/frame'
 import type { Enums } from '../enums'
 import type { Favorite } from '../favorite'
 import type { PlaceRecord } from '../place'
-import { firstPhotoThumb, isRefusal } from '../placeRows'
+import { isRefusal } from '../../core/httpHandler'
+import { firstPhotoThumb } from '../placeRows'
 
 export const NO_FAVORITES_TEXT = 'لا يوجد بيانات'
 

@@ -1,7 +1,7 @@
 // The screen logic of one place: its photos, hours, telephone and map, the like button, the
 // favourite star, sharing, and the users' photo comments with the sheet that publishes them.
 import { reactive } from 'vue'
-import type { HttpHandler } from '../../core/httpHandler'
+import { HttpError, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import { guestQuestion, type Popups } from '../../core/popups'
@@ -57,7 +57,7 @@ export type ShownPlace = MarkedPlace<Omit<PlaceDetails, 'PlaceUserComments'>> & 
 export type PlaceDetailsStatus = 'loading' | 'shown' | 'failed' | 'gone'
 
 export interface PlaceDetailsCtrlDeps {
-  place: Pick<Place, 'fetchById' | 'like' | 'unLike' | 'addComment' | 'deleteComment'>
+  place: Pick<Place, 'getById' | 'like' | 'unLike' | 'addComment' | 'deleteComment'>
   favorite: Pick<Favorite, 'addToFavorite'>
   appData: Pick<AppData, 'user'>
   sessionValues: Pick<SessionValues, 'profilePicture'>
@@ -99,23 +99,6 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 /** Arabic-Indic and Persian digits as ASCII ones. */
 const asciiDigits = (text: string): string =>
   text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf))
-
-function isPlaceAnswer(answer: unknown): answer is PlaceDetails {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    !Array.isArray(answer) &&
-    typeof (answer as { ID?: unknown }).ID === 'number'
-  )
-}
-
-function isCommentAnswer(answer: unknown): answer is PlaceCommentAnswer {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    typeof (answer as { PLaceUserCommentID?: unknown }).PLaceUserCommentID === 'number'
-  )
-}
 
 export class PlaceDetailsCtrl {
   readonly state = reactive({
@@ -173,11 +156,11 @@ export class PlaceDetailsCtrl {
       return
     }
     state.placeId = id
-    deps.place.fetchById(id).then(
+    deps.place.getById(id).then(
       (answer) => {
         if (this.disposed) return
         this.releaseOverlay()
-        if (!isPlaceAnswer(answer)) {
+        if (answer === false) {
           state.status = 'gone'
           return
         }
@@ -186,6 +169,11 @@ export class PlaceDetailsCtrl {
       (error: unknown) => {
         if (this.disposed) return
         this.releaseOverlay()
+        // An answer that is no place is shown as no place; a failed request as a failure.
+        if (error instanceof HttpError && error.status >= 200 && error.status < 300) {
+          state.status = 'gone'
+          return
+        }
         state.status = 'failed'
         deps.log.error('place not loaded', error)
       },
@@ -349,16 +337,20 @@ export class PlaceDetailsCtrl {
     if (!place || state.publishing || this.isGuest) return
     const paths = images.map((image) => pathOf(image.url))
     state.publishing = true
-    void deps.place.addComment(place.ID, paths).then((answer) => {
-      if (this.disposed) return
-      state.publishing = false
-      if (!isCommentAnswer(answer)) {
-        void deps.popups.alert(COMMENT_REFUSED)
-        return
-      }
-      place.PlaceUserComments.unshift(this.newComment(place, answer, paths))
-      this.closeUploadModal()
-    })
+    // A failed request leaves the sheet publishing, its spinner shown.
+    void deps.place.addComment(place.ID, paths).then(
+      (answer) => {
+        if (this.disposed) return
+        state.publishing = false
+        if (answer === false) {
+          void deps.popups.alert(COMMENT_REFUSED)
+          return
+        }
+        place.PlaceUserComments.unshift(this.newComment(place, answer, paths))
+        this.closeUploadModal()
+      },
+      () => {},
+    )
   }
 
   /** The minus button of one's own comment: deleted without a question, once the server agrees. */
@@ -366,11 +358,15 @@ export class PlaceDetailsCtrl {
     const place = this.state.place
     if (!place || !this.isOwn(comment)) return
     const id = comment.ID
-    void this.deps.place.deleteComment(id).then((answer) => {
-      if (this.disposed || !meansDeleted(answer)) return
-      const at = place.PlaceUserComments.findIndex((c) => c.ID === id)
-      if (at >= 0) place.PlaceUserComments.splice(at, 1)
-    })
+    // A failed request leaves the comment shown.
+    void this.deps.place.deleteComment(id).then(
+      (answer) => {
+        if (this.disposed || !meansDeleted(answer)) return
+        const at = place.PlaceUserComments.findIndex((c) => c.ID === id)
+        if (at >= 0) place.PlaceUserComments.splice(at, 1)
+      },
+      () => {},
+    )
   }
 
   dispose(): void {

@@ -1,12 +1,13 @@
 // The screen logic of one category's places, read ten at a time as the user scrolls.
 import { reactive } from 'vue'
+import { never } from '../../core/deferred'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { AppData } from '../../session/appData'
 import type { FrameApi } from '../../ui/frame'
 import type { Enums } from '../enums'
 import { markPlace, type MarkedPlace } from '../marks'
-import type { Place, PlaceRecord } from '../place'
+import type { Place, PlacePage, PlaceRecord } from '../place'
 import { pictureAddress } from '../placeRows'
 
 export const NO_PLACES_TEXT = 'لا يوجد أماكن'
@@ -85,7 +86,11 @@ export class PlacesIndexCtrl {
     const { state, deps } = this
     const take = state.take
     state.pageLoading = true
-    void deps.place.getByCategory(state.category.id, state.skip, take).then((page) => {
+    // A failed request leaves the page loading, its spinner shown.
+    const answer = deps.place
+      .getByCategory(state.category.id, state.skip, take)
+      .catch(() => never<PlacePage>())
+    void answer.then((page) => {
       if (this.disposed) return
       const rows: unknown = page?.data
       if (!Array.isArray(rows)) {
