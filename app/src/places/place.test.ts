@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import { Enums } from './enums'
 import type { CallOptions } from '../core/httpHandler'
 import { fakeHttp, type FakeHttp } from '../testing/fakeHttp'
-import { settled } from '../testing/settled'
 import { Favorite } from './favorite'
 import { markPlace } from './marks'
 import { meansDeleted, Place, type PlaceRecord } from './place'
@@ -80,17 +79,9 @@ describe('the place and favourite services', () => {
     },
   )
 
-  const placeCases = cases.filter(([name]) => !/Favorite/.test(name))
-  it.each(placeCases)('%s fails as the request does', async (_, request, run) => {
+  it.each(cases)('%s fails as the request does', async (_, request, run) => {
     await expect(run(services(fakeHttp().fail(request)))).rejects.toBeInstanceOf(HttpError)
   })
-
-  it.each(cases.filter(([name]) => /Favorite/.test(name)))(
-    '%s leaves its result pending when the request fails',
-    async (_, request, run) => {
-      expect(await settled(run(services(fakeHttp().fail(request))))).toBe(false)
-    },
-  )
 
   it('fails for an answer that is not of the place or comment schema', async () => {
     const fake = fakeHttp().answer(PlaceApi.GetPlace, { ID: 5 }).answer(PlaceApi.AddPlaceComment, 0)
@@ -120,9 +111,9 @@ describe('placeCategory.getPlacesCount', () => {
     const enums = new Enums('http://server')
     enums.placeCategory[0]!.numberOfPlaces = 3
     const fake = fakeHttp().fail(PlaceApi.GetPlacesCounts)
-    expect(
-      await settled(new PlaceCategoryService({ httpHandler: fake.httpHandler, enums }).getPlacesCount()),
-    ).toBe(false)
+    await expect(
+      new PlaceCategoryService({ httpHandler: fake.httpHandler, enums }).getPlacesCount(),
+    ).rejects.toBeInstanceOf(HttpError)
     expect(enums.placeCategory[0]!.numberOfPlaces).toBe(3)
   })
 })

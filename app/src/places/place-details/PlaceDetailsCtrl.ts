@@ -1,7 +1,7 @@
 // The screen logic of one place: its photos, hours, telephone and map, the like button, the
 // favourite star, sharing, and the users' photo comments with the sheet that publishes them.
 import { reactive } from 'vue'
-import { HttpError, type HttpHandler } from '../../core/httpHandler'
+import { HttpError, isRefusal, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import { guestQuestion, type Popups } from '../../core/popups'
@@ -74,11 +74,6 @@ export interface PlaceDetailsHost extends Pick<FrameApi, 'showHeader' | 'setTitl
   /** Whether the history holds a screen before this one. */
   canGoBack(): boolean
   back(): void
-}
-
-/** The server's refusals: false, 0 and the empty text. */
-function refused(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === ''
 }
 
 /** A text field, with missing, null and blank values as the empty text. */
@@ -257,7 +252,7 @@ export class PlaceDetailsCtrl {
       (answer) => {
         if (this.disposed) return
         state.likeButtonSpinnerShowing = false
-        if (refused(answer)) return
+        if (isRefusal(answer)) return
         place.isLikedByCurrentUser = !liked
         place.PlaceLikesCount = Math.max(0, place.PlaceLikesCount + (liked ? -1 : 1))
       },
@@ -280,18 +275,22 @@ export class PlaceDetailsCtrl {
     if (this.isGuest) return void this.askGuest(FAVORITE_GUEST_TEXT, 'register')
     if (state.favoriteSent || !this.starShown) return
     state.favoriteSent = true
-    void this.deps.favorite.addToFavorite(place.ID).then((answer) => {
-      if (this.disposed) return
-      if (refused(answer)) {
-        state.favoriteSent = false
-        return
-      }
-      state.favoriteFading = true
-      this.timers.after(FAVORITE_FADE_MS, () => {
-        place.isAddedToFavoriteByCurrentUser = true
-        state.favoriteRemoved = true
-      })
-    })
+    // A failed request leaves the star sent: it sends no second one.
+    void this.deps.favorite.addToFavorite(place.ID).then(
+      (answer) => {
+        if (this.disposed) return
+        if (isRefusal(answer)) {
+          state.favoriteSent = false
+          return
+        }
+        state.favoriteFading = true
+        this.timers.after(FAVORITE_FADE_MS, () => {
+          place.isAddedToFavoriteByCurrentUser = true
+          state.favoriteRemoved = true
+        })
+      },
+      () => {},
+    )
   }
 
   /** "مشاركة": the name with the place's full-size photos. */
