@@ -117,10 +117,14 @@ export class EditUserProfileCtrl {
     if (!email.valid) return
     const address = email.text
     const ticket = ++this.emailTicket
-    void this.deps.registration.checkDuplicateEmail(address, this.deps.appData.user.userId).then((answer) => {
-      if (this.disposed || ticket !== this.emailTicket || email.text !== address) return
-      this.state.emailCheck = { address, free: !isRefusal(answer) }
-    })
+    // A failed check leaves the field as it was.
+    void this.deps.registration.checkDuplicateEmail(address, this.deps.appData.user.userId).then(
+      (answer) => {
+        if (this.disposed || ticket !== this.emailTicket || email.text !== address) return
+        this.state.emailCheck = { address, free: !isRefusal(answer) }
+      },
+      () => {},
+    )
   }
 
   /**
