@@ -40,8 +40,8 @@ export function parseBody(text: string, contentType: string | null): unknown {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
-/** How a request shows itself while it runs: by default it does not. */
-export interface CallOptions {
+/** How a request shows itself while it runs (by default it does not), and how its answer is checked. */
+export interface CallOptions<A = unknown> {
   /** Hold the progress overlay until the answer has come. */
   showLoading?: boolean
   /** The overlay's text; `DEFAULT_LOADING_TEXT` when none is given. */
@@ -50,7 +50,7 @@ export interface CallOptions {
    * The request's answer guard (generated from its answer schema, `@town/wire/answer-guards`):
    * an answer that it refuses fails the request, with the answer's status and body.
    */
-  guard?: (answer: unknown) => boolean
+  guard?: (answer: unknown) => answer is A
 }
 
 export interface HttpHandlerOptions {
@@ -98,7 +98,11 @@ export class HttpHandler {
    * path. The answer is the body as it came, or, with a `guard`, a body of the answer's shape.
    * Only a GET's path is logged, never its parameters.
    */
-  call<R extends Request>(request: R, params: ParamsOf<R>, options: CallOptions = {}): Promise<AnswerOf<R>> {
+  call<R extends Request>(
+    request: R,
+    params: ParamsOf<R>,
+    options: CallOptions<AnswerOf<R>> = {},
+  ): Promise<AnswerOf<R>> {
     if (request.method === 'GET') this.log.write(request.path)
     const { method, url, headers, body } = outgoing(this.baseURL, request, params, this.token())
     const init: RequestInit = { method, headers: { Accept: 'application/json, text/plain, */*', ...headers } }
