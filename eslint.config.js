@@ -190,6 +190,8 @@ export default tseslint.config(
       // The phone projects: made by Capacitor, with copies of the built app in them.
       'app/android/**',
       'app/ios/**',
+      // Written by wire/bundle/generate-guards.ts.
+      'wire/bundle/answer-guards.ts',
     ],
   },
   js.configs.recommended,

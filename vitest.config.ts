@@ -24,6 +24,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'wire',
+          root: './wire',
+          include: ['src/**/*.test.ts', 'bundle/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],

@@ -103,10 +103,7 @@ export class Services {
       fetch: this.deps.fetch,
       progressOverlay: this.progressOverlay,
       log: this.log,
-      requestHeaders: (): Record<string, string> => {
-        const token = this.appData.user.token
-        return token !== '' ? { Authorization: 'Bearer ' + token } : {}
-      },
+      token: () => this.appData.user.token,
     }))
   }
 

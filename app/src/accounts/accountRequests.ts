@@ -2,6 +2,7 @@
 // failure reason of an unexpected one, the text of a request that failed, the filling of the
 // session from an answer, and the bounded wait for the device's push registration.
 import type { AccountAnswer } from '@town/wire'
+import { isCheckloginAnswer } from '@town/wire/answer-guards'
 import { HttpError } from '../core/httpHandler'
 import { redact } from '../core/log'
 import type { AppData, SessionUser } from '../session/appData'
@@ -14,11 +15,6 @@ export function describeAnswer(answer: unknown): string {
   if (typeof answer === 'string') return answer
   if (answer === undefined) return 'undefined'
   return JSON.stringify(redact(answer)) ?? String(answer)
-}
-
-/** A server answer compared loosely with false, as the server's refusals are. */
-export function isRefusal(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === '' || answer === 'false'
 }
 
 export const CONNECTION_FAILED_TEXT = 'تعذر الاتصال بالخادم، حاول مرة أخرى'
@@ -38,15 +34,13 @@ export function requestFailureText(error: unknown): string | null {
 }
 
 /**
- * An account answer, as opposed to a refusal or anything else: an object (not a list) with
- * the user's id. Only the id is checked; readers give the other fields defaults. The JSON
- * value false, the text "false" and anything else are failures, so that no answer sends the
- * app on without an account.
+ * An account answer, as opposed to a refusal or anything else: a user record as the answer
+ * schema of a login, a code verification and a save says, with a user id. The JSON value
+ * false, the text "false" and anything else are failures, so that no answer sends the app on
+ * without an account.
  */
 export function isAccountAnswer(answer: unknown): answer is AccountAnswer {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false
-  const id = (answer as { UserID?: unknown }).UserID
-  return typeof id === 'number' && Number.isInteger(id) && id > 0
+  return isCheckloginAnswer(answer) && answer !== false && answer.UserID > 0
 }
 
 /** The device's push registration as a login or a save sends it. */

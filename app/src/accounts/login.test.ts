@@ -160,7 +160,7 @@ describe('login', () => {
 
   it('shows the verification screen for an account awaiting its code and never settles', async () => {
     const { login, pendingLogin, appData, nav } = setup(
-      fakeHttp().answer(LoginApi.checklogin, { IsVerified: false, UserID: 9 }),
+      fakeHttp().answer(LoginApi.checklogin, account({ IsVerified: false, UserID: 9, Token: undefined })),
     )
     const settled = vi.fn()
     void login.login('0500000009', 'kalima-sirr', registration()).then(settled, settled)
@@ -262,9 +262,7 @@ describe('code verification, resend and logout', () => {
   it('hands back a refused code without touching the session, and fills it for an accepted one', async () => {
     let accept = false
     const { login, appData, sent } = setup(
-      fakeHttp().answer(LoginApi.VerifyCode, () =>
-        accept ? { ...account(), IsVerified: undefined } : false,
-      ),
+      fakeHttp().answer(LoginApi.VerifyCode, () => (accept ? account() : false)),
     )
     appData.user.userId = 7
     appData.user.registerationId = 'reg'

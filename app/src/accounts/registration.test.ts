@@ -67,7 +67,9 @@ describe('registration.register', () => {
   })
 
   it('hands an unverified account to the verification screen and never settles', async () => {
-    const t = setupRegistration(fakeHttp().answer(AppUserApi.Save, { IsVerified: false, UserID: 57 }))
+    const t = setupRegistration(
+      fakeHttp().answer(AppUserApi.Save, accountAnswer({ IsVerified: false, UserID: 57, Token: undefined })),
+    )
     let settled = false
     t.registration.register(form).then(
       () => (settled = true),
@@ -126,7 +128,7 @@ describe('registration requests', () => {
     await expect(t.registration.getImagesUrl()).rejects.toThrow('unexpected response received : null')
   })
 
-  it('sends the duplicate checks with the id only when there is one; a failed check never settles', async () => {
+  it('sends the duplicate checks with the id only when there is one; a failed check fails', async () => {
     const t = setupRegistration(
       fakeHttp().answer(AppUserApi.DuplicateMobile, false).fail(AppUserApi.DuplicateEmail),
     )
@@ -136,10 +138,7 @@ describe('registration requests', () => {
       params: { mobile: '0501234567', id: undefined },
       options: { showLoading: true },
     })
-    let settled = false
-    t.registration.checkDuplicateEmail('a@b.sa', 9).then(() => (settled = true))
-    await flush()
+    await expect(t.registration.checkDuplicateEmail('a@b.sa', 9)).rejects.toBeInstanceOf(HttpError)
     expect(t.fake.calls[1]?.params).toEqual({ email: 'a@b.sa', id: 9 })
-    expect(settled).toBe(false)
   })
 })

@@ -88,17 +88,13 @@ export class Registration {
     return answer as UserImage[]
   }
 
-  /** True when no other account than `id`'s uses the address; never settles when the request fails. */
+  /** True when no other account than `id`'s uses the address; fails as the request does. */
   checkDuplicateEmail(email: string, id?: number): Promise<IsFree> {
-    return this.deps.httpHandler
-      .call(AppUserApi.DuplicateEmail, { email, id }, { showLoading: true })
-      .catch(() => never<IsFree>())
+    return this.deps.httpHandler.call(AppUserApi.DuplicateEmail, { email, id }, { showLoading: true })
   }
 
-  /** True when no other account than `id`'s uses the number; never settles when the request fails. */
+  /** True when no other account than `id`'s uses the number; fails as the request does. */
   checkDuplicateMobile(mobile: string, id?: number): Promise<IsFree> {
-    return this.deps.httpHandler
-      .call(AppUserApi.DuplicateMobile, { mobile, id }, { showLoading: true })
-      .catch(() => never<IsFree>())
+    return this.deps.httpHandler.call(AppUserApi.DuplicateMobile, { mobile, id }, { showLoading: true })
   }
 }

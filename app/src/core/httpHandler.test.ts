@@ -1,10 +1,12 @@
-import { AppUserApi, LoginApi, PlaceApi } from '@town/wire'
+import { AppUserApi, LoginApi, PlaceApi, PostApi } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_LOADING_TEXT, HttpError, HttpHandler, toQueryString, type FetchLike } from './httpHandler'
+import { DEFAULT_LOADING_TEXT, HttpError, HttpHandler, type FetchLike } from './httpHandler'
 import { Log } from './log'
 import type { OverlayHolds } from './progressOverlay'
 
 const BASE = 'http://town.test'
+const POLICY = AppUserApi.GetPrivacyPolicyData
+const DELETE = PostApi.Delete
 
 class FakeOverlay implements OverlayHolds {
   holds = 0
@@ -56,22 +58,6 @@ function deferred() {
   return { answer, release }
 }
 
-describe('query string', () => {
-  it.each([
-    [{}, ''],
-    [{ take: 10, skip: 0, appUserID: 7 }, 'appUserID=7&skip=0&take=10'],
-    [{ a: null, b: undefined, c: 0, d: false, e: true }, 'c=0&d=false&e=true'],
-    [{ q: 'two words' }, 'q=two+words'],
-    [{ e: 'user@town.sa:$1,2;3' }, 'e=user@town.sa:$1,2;3'],
-    [{ t: 'a+b&c=d/e?#' }, 't=a%2Bb%26c%3Dd%2Fe%3F%23'],
-    [{ name: 'مطعم الديرة' }, `name=${encodeURIComponent('مطعم')}+${encodeURIComponent('الديرة')}`],
-    [{ ids: [3, 1, null, 2] }, 'ids=3&ids=1&ids=2'],
-    [{ r: { a: 1, b: 'x y' } }, 'r=%7B%22a%22:1,%22b%22:%22x+y%22%7D'],
-  ])('%j → %s', (parameters, expected) => {
-    expect(toQueryString(parameters)).toBe(expected)
-  })
-})
-
 describe('httpHandler', () => {
   it('derives its addresses from the base address', () => {
     const { http } = setup()
@@ -80,35 +66,6 @@ describe('httpHandler', () => {
       `${BASE}/API/`,
       `${BASE}/API/FileAPI/UploadFile/`,
     ])
-  })
-
-  it('sends a GET without parameters to the bare address, without overlay', async () => {
-    const { http, calls, overlay } = setup()
-    await expect(http.get('Any/Thing')).resolves.toBe('ok')
-    expect(calls.map((c) => [c.url, c.init.method])).toEqual([[`${BASE}/API/Any/Thing`, 'GET']])
-    expect(overlay.texts).toEqual([])
-  })
-
-  it('sends a GET with its parameters in the query string', async () => {
-    const { http, calls } = setup()
-    await http.get('Any/List', { take: 10, skip: 20, categoryID: null })
-    expect(calls[0]?.url).toBe(`${BASE}/API/Any/List?skip=20&take=10`)
-  })
-
-  it('sends a POST body as JSON: null kept, absent left out, no query string', async () => {
-    const { http, calls } = setup()
-    await http.post('Any/Add', { AppUserID: 3, Description: null, PostImages: undefined })
-    const [call] = calls
-    expect(call?.url).toBe(`${BASE}/API/Any/Add`)
-    expect(call?.init.method).toBe('POST')
-    expect(call?.init.body).toBe('{"AppUserID":3,"Description":null}')
-    expect(new Headers(call?.init.headers).get('content-type')).toBe('application/json;charset=utf-8')
-  })
-
-  it('sends an absent POST body as an empty record', async () => {
-    const { http, calls } = setup()
-    await http.post('Any/Stop')
-    expect(calls[0]?.init.body).toBe('{}')
   })
 
   it('sends a request record by its method and path, with the overlay it asks for', async () => {
@@ -123,6 +80,7 @@ describe('httpHandler', () => {
       ['POST', `${BASE}/API/${PlaceApi.Search.path}`, '{"query":"مطعم","categoryID":null}'],
       ['POST', `${BASE}/API/${LoginApi.ResendCode.path}`, '{"appUserID":7}'],
     ])
+    expect(new Headers(calls[2]?.init.headers).get('content-type')).toBe('application/json;charset=utf-8')
     expect(overlay.texts).toEqual([DEFAULT_LOADING_TEXT, 'انتظر'])
   })
 
@@ -139,18 +97,18 @@ describe('httpHandler', () => {
     ['', 'application/json', ''],
   ])('hands the body %j (%s) to the caller as %j', async (body, type, expected) => {
     const { http } = setup(() => text(body, type))
-    await expect(http.get('Any/Thing')).resolves.toEqual(expected)
+    await expect(http.call(POLICY, {})).resolves.toEqual(expected)
   })
 
   it('fails a body marked as JSON that does not parse', async () => {
     const { http } = setup(() => text('oops', 'application/json'))
-    await expect(http.get('Any/Thing')).rejects.toBeInstanceOf(HttpError)
+    await expect(http.call(POLICY, {})).rejects.toBeInstanceOf(HttpError)
   })
 
   it('shows the overlay with the default text or the given one, one hold per request', async () => {
     const { http, overlay } = setup()
-    await http.get('A', undefined, true)
-    await http.post('B', {}, true, 'جاري تسجيل الخروج ..')
+    await http.call(POLICY, {}, { showLoading: true })
+    await http.call(DELETE, { id: 1 }, { showLoading: true, loadingText: 'جاري تسجيل الخروج ..' })
     expect(overlay.texts).toEqual([DEFAULT_LOADING_TEXT, 'جاري تسجيل الخروج ..'])
     expect(overlay.holds).toBe(0)
   })
@@ -160,8 +118,8 @@ describe('httpHandler', () => {
     const second = deferred()
     const answers = [first.answer, second.answer]
     const { http, overlay } = setup(() => answers.shift() ?? json(null))
-    const a = http.get('A', undefined, true)
-    const b = http.post('B', undefined, true)
+    const a = http.call(POLICY, {}, { showLoading: true })
+    const b = http.call(DELETE, { id: 1 }, { showLoading: true })
     await Promise.resolve()
     expect(overlay.holds).toBe(2)
     first.release(json(1))
@@ -177,7 +135,7 @@ describe('httpHandler', () => {
     ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 0, null],
   ])('fails on %s, releases the overlay and logs the error', async (_, answer, status, body) => {
     const { http, overlay, log } = setup(answer)
-    const result = http.get('Any/One', { placeID: 1 }, true)
+    const result = http.call(PlaceApi.GetPlace, { placeID: 1 }, { showLoading: true })
     await expect(result).rejects.toMatchObject({ name: 'HttpError', status, body })
     expect(overlay.holds).toBe(0)
     expect(log.entries.at(-1)?.level).toBe('error')
@@ -195,7 +153,7 @@ describe('httpHandler', () => {
     expect(written).not.toContain('0551234567')
   })
 
-  it('adds the headers that its owner asks for at each request', async () => {
+  it('carries the token that its owner holds at each request', async () => {
     const calls: Call[] = []
     let token = ''
     const http = new HttpHandler({
@@ -203,11 +161,11 @@ describe('httpHandler', () => {
       fetch: async (url, init) => (calls.push({ url, init }), json(1)),
       progressOverlay: new FakeOverlay(),
       log: new Log(),
-      requestHeaders: (): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {}),
+      token: () => token,
     })
-    await http.get('A')
+    await http.call(POLICY, {})
     token = 'abc'
-    await http.post('B')
+    await http.call(DELETE, { id: 1 })
     expect(calls.map((c) => new Headers(c.init.headers).get('authorization'))).toEqual([null, 'Bearer abc'])
   })
 })

@@ -1,60 +1,19 @@
-import type { AnswerOf, ParamsOf, Request } from '@town/wire'
+import { HttpError, outgoing, type AnswerOf, type ParamsOf, type Request } from '@town/wire'
 import type { Log } from './log'
 import type { OverlayHolds } from './progressOverlay'
 
-/** A request's named values; null and undefined values are left out of a query string. */
-export type RequestParameters = Readonly<Record<string, unknown>>
-
-export const DEFAULT_LOADING_TEXT = 'جارِ التحميل الرجاء الانتظار'
-
-/** A failed request: the answer's status (0 when no answer came) and whatever body came with it. */
-export class HttpError extends Error {
-  constructor(
-    readonly path: string,
-    readonly status: number,
-    readonly body: unknown,
-    options?: { cause?: unknown },
-  ) {
-    super(status === 0 ? `no answer for ${path}` : `${path} answered ${status}`, options)
-    this.name = 'HttpError'
-  }
-}
-
-/** Percent-encoding of query names and values: a space becomes "+", and @ : $ , ; stay as they are. */
-export function encodeQueryPart(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/%40/g, '@')
-    .replace(/%3A/gi, ':')
-    .replace(/%24/g, '$')
-    .replace(/%2C/gi, ',')
-    .replace(/%3B/gi, ';')
-    .replace(/%20/g, '+')
-}
-
-function queryValue(value: unknown): string {
-  if (value instanceof Date) return value.toISOString()
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
+export { HttpError }
 
 /**
- * The query string of `parameters`, without the leading "?": names in alphabetical order,
- * null and undefined left out, a list as the name repeated once per element, a record as
- * its JSON text.
+ * Whether an answer is the server's refusal, the JSON value false; 0 and the empty text, which
+ * compare loosely with false, count as well. The text "false" does not: the server marks every
+ * answer as JSON, so its false never arrives as a text.
  */
-export function toQueryString(parameters: RequestParameters): string {
-  const parts: string[] = []
-  for (const name of Object.keys(parameters).sort()) {
-    const value = parameters[name]
-    if (value === null || value === undefined) continue
-    const values: readonly unknown[] = Array.isArray(value) ? value : [value]
-    for (const v of values) {
-      if (v === null || v === undefined) continue
-      parts.push(`${encodeQueryPart(name)}=${encodeQueryPart(queryValue(v))}`)
-    }
-  }
-  return parts.join('&')
+export function isRefusal(answer: unknown): boolean {
+  return answer === false || answer === 0 || answer === ''
 }
+
+export const DEFAULT_LOADING_TEXT = 'جارِ التحميل الرجاء الانتظار'
 
 function looksLikeJson(text: string): boolean {
   return (text.startsWith('{') && text.endsWith('}')) || (text.startsWith('[') && text.endsWith(']'))
@@ -81,12 +40,17 @@ export function parseBody(text: string, contentType: string | null): unknown {
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>
 
-/** How a request shows itself while it runs: by default it does not. */
-export interface CallOptions {
+/** How a request shows itself while it runs (by default it does not), and how its answer is checked. */
+export interface CallOptions<A = unknown> {
   /** Hold the progress overlay until the answer has come. */
   showLoading?: boolean
   /** The overlay's text; `DEFAULT_LOADING_TEXT` when none is given. */
   loadingText?: string
+  /**
+   * The request's answer guard (generated from its answer schema, `@town/wire/answer-guards`):
+   * an answer that it refuses fails the request, with the answer's status and body.
+   */
+  guard?: (answer: unknown) => answer is A
 }
 
 export interface HttpHandlerOptions {
@@ -95,11 +59,19 @@ export interface HttpHandlerOptions {
   fetch: FetchLike
   progressOverlay: OverlayHolds
   log: Log
-  /** Extra headers for every request, asked for at each request (empty by default). */
-  requestHeaders?: () => Readonly<Record<string, string>>
+  /** The session token that requests carry, asked for at each request; none by default. */
+  token?: () => string | null
 }
 
-/** The app's one road to its server. */
+/**
+ * The app's one road to its server.
+ *
+ * Failures: `call` fails one way, with an `HttpError` (no answer, a status outside 2xx, a body
+ * marked as JSON that does not parse, or an answer that the call's guard refuses). The feature
+ * services hand that failure on as it is: none of them settles a failure as an answer or
+ * leaves its result pending. A screen that shows a failed request as a spinner that stays, or
+ * as nothing at all, catches the failure itself and leaves its state as it was.
+ */
 export class HttpHandler {
   readonly apiDomainLink: string
   readonly baseURL: string
@@ -108,7 +80,7 @@ export class HttpHandler {
   private readonly fetch: FetchLike
   private readonly overlay: OverlayHolds
   private readonly log: Log
-  private readonly requestHeaders: () => Readonly<Record<string, string>>
+  private readonly token: () => string | null
 
   constructor(options: HttpHandlerOptions) {
     this.apiDomainLink = options.apiDomainLink
@@ -117,59 +89,32 @@ export class HttpHandler {
     this.fetch = options.fetch
     this.overlay = options.progressOverlay
     this.log = options.log
-    this.requestHeaders = options.requestHeaders ?? (() => ({}))
+    this.token = options.token ?? (() => null)
   }
 
   /**
-   * Sends one request of the API as its record says: a GET with `params` as the query string
-   * or a POST with `params` as the JSON body, at the record's path. The answer is the body as
-   * it came; callers that must not trust its shape check it.
+   * Sends one request of the API as its record says (`outgoing` in the wire): a GET with
+   * `params` as the query string or a POST with `params` as the JSON body, at the record's
+   * path. The answer is the body as it came, or, with a `guard`, a body of the answer's shape.
+   * Only a GET's path is logged, never its parameters.
    */
-  call<R extends Request>(request: R, params: ParamsOf<R>, options: CallOptions = {}): Promise<AnswerOf<R>> {
-    const { showLoading, loadingText } = options
-    return request.method === 'GET'
-      ? this.get<AnswerOf<R>>(request.path, params, showLoading, loadingText)
-      : this.post<AnswerOf<R>>(request.path, params, showLoading, loadingText)
-  }
-
-  /** GET `path` with `parameters` as the query string. */
-  get<T = unknown>(
-    path: string,
-    parameters?: RequestParameters,
-    showLoading?: boolean,
-    loadingText?: string,
-  ): Promise<T> {
-    this.log.write(path)
-    const query = toQueryString(parameters ?? {})
-    const url = this.baseURL + path + (query ? `?${query}` : '')
-    return this.send<T>(path, url, { method: 'GET', headers: this.headers({}) }, showLoading, loadingText)
-  }
-
-  /** POST `path` with `parameters` as a JSON body. */
-  post<T = unknown>(
-    path: string,
-    parameters?: RequestParameters,
-    showLoading?: boolean,
-    loadingText?: string,
-  ): Promise<T> {
-    const init: RequestInit = {
-      method: 'POST',
-      headers: this.headers({ 'Content-Type': 'application/json;charset=utf-8' }),
-      body: JSON.stringify(parameters ?? {}),
-    }
-    return this.send<T>(path, this.baseURL + path, init, showLoading, loadingText)
-  }
-
-  private headers(own: Record<string, string>): Record<string, string> {
-    return { Accept: 'application/json, text/plain, */*', ...own, ...this.requestHeaders() }
+  call<R extends Request>(
+    request: R,
+    params: ParamsOf<R>,
+    options: CallOptions<AnswerOf<R>> = {},
+  ): Promise<AnswerOf<R>> {
+    if (request.method === 'GET') this.log.write(request.path)
+    const { method, url, headers, body } = outgoing(this.baseURL, request, params, this.token())
+    const init: RequestInit = { method, headers: { Accept: 'application/json, text/plain, */*', ...headers } }
+    if (body !== undefined) init.body = body
+    return this.send<AnswerOf<R>>(request.path, url, init, options)
   }
 
   private async send<T>(
     path: string,
     url: string,
     init: RequestInit,
-    showLoading?: boolean,
-    loadingText?: string,
+    { showLoading, loadingText, guard }: CallOptions,
   ): Promise<T> {
     if (showLoading === true) this.overlay.show({ templateText: loadingText ?? DEFAULT_LOADING_TEXT })
     try {
@@ -188,6 +133,7 @@ export class HttpHandler {
       const body = parseBody(text, response.headers.get('content-type'))
       if (response.status < 200 || response.status > 299) throw new HttpError(path, response.status, body)
       if (body === undefined) throw new HttpError(path, response.status, text)
+      if (guard && !guard(body)) throw new HttpError(path, response.status, body)
       this.log.write('Success sending request')
       return body as T
     } catch (error) {

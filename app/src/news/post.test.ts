@@ -1,11 +1,11 @@
 import { PostApi } from '@town/wire'
+import { isAddPostAnswer, isGetPostsAnswer } from '@town/wire/answer-guards'
 import { describe, expect, it } from 'vitest'
 import { Device } from '../core/device'
 import { HttpError } from '../core/httpHandler'
 import { createAppData } from '../session/appData'
 import { fakeHttp, type FakeHttp } from '../testing/fakeHttp'
-import { settled } from '../testing/settled'
-import { Post, UNEXPECTED_RESPONSE } from './post'
+import { Post } from './post'
 import { postImage, postRecord } from '../testing/posts'
 
 function service(fake: FakeHttp, userId = 12) {
@@ -20,20 +20,26 @@ describe('post.getPosts', () => {
     const fake = fakeHttp().answer(PostApi.GetPosts, page)
     expect(await service(fake).post.getPosts('mostliked', 20, 10)).toBe(page)
     expect(fake.calls).toEqual([
-      { request: PostApi.GetPosts, params: { sorting: 'mostliked', skip: 20, take: 10 }, options: {} },
+      {
+        request: PostApi.GetPosts,
+        params: { sorting: 'mostliked', skip: 20, take: 10 },
+        options: { guard: isGetPostsAnswer },
+      },
     ])
   })
 
   it.each([
-    [null, 'null'],
-    [false, 'false'],
-    [[postRecord(1)], JSON.stringify([postRecord(1)])],
-    ['<html>', '"<html>"'],
-    [{ data: [], count: '3' }, '{"data":[],"count":"3"}'],
-    [{ data: [{ ID: 1 }], count: 1 }, '{"data":[{"ID":1}],"count":1}'],
-  ])('fails for the answer %j, which is not a page of posts', async (answer, written) => {
+    null,
+    false,
+    [postRecord(1)],
+    '<html>',
+    { data: [], count: '3' },
+    { data: [{ ID: 1 }], count: 1 },
+  ])('fails as a request does for the answer %j, which is not a page of posts', async (answer) => {
     const fake = fakeHttp().answer(PostApi.GetPosts, answer)
-    await expect(service(fake).post.getPosts('recent', 0, 10)).rejects.toThrow(UNEXPECTED_RESPONSE + written)
+    const failure = service(fake).post.getPosts('recent', 0, 10)
+    await expect(failure).rejects.toBeInstanceOf(HttpError)
+    await expect(failure).rejects.toMatchObject({ body: answer })
   })
 
   it('passes on the API client’s error of a failed request', async () => {
@@ -70,22 +76,28 @@ describe('post.addPost', () => {
     const created = postRecord(40, { IsApproved: false })
     const fake = fakeHttp().answer(PostApi.AddPost, created)
     expect(await service(fake).post.addPost(body)).toBe(created)
-    expect(fake.calls).toEqual([{ request: PostApi.AddPost, params: body, options: { showLoading: true } }])
+    expect(fake.calls).toEqual([
+      { request: PostApi.AddPost, params: body, options: { showLoading: true, guard: isAddPostAnswer } },
+    ])
   })
 
   it.each([
-    ['a refusal', false],
     ['a post without IsApproved', { ...postRecord(40), IsApproved: undefined }],
     ['a text', 'ok'],
-  ])('gives nothing for %s or a failed request', async (_, answer) => {
+  ])('hands on a refusal, and fails for %s as for a failed request', async (_, answer) => {
     const body = { AppUserID: 12, Description: 'نص', PostImages: [] }
-    expect(await settled(service(fakeHttp().answer(PostApi.AddPost, answer)).post.addPost(body))).toBe(false)
-    expect(await settled(service(fakeHttp().fail(PostApi.AddPost)).post.addPost(body))).toBe(false)
+    expect(await service(fakeHttp().answer(PostApi.AddPost, false)).post.addPost(body)).toBe(false)
+    await expect(
+      service(fakeHttp().answer(PostApi.AddPost, answer)).post.addPost(body),
+    ).rejects.toBeInstanceOf(HttpError)
+    await expect(service(fakeHttp().fail(PostApi.AddPost)).post.addPost(body)).rejects.toBeInstanceOf(
+      HttpError,
+    )
   })
 })
 
 describe('post.getPostById and post.deletePost', () => {
-  it('hand on a post, a refusal or the delete answer, and give nothing when the request fails', async () => {
+  it('hand on a post, a refusal or the delete answer, and fail as the request does', async () => {
     const found = postRecord(9)
     const fake = fakeHttp().answer(PostApi.GetPostById, ({ postID }) => (postID === 9 ? found : false))
     fake.answer(PostApi.Delete, ({ id }) => id === 9)
@@ -98,10 +110,10 @@ describe('post.getPostById and post.deletePost', () => {
     expect(fake.paramsOf(PostApi.Delete)).toEqual([{ id: 9 }, { id: 10 }])
 
     const failing = service(fakeHttp().fail(PostApi.GetPostById).fail(PostApi.Delete)).post
-    expect(await settled(failing.getPostById(9))).toBe(false)
-    expect(await settled(failing.deletePost(9))).toBe(false)
-    // An answer that is neither a post nor false is not shown either.
+    await expect(failing.getPostById(9)).rejects.toBeInstanceOf(HttpError)
+    await expect(failing.deletePost(9)).rejects.toBeInstanceOf(HttpError)
+    // An answer that is neither a post nor false fails too.
     const odd = service(fakeHttp().answer(PostApi.GetPostById, { ID: 9 })).post
-    expect(await settled(odd.getPostById(9))).toBe(false)
+    await expect(odd.getPostById(9)).rejects.toMatchObject({ name: 'HttpError', body: { ID: 9 } })
   })
 })

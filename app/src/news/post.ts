@@ -1,12 +1,5 @@
-import {
-  PostApi,
-  type AddPostBody,
-  type PostAuthor,
-  type PostImage,
-  type PostPage,
-  type PostRecord,
-} from '@town/wire'
-import { never } from '../core/deferred'
+import { PostApi, type AddPostBody, type PostPage, type PostRecord } from '@town/wire'
+import { isAddPostAnswer, isGetPostByIdAnswer, isGetPostsAnswer } from '@town/wire/answer-guards'
 import type { HttpHandler } from '../core/httpHandler'
 import type { AppData } from '../session/appData'
 
@@ -20,85 +13,22 @@ export interface PostDeps {
   appData: Pick<AppData, 'user'>
 }
 
-/** What `getPosts` fails with for an answer that is not a page. */
-export const UNEXPECTED_RESPONSE = 'unexpected response received : '
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const isAuthor = (value: unknown): value is PostAuthor =>
-  isObject(value) &&
-  typeof value.ID === 'number' &&
-  typeof value.Name === 'string' &&
-  typeof value.ImageUrl === 'string'
-
-const isImage = (value: unknown): value is PostImage =>
-  isObject(value) && typeof value.ImageUrl === 'string' && typeof value.ThumbURL === 'string'
-
-/**
- * Whether `value` holds every field of a post that the screens read, of the right kind, so
- * that showing it cannot fail half-way.
- */
-export function isPostRecord(value: unknown): value is PostRecord {
-  return (
-    isObject(value) &&
-    typeof value.ID === 'number' &&
-    isAuthor(value.AppUser) &&
-    typeof value.Description === 'string' &&
-    typeof value.TimePassed === 'string' &&
-    Array.isArray(value.PostImages) &&
-    value.PostImages.every(isImage) &&
-    Array.isArray(value.PostUserLikes) &&
-    value.PostUserLikes.every((like) => isObject(like) && typeof like.AppUserID === 'number') &&
-    typeof value.LikesCount === 'number'
-  )
-}
-
-function isPostPage(value: unknown): value is PostPage {
-  return (
-    isObject(value) &&
-    typeof value.count === 'number' &&
-    Array.isArray(value.data) &&
-    value.data.every(isPostRecord)
-  )
-}
-
-function writtenOut(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
 /**
  * The posts service: the only road from the screens to the town-news posts. Each operation
- * sends one request; the current user's id is read from the session at the moment of the call.
+ * sends one request and fails as the API client does; the current user's id is read from the
+ * session at the moment of the call.
  */
 export class Post {
   constructor(private readonly deps: PostDeps) {}
 
-  /**
-   * One page of the feed. Fails with the API client's error when the request fails, and with
-   * an error whose message is `UNEXPECTED_RESPONSE` followed by the answer written out when
-   * the answer is not a page record (null, false, a list, a text…).
-   */
+  /** One page of the feed; an answer that is not a page fails as a failed request does. */
   getPosts(sorting: PostSorting, skip: number, take: number): Promise<PostPage> {
-    return this.deps.httpHandler.call(PostApi.GetPosts, { sorting, skip, take }).then((answer: unknown) => {
-      if (!isPostPage(answer)) throw new Error(UNEXPECTED_RESPONSE + writtenOut(answer))
-      return answer
-    })
+    return this.deps.httpHandler.call(PostApi.GetPosts, { sorting, skip, take }, { guard: isGetPostsAnswer })
   }
 
-  /**
-   * One post, or false when the server has no such post for this user. A failed request, or
-   * an answer that is neither, leaves the result pending.
-   */
+  /** One post, or false when the server has no such post for this user. */
   getPostById(id: number): Promise<PostRecord | false> {
-    return this.deps.httpHandler.call(PostApi.GetPostById, { postID: id }).then(
-      (answer: unknown) => (answer === false || isPostRecord(answer) ? answer : never<false>()),
-      () => never<false>(),
-    )
+    return this.deps.httpHandler.call(PostApi.GetPostById, { postID: id }, { guard: isGetPostByIdAnswer })
   }
 
   /**
@@ -121,20 +51,15 @@ export class Post {
   }
 
   /**
-   * Publishes a post under the progress overlay. Settles only with the new post record,
-   * whose `IsApproved` says whether it shows at once: a failed request or any other answer
-   * (a refusal among them) leaves the result pending.
+   * Publishes a post under the progress overlay: the new post record, whose `IsApproved` says
+   * whether it shows at once, or false when the server refuses it.
    */
-  addPost(newPost: AddPostBody): Promise<PostRecord> {
-    return this.deps.httpHandler.call(PostApi.AddPost, newPost, { showLoading: true }).then(
-      (answer: unknown) =>
-        isPostRecord(answer) && typeof answer.IsApproved === 'boolean' ? answer : never<PostRecord>(),
-      () => never<PostRecord>(),
-    )
+  addPost(newPost: AddPostBody): Promise<PostRecord | false> {
+    return this.deps.httpHandler.call(PostApi.AddPost, newPost, { showLoading: true, guard: isAddPostAnswer })
   }
 
-  /** Deletes the current user's post; a true answer means it is gone. A failed request leaves the result pending. */
+  /** Deletes the current user's post; a true answer means it is gone. */
   deletePost(id: number): Promise<boolean> {
-    return this.deps.httpHandler.call(PostApi.Delete, { id }).catch(() => never<boolean>())
+    return this.deps.httpHandler.call(PostApi.Delete, { id })
   }
 }

@@ -1,5 +1,4 @@
 import { PlaceApi } from '@town/wire'
-import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { AppData } from '../session/appData'
 import type { PlaceRecord } from './place'
@@ -11,7 +10,7 @@ export interface FavoriteDeps {
 
 /**
  * The current user's favourite places. Each operation sends one request, without overlay,
- * and hands the answer on; a request that fails leaves its result pending.
+ * hands the answer on and fails as the API client does.
  */
 export class Favorite {
   constructor(private readonly deps: FavoriteDeps) {}
@@ -21,22 +20,16 @@ export class Favorite {
   }
 
   getFavorite(): Promise<PlaceRecord[]> {
-    return this.deps.httpHandler
-      .call(PlaceApi.GetUserFavoritePlaceByAppUserID, { appUserID: this.appUserID })
-      .catch(() => never<PlaceRecord[]>())
+    return this.deps.httpHandler.call(PlaceApi.GetUserFavoritePlaceByAppUserID, { appUserID: this.appUserID })
   }
 
   /** Adds the place; the answer false is a refusal. */
   addToFavorite(placeID: number): Promise<boolean> {
-    return this.deps.httpHandler
-      .call(PlaceApi.AddtoFavorite, { placeID, appUserID: this.appUserID })
-      .catch(() => never<boolean>())
+    return this.deps.httpHandler.call(PlaceApi.AddtoFavorite, { placeID, appUserID: this.appUserID })
   }
 
   /** Removes the place; the answer false is a refusal, and removing an absent favourite answers true. */
   deleteFromFavorite(placeID: number): Promise<boolean> {
-    return this.deps.httpHandler
-      .call(PlaceApi.DeleteFromFavorite, { placeID, appUserID: this.appUserID })
-      .catch(() => never<boolean>())
+    return this.deps.httpHandler.call(PlaceApi.DeleteFromFavorite, { placeID, appUserID: this.appUserID })
   }
 }

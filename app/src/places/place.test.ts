@@ -1,8 +1,9 @@
-import { PlaceApi, type Request } from '@town/wire'
+import { HttpError, PlaceApi, type Request } from '@town/wire'
+import { isAddPlaceCommentAnswer, isGetPlaceAnswer } from '@town/wire/answer-guards'
 import { describe, expect, it } from 'vitest'
 import { Enums } from './enums'
+import type { CallOptions } from '../core/httpHandler'
 import { fakeHttp, type FakeHttp } from '../testing/fakeHttp'
-import { settled } from '../testing/settled'
 import { Favorite } from './favorite'
 import { markPlace } from './marks'
 import { meansDeleted, Place, type PlaceRecord } from './place'
@@ -16,7 +17,7 @@ function services(fake: FakeHttp) {
   return { place: new Place(deps), favorite: new Favorite(deps) }
 }
 
-type Case = [string, Request, (s: ReturnType<typeof services>) => Promise<unknown>, object, object]
+type Case = [string, Request, (s: ReturnType<typeof services>) => Promise<unknown>, object, CallOptions]
 const cases: Case[] = [
   [
     'getByCategory',
@@ -25,7 +26,7 @@ const cases: Case[] = [
     { categoryID: 3, skip: 10, take: 10 },
     {},
   ],
-  ['getById', PlaceApi.GetPlace, (s) => s.place.getById(5), { placeID: 5 }, {}],
+  ['getById', PlaceApi.GetPlace, (s) => s.place.getById(5), { placeID: 5 }, { guard: isGetPlaceAnswer }],
   ['search', PlaceApi.Search, (s) => s.place.search('مطعم', ''), { query: 'مطعم', categoryID: '' }, {}],
   ['like', PlaceApi.LikePlace, (s) => s.place.like(5), { placeID: 5, appUserID: USER }, {}],
   ['unLike', PlaceApi.UnLikePlace, (s) => s.place.unLike(5), { placeID: 5, appUserID: USER }, {}],
@@ -34,7 +35,7 @@ const cases: Case[] = [
     PlaceApi.AddPlaceComment,
     (s) => s.place.addComment(5, ['/files/a.jpg', '/files/b.jpg']),
     { placeID: 5, appUserID: USER, commentsUrl: ['/files/a.jpg', '/files/b.jpg'] },
-    { showLoading: true },
+    { showLoading: true, guard: isAddPlaceCommentAnswer },
   ],
   [
     'deleteComment',
@@ -70,27 +71,24 @@ describe('the place and favourite services', () => {
   it.each(cases)(
     '%s sends one request with its parameters and hands the answer on',
     async (_, request, run, params, options) => {
-      const answer = { whatever: 'came' }
+      // An answer that a guard lets through: the refusal.
+      const answer = options.guard ? false : { whatever: 'came' }
       const fake = fakeHttp().answer(request, answer)
       expect(await run(services(fake))).toBe(answer)
       expect(fake.calls).toEqual([{ request, params, options }])
     },
   )
 
-  it.each(cases.filter(([name]) => name !== 'like' && name !== 'unLike'))(
-    '%s leaves its result pending when the request fails',
-    async (_, request, run) => {
-      expect(await settled(run(services(fakeHttp().fail(request))))).toBe(false)
-    },
-  )
+  it.each(cases)('%s fails as the request does', async (_, request, run) => {
+    await expect(run(services(fakeHttp().fail(request)))).rejects.toBeInstanceOf(HttpError)
+  })
 
-  it.each(['like', 'unLike'] as const)(
-    '%s fails when the request fails, so that the spinner can stop',
-    async (name) => {
-      const fake = fakeHttp().fail(PlaceApi.LikePlace).fail(PlaceApi.UnLikePlace)
-      await expect(services(fake).place[name](5)).rejects.toThrow()
-    },
-  )
+  it('fails for an answer that is not of the place or comment schema', async () => {
+    const fake = fakeHttp().answer(PlaceApi.GetPlace, { ID: 5 }).answer(PlaceApi.AddPlaceComment, 0)
+    const { place } = services(fake)
+    await expect(place.getById(5)).rejects.toMatchObject({ name: 'HttpError', body: { ID: 5 } })
+    await expect(place.addComment(5, [])).rejects.toMatchObject({ name: 'HttpError', body: 0 })
+  })
 })
 
 describe('placeCategory.getPlacesCount', () => {
@@ -113,9 +111,9 @@ describe('placeCategory.getPlacesCount', () => {
     const enums = new Enums('http://server')
     enums.placeCategory[0]!.numberOfPlaces = 3
     const fake = fakeHttp().fail(PlaceApi.GetPlacesCounts)
-    expect(
-      await settled(new PlaceCategoryService({ httpHandler: fake.httpHandler, enums }).getPlacesCount()),
-    ).toBe(false)
+    await expect(
+      new PlaceCategoryService({ httpHandler: fake.httpHandler, enums }).getPlacesCount(),
+    ).rejects.toBeInstanceOf(HttpError)
     expect(enums.placeCategory[0]!.numberOfPlaces).toBe(3)
   })
 })

@@ -6,7 +6,7 @@ import {
   type PlaceRecord as WirePlaceRecord,
   type PlaceUserComment,
 } from '@town/wire'
-import { never } from '../core/deferred'
+import { isAddPlaceCommentAnswer, isGetPlaceAnswer } from '@town/wire/answer-guards'
 import type { HttpHandler } from '../core/httpHandler'
 import type { AppData } from '../session/appData'
 
@@ -30,9 +30,9 @@ export interface PlaceDeps {
 }
 
 /**
- * The places service. Each operation sends one request and hands the answer's body on
- * unchanged; a request that fails leaves its result pending. The current user's id is read
- * from the session at the moment of the call.
+ * The places service. Each operation sends one request, hands the answer on and fails as the
+ * API client does; the answers of the details and of a new comment are checked against their
+ * schemas. The current user's id is read from the session at the moment of the call.
  */
 export class Place {
   constructor(private readonly deps: PlaceDeps) {}
@@ -43,24 +43,12 @@ export class Place {
 
   /** One page of a category's places, without overlay. */
   getByCategory(categoryID: number, skip: number, take: number): Promise<PlacePage> {
-    return this.deps.httpHandler
-      .call(PlaceApi.GetPlacesByCategory, { categoryID, skip, take })
-      .catch(() => never<PlacePage>())
+    return this.deps.httpHandler.call(PlaceApi.GetPlacesByCategory, { categoryID, skip, take })
   }
 
   /** One whole place with its photo comments; the server answers false when there is none. */
   getById(placeID: number): Promise<PlaceDetails | false> {
-    return this.deps.httpHandler
-      .call(PlaceApi.GetPlace, { placeID })
-      .catch(() => never<PlaceDetails | false>())
-  }
-
-  /**
-   * As `getById`, but fails with the API client's error, so that the details screen can take
-   * its overlay away and say that the place could not be loaded.
-   */
-  fetchById(placeID: number): Promise<PlaceDetails | false> {
-    return this.deps.httpHandler.call(PlaceApi.GetPlace, { placeID })
+    return this.deps.httpHandler.call(PlaceApi.GetPlace, { placeID }, { guard: isGetPlaceAnswer })
   }
 
   /**
@@ -68,13 +56,6 @@ export class Place {
    * or, with null or the empty text, within all.
    */
   search(query: string, categoryID: number | '' | null): Promise<PlaceRecord[]> {
-    return this.deps.httpHandler
-      .call(PlaceApi.Search, { query, categoryID })
-      .catch(() => never<PlaceRecord[]>())
-  }
-
-  /** The same search, failing with the API client's error, so that the screen can tell the user. */
-  searchOrFail(query: string, categoryID: number | '' | null): Promise<PlaceRecord[]> {
     return this.deps.httpHandler.call(PlaceApi.Search, { query, categoryID })
   }
 
@@ -93,20 +74,16 @@ export class Place {
 
   /** Publishes a photo comment of the uploaded photos' server paths, in picking order, under the overlay. */
   addComment(placeID: number, commentsUrl: string[]): Promise<PlaceCommentAnswer | false> {
-    return this.deps.httpHandler
-      .call(
-        PlaceApi.AddPlaceComment,
-        { placeID, appUserID: this.appUserID, commentsUrl },
-        { showLoading: true },
-      )
-      .catch(() => never<PlaceCommentAnswer | false>())
+    return this.deps.httpHandler.call(
+      PlaceApi.AddPlaceComment,
+      { placeID, appUserID: this.appUserID, commentsUrl },
+      { showLoading: true, guard: isAddPlaceCommentAnswer },
+    )
   }
 
   /** Deletes one of the current user's comments, under the overlay; see `meansDeleted` for the answer. */
   deleteComment(commentID: number): Promise<unknown> {
-    return this.deps.httpHandler
-      .call(PlaceApi.DeletePlaceComment, { commentID }, { showLoading: true })
-      .catch(() => never<unknown>())
+    return this.deps.httpHandler.call(PlaceApi.DeletePlaceComment, { commentID }, { showLoading: true })
   }
 }
 

@@ -1,5 +1,4 @@
 import { PlaceApi, type CategoryPlacesCount } from '@town/wire'
-import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
 import type { Enums } from './enums'
 
@@ -15,15 +14,12 @@ export class PlaceCategoryService {
   /**
    * Fresh counts from the server, written into the shared category table as they arrive (a
    * row that no count names keeps its number) and handed on. A failed request leaves the
-   * table as it was and the result pending.
+   * table as it was and fails as the API client does.
    */
   getPlacesCount(): Promise<CategoryPlacesCount[]> {
-    return this.deps.httpHandler.call(PlaceApi.GetPlacesCounts, {}).then(
-      (counts) => {
-        if (Array.isArray(counts)) this.deps.enums.setCategoryCounts(counts)
-        return counts
-      },
-      () => never<CategoryPlacesCount[]>(),
-    )
+    return this.deps.httpHandler.call(PlaceApi.GetPlacesCounts, {}).then((counts) => {
+      if (Array.isArray(counts)) this.deps.enums.setCategoryCounts(counts)
+      return counts
+    })
   }
 }

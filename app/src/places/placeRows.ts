@@ -12,8 +12,3 @@ export function pictureAddress(apiDomainLink: string, path: string | null | unde
 export function firstPhotoThumb(apiDomainLink: string, place: PlaceRecord): string {
   return pictureAddress(apiDomainLink, place.PlaceImages?.[0]?.ThumbURL)
 }
-
-/** Whether an answer is the server's refusal: it compares loosely with false (false, 0, the empty text). */
-export function isRefusal(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === ''
-}

@@ -36,7 +36,11 @@ export function fakeHttp(): FakeHttp {
     if (!answer) throw new Error(`fakeHttp: no answer for ${request.method} ${request.path}`)
     calls.push({ request, params, options })
     // An answer function that throws fails the call, as a failed request does.
-    return new Promise<AnswerOf<R>>((resolve) => resolve(answer(params) as AnswerOf<R>))
+    // An answer that the call's guard refuses fails it, as the client does.
+    return new Promise<unknown>((resolve) => resolve(answer(params))).then((value) => {
+      if (options.guard && !options.guard(value)) throw new HttpError(request.path, 200, value)
+      return value as AnswerOf<R>
+    })
   }
   const fake: FakeHttp = {
     httpHandler: { call },

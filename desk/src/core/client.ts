@@ -1,7 +1,13 @@
-import { FileApi, UPLOAD_FIELD, type AnswerOf, type ParamsOf, type Request } from '@town/wire'
-
-/** Why a request came to nothing. */
-export type FailureKind = 'offline' | 'unauthorized' | 'forbidden' | 'invalid' | 'server'
+import {
+  FileApi,
+  HttpError,
+  outgoing,
+  UPLOAD_FIELD,
+  type AnswerOf,
+  type FailureKind,
+  type ParamsOf,
+  type Request,
+} from '@town/wire'
 
 /** What the desk tells the administrator for each kind of failure. */
 export const FAILURE_TEXT: Record<FailureKind, string> = {
@@ -10,34 +16,6 @@ export const FAILURE_TEXT: Record<FailureKind, string> = {
   forbidden: 'هذا الحساب لا يملك صلاحية الإدارة',
   invalid: 'رفض الخادم البيانات المرسلة، راجع الحقول ثم أعد المحاولة',
   server: 'حدث خطأ في الخادم، أعد المحاولة بعد قليل',
-}
-
-/** A request that failed, with the kind of its failure and the text to show. */
-export class DeskError extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly path: string,
-  ) {
-    super(FAILURE_TEXT[kind])
-    this.name = 'DeskError'
-  }
-}
-
-/** The failure kind of an answer's status. */
-function failureOf(status: number): FailureKind {
-  if (status === 401) return 'unauthorized'
-  if (status === 403) return 'forbidden'
-  if (status === 400 || status === 413 || status === 415) return 'invalid'
-  return 'server'
-}
-
-/** The query string of a GET request's parameters, names in a fixed order. */
-export function queryOf(params: Readonly<Record<string, unknown>>): string {
-  return Object.keys(params)
-    .sort()
-    .filter((k) => params[k] !== undefined && params[k] !== null)
-    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(params[k]))}`)
-    .join('&')
 }
 
 /** The token that requests carry, and what happens when the server says that it has ended. */
@@ -49,7 +27,10 @@ export interface TokenHolder {
 
 /** The desk's one road to the server: every request is one of the shared records. */
 export interface DeskClient {
-  /** Sends the request; rejects with a DeskError when no answer of the record's kind comes. */
+  /**
+   * Sends the request; rejects with an `HttpError` when no answer comes, its status is not 2xx
+   * or its body is not JSON. The screens tell its `kind` with `failureText`.
+   */
   call<R extends Request>(request: R, params: ParamsOf<R>): Promise<AnswerOf<R>>
   /** Uploads a photo; answers its server path ("/files/…"), or false when the server refuses the file. */
   upload(file: Blob, name: string): Promise<string | false>
@@ -59,44 +40,41 @@ export function createClient(
   tokens: TokenHolder,
   fetchImpl: typeof fetch = (...a) => fetch(...a),
 ): DeskClient {
-  async function send(path: string, init: RequestInit): Promise<unknown> {
-    const headers = new Headers(init.headers)
-    if (tokens.token) headers.set('Authorization', `Bearer ${tokens.token}`)
+  async function send(path: string, url: string, init: RequestInit): Promise<unknown> {
     let answer: Response
     try {
-      answer = await fetchImpl(`/API/${path}`, { ...init, headers })
-    } catch {
-      throw new DeskError('offline', path)
+      answer = await fetchImpl(url, init)
+    } catch (cause) {
+      throw new HttpError(path, 0, null, { cause })
     }
     if (!answer.ok) {
       if (answer.status === 401 && tokens.token) tokens.ended()
-      throw new DeskError(failureOf(answer.status), path)
+      throw new HttpError(path, answer.status, await answer.text().catch(() => null))
     }
+    const text = await answer.text().catch(() => '')
     try {
-      return await answer.json()
-    } catch {
-      throw new DeskError('server', path)
+      return JSON.parse(text) as unknown
+    } catch (cause) {
+      throw new HttpError(path, answer.status, text, { cause })
     }
   }
 
   return {
     async call(request, params) {
-      const values = (params ?? {}) as Record<string, unknown>
-      if (request.method === 'GET') {
-        const query = queryOf(values)
-        return send(query ? `${request.path}?${query}` : request.path, { method: 'GET' }) as never
-      }
-      return send(request.path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(values),
-      }) as never
+      const { method, url, headers, body } = outgoing('/API/', request, params, tokens.token)
+      return send(
+        request.path,
+        url,
+        body === undefined ? { method, headers } : { method, headers, body },
+      ) as never
     },
 
     async upload(file, name) {
       const form = new FormData()
       form.append(UPLOAD_FIELD, file, name)
-      const answer = (await send(FileApi['UploadFile/'].path, { method: 'POST', body: form })) as unknown
+      const request = FileApi['UploadFile/']
+      const { url, headers } = outgoing('/API/', request, undefined, tokens.token)
+      const answer = await send(request.path, url, { method: 'POST', headers, body: form })
       if (typeof answer !== 'string') return false
       try {
         return new URL(answer, window.location.href).pathname
@@ -109,5 +87,5 @@ export function createClient(
 
 /** The text to show for a failure of any kind. */
 export function failureText(err: unknown): string {
-  return err instanceof DeskError ? err.message : FAILURE_TEXT.server
+  return err instanceof HttpError ? FAILURE_TEXT[err.kind] : FAILURE_TEXT.server
 }

@@ -1,6 +1,6 @@
-import { DeskApi } from '@town/wire'
+import { DeskApi, HttpError } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { DeskError, FAILURE_TEXT, queryOf } from './client'
+import { FAILURE_TEXT, failureText } from './client'
 import { createSession } from './session'
 
 interface Call {
@@ -82,15 +82,8 @@ describe('the desk session', () => {
   ] as const)('tells a failure by its kind: %s', async (_name, answer, kind) => {
     const { session } = setup(answer)
     const failure = await session.client.call(DeskApi.Me, {}).catch((err: unknown) => err)
-    expect(failure).toBeInstanceOf(DeskError)
-    expect(failure).toMatchObject({ kind, message: FAILURE_TEXT[kind] })
-  })
-})
-
-describe('queryOf', () => {
-  it('orders the names, encodes the values and leaves out absent ones', () => {
-    expect(queryOf({ text: 'مطعم & قهوة', skip: 0, none: undefined, categoryID: 2 })).toBe(
-      'categoryID=2&skip=0&text=%D9%85%D8%B7%D8%B9%D9%85%20%26%20%D9%82%D9%87%D9%88%D8%A9',
-    )
+    expect(failure).toBeInstanceOf(HttpError)
+    expect(failure).toMatchObject({ kind })
+    expect(failureText(failure)).toBe(FAILURE_TEXT[kind])
   })
 })

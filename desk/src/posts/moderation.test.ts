@@ -1,6 +1,5 @@
-import { DeskApi, REJECT_REASON_MAX, type DeskPost } from '@town/wire'
+import { DeskApi, HttpError, REJECT_REASON_MAX, type DeskPost } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { DeskError } from '../core/client'
 import { fakeClient, type Handler } from '../testing/fakeClient'
 import { useAction } from '../ui/action'
 import { NoticeForm, PostModeration, postList, sendNotice } from './moderation'
@@ -69,7 +68,7 @@ describe('post moderation', () => {
     [
       'the server cannot be reached',
       () => {
-        throw new DeskError('offline', 'x')
+        throw new HttpError('x', 0, null)
       },
       'تعذر الاتصال بالخادم، تحقق من الشبكة ثم أعد المحاولة',
     ],

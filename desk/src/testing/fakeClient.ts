@@ -1,4 +1,5 @@
-import { DeskError, type DeskClient } from '../core/client'
+import { HttpError } from '@town/wire'
+import type { DeskClient } from '../core/client'
 
 /** What a fake request answers, from the parameters it was sent. */
 export type Handler = (params: Record<string, unknown>) => unknown
@@ -14,7 +15,7 @@ export function fakeClient(handlers: Record<string, Handler>) {
       const values = (params ?? {}) as Record<string, unknown>
       sent.push({ path: request.path, params: values })
       const handler = handlers[request.path]
-      if (!handler) throw new DeskError('server', request.path)
+      if (!handler) throw new HttpError(request.path, 500, null)
       return handler(values) as never
     },
     async upload() {

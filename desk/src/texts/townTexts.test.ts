@@ -1,6 +1,5 @@
-import { DeskApi } from '@town/wire'
+import { DeskApi, HttpError } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { DeskError } from '../core/client'
 import { fakeClient } from '../testing/fakeClient'
 import { TownTexts } from './townTexts'
 
@@ -33,10 +32,10 @@ describe('the town texts', () => {
 
   it('keeps a text changed when saving it fails', async () => {
     const { texts } = await loaded(() => {
-      throw new DeskError('invalid', DeskApi.SaveText.path)
+      throw new HttpError(DeskApi.SaveText.path, 400, null)
     })
     texts.edited('AboutApp')
-    await expect(texts.save('AboutApp', '<p>x</p>')).rejects.toThrow(DeskError)
+    await expect(texts.save('AboutApp', '<p>x</p>')).rejects.toThrow(HttpError)
     expect(texts.texts?.AboutApp).toBe(stored.AboutApp)
     expect(texts.unsaved()).toBe(true)
   })

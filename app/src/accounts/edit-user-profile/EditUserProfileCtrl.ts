@@ -10,7 +10,8 @@ import type { Navigator } from '../../core/navigation'
 import type { Validations, validationExepresions } from '../../core/validations'
 import type { AppData } from '../../session/appData'
 import type { FrameApi } from '../../ui/frame'
-import { isRefusal, requestFailureText } from '../accountRequests'
+import { isRefusal } from '../../core/httpHandler'
+import { requestFailureText } from '../accountRequests'
 import type { Profile } from '../profile'
 import type { Registration } from '../registration'
 import { storeLogin } from '../storedLogin'
@@ -116,10 +117,14 @@ export class EditUserProfileCtrl {
     if (!email.valid) return
     const address = email.text
     const ticket = ++this.emailTicket
-    void this.deps.registration.checkDuplicateEmail(address, this.deps.appData.user.userId).then((answer) => {
-      if (this.disposed || ticket !== this.emailTicket || email.text !== address) return
-      this.state.emailCheck = { address, free: !isRefusal(answer) }
-    })
+    // A failed check leaves the field as it was.
+    void this.deps.registration.checkDuplicateEmail(address, this.deps.appData.user.userId).then(
+      (answer) => {
+        if (this.disposed || ticket !== this.emailTicket || email.text !== address) return
+        this.state.emailCheck = { address, free: !isRefusal(answer) }
+      },
+      () => {},
+    )
   }
 
   /**

@@ -6,7 +6,8 @@ import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../session/appData'
 import { PendingLogin, type Credentials } from '../../session/pendingLogin'
-import { REQUIRED_TEXT, type AccountAnswer } from '@town/wire'
+import { REQUIRED_TEXT } from '@town/wire'
+import { accountAnswer } from '../../testing/accounts'
 import { CONNECTION_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from '../accountRequests'
 import {
   CODE_RULE_TEXT,
@@ -19,7 +20,7 @@ import {
 } from './LoginCtrl'
 import { memoryStore } from '../../testing/memoryStore'
 
-const ACCOUNT = { UserID: 7, IsVerified: true } as AccountAnswer
+const ACCOUNT = accountAnswer({ UserID: 7 })
 
 function setup(
   screen: LoginScreenName,

@@ -184,7 +184,7 @@ describe('RegisterCtrl', () => {
 
   it('stores nothing for an unverified account: the verification screen gets the login', async () => {
     const { ctrl, raw, nav, pendingLogin } = setup((f) =>
-      f.answer(AppUserApi.Save, { IsVerified: false, UserID: 57 }),
+      f.answer(AppUserApi.Save, accountAnswer({ IsVerified: false, UserID: 57, Token: undefined })),
     )
     fill(ctrl)
     ctrl.save()

@@ -8,7 +8,8 @@ import type { Navigator } from '../../core/navigation'
 import type { Validations, validationExepresions } from '../../core/validations'
 import { openPendingPostOrFeed } from '../../session/pendingPost'
 import { DEFAULT_PICTURE } from '../../session/appData'
-import { isRefusal, requestFailureText } from '../accountRequests'
+import { isRefusal } from '../../core/httpHandler'
+import { requestFailureText } from '../accountRequests'
 import type { Registration } from '../registration'
 import { storeLogin } from '../storedLogin'
 
@@ -125,9 +126,13 @@ export class RegisterCtrl {
     const mobile = this.form.fields.mobile
     if (!mobile.valid) return
     const ticket = ++this.checks.mobile
-    void this.deps.registration.checkDuplicateMobile(mobile.text).then((answer) => {
-      if (ticket === this.checks.mobile && !this.disposed) this.state.mobileFree = !isRefusal(answer)
-    })
+    // A failed check leaves the field as it was.
+    void this.deps.registration.checkDuplicateMobile(mobile.text).then(
+      (answer) => {
+        if (ticket === this.checks.mobile && !this.disposed) this.state.mobileFree = !isRefusal(answer)
+      },
+      () => {},
+    )
   }
 
   /** Leaving the e-mail field: a valid address is checked against the other accounts. */
@@ -135,9 +140,13 @@ export class RegisterCtrl {
     const email = this.form.fields.email
     if (!email.valid) return
     const ticket = ++this.checks.email
-    void this.deps.registration.checkDuplicateEmail(email.text).then((answer) => {
-      if (ticket === this.checks.email && !this.disposed) this.state.emailFree = !isRefusal(answer)
-    })
+    // A failed check leaves the field as it was.
+    void this.deps.registration.checkDuplicateEmail(email.text).then(
+      (answer) => {
+        if (ticket === this.checks.email && !this.disposed) this.state.emailFree = !isRefusal(answer)
+      },
+      () => {},
+    )
   }
 
   /**

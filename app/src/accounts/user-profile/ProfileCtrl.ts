@@ -129,7 +129,8 @@ export class ProfileCtrl {
   async remove(post: ProfilePost): Promise<void> {
     const confirmed = await this.deps.popups.confirm(REMOVE_POST_QUESTION)
     if (!confirmed || this.disposed) return
-    const deleted = await this.deps.post.deletePost(post.ID)
+    // A failed deletion leaves the post shown.
+    const deleted = await this.deps.post.deletePost(post.ID).catch(() => false)
     if (deleted !== true || this.disposed) return
     const { state } = this
     const at = state.posts.findIndex((p) => p.ID === post.ID)

@@ -34,12 +34,16 @@ export class PostDetailsCtrl {
   /** Shows the top bar and asks for the post `postId`. */
   build(postId: unknown): void {
     this.frame.showHeader()
-    void this.deps.post.getPostById(Number(postId)).then((answer) => {
-      if (answer === false) this.state.gone = true
-      else this.state.post = answer
-      this.deps.localStorage.remove(StorageKeys.backgroundNotificationSent)
-      this.deps.localStorage.remove(StorageKeys.backgroundNotificationPostID)
-    })
+    // A failed request leaves the screen waiting, its spinner shown.
+    void this.deps.post.getPostById(Number(postId)).then(
+      (answer) => {
+        if (answer === false) this.state.gone = true
+        else this.state.post = answer
+        this.deps.localStorage.remove(StorageKeys.backgroundNotificationSent)
+        this.deps.localStorage.remove(StorageKeys.backgroundNotificationPostID)
+      },
+      () => {},
+    )
   }
 
   /** The full-size addresses of the post's photos, in order. */

@@ -200,23 +200,27 @@ export class PostCtrl {
       Description: descriptionText,
       PostImages: images.map((image) => pathOf(image.url)),
     }
-    void this.deps.post.addPost(newPost).then((created) => {
-      if (this.disposed) return
-      if (created.IsApproved) {
-        this.addPublished(created)
-        this.closeSheet()
-      } else {
-        this.closeSheet()
-        this.showApprovalNotice()
-      }
-    })
+    // A refused or failed publication leaves the sheet as it is.
+    void this.deps.post.addPost(newPost).then(
+      (created) => {
+        if (this.disposed || created === false) return
+        if (created.IsApproved) {
+          this.addPublished(created)
+          this.closeSheet()
+        } else {
+          this.closeSheet()
+          this.showApprovalNotice()
+        }
+      },
+      () => {},
+    )
   }
 
   /** The minus control of one's own post: asks, then deletes it. */
   async deletePost(post: FeedPost): Promise<void> {
     const confirmed = await this.deps.popups.confirm(DELETE_QUESTION)
     if (!confirmed || this.disposed) return
-    const deleted = await this.deps.post.deletePost(post.ID)
+    const deleted = await this.deps.post.deletePost(post.ID).catch(() => false)
     if (!deleted || this.disposed) return
     this.state.feed.remove(post.ID)
   }

@@ -1,6 +1,7 @@
 // The screen logic of the notifications list: the user's notifications page by page, and
 // opening the screen counts as having seen them all.
 import type { NotificationRow } from '@town/wire'
+import { isGetUserNotificationsAnswer } from '@town/wire/answer-guards'
 import { reactive } from 'vue'
 import type { Navigator } from '../../core/navigation'
 import { PagedList, type Page } from '../../core/pagedList'
@@ -17,20 +18,6 @@ export interface NotificationCtrlDeps {
   pushNotification: Pick<PushNotification, 'clearAll' | 'setIconBadgeNumber'>
   sessionValues: Pick<SessionValues, 'UnSeenNotificationsCount'>
   navigation: Pick<Navigator, 'go'>
-}
-
-interface PageAnswer {
-  TotalCount: unknown
-  notifications: NotificationRow[]
-}
-
-/** A page that came: an object with its rows; anything else (empty, null, false) is no answer. */
-function isPage(answer: unknown): answer is PageAnswer {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    Array.isArray((answer as { notifications?: unknown }).notifications)
-  )
 }
 
 export class NotificationCtrl {
@@ -109,7 +96,7 @@ export class NotificationCtrl {
    */
   private async fetchPage(skip: number, take: number): Promise<Page<NotificationRow>> {
     const answer = await this.deps.notification.getNotifications(skip, take)
-    if (!isPage(answer)) throw new Error('the notifications page is no page')
+    if (!isGetUserNotificationsAnswer(answer)) throw new Error('the notifications page is no page')
     return { rows: answer.notifications, count: Number(answer.TotalCount) || 0 }
   }
 }

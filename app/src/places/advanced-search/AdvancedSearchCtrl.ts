@@ -18,7 +18,7 @@ export const SEARCH_FAILED_TEXT = 'تعذر البحث، حاول مرة أخر�
 export type CategoryChoice = number | '' | null
 
 export interface AdvancedSearchCtrlDeps {
-  place: Pick<Place, 'searchOrFail'>
+  place: Pick<Place, 'search'>
   enums: Pick<Enums, 'placeCategory' | 'apiDomainLink'>
   appData: Pick<AppData, 'user'>
   navigation: Pick<Navigator, 'go'>
@@ -109,7 +109,7 @@ export class AdvancedSearchCtrl {
     const ticket = ++this.latest
     state.searching = true
     state.failed = false
-    deps.place.searchOrFail(this.query.text.trim(), state.searchObj.placeCategory).then(
+    deps.place.search(this.query.text.trim(), state.searchObj.placeCategory).then(
       (answer) => {
         if (this.disposed || ticket !== this.latest) return
         const places = Array.isArray(answer) ? (answer as MarkedPlace[]) : []

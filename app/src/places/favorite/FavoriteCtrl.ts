@@ -1,11 +1,13 @@
 // The screen logic of the user's favourite places: the list by name and removal by swiping.
 import { reactive } from 'vue'
+import { never } from '../../core/deferred'
 import type { Navigator } from '../../core/navigation'
 import type { FrameApi } from '../../ui/frame'
 import type { Enums } from '../enums'
 import type { Favorite } from '../favorite'
 import type { PlaceRecord } from '../place'
-import { firstPhotoThumb, isRefusal } from '../placeRows'
+import { isRefusal } from '../../core/httpHandler'
+import { firstPhotoThumb } from '../placeRows'
 
 export const NO_FAVORITES_TEXT = 'لا يوجد بيانات'
 
@@ -39,11 +41,15 @@ export class FavoriteCtrl {
   /** The screen is built: the top bar shows and the list is asked for. */
   build(): void {
     this.frame.showHeader()
-    void this.deps.favorite.getFavorite().then((answer) => {
-      if (this.disposed) return
-      this.state.favorites = Array.isArray(answer) ? answer : []
-      this.state.showLoadingSpinner = false
-    })
+    // A failed request leaves the list loading, its spinner shown.
+    void this.deps.favorite.getFavorite().then(
+      (answer) => {
+        if (this.disposed) return
+        this.state.favorites = Array.isArray(answer) ? answer : []
+        this.state.showLoadingSpinner = false
+      },
+      () => {},
+    )
   }
 
   /** The list as shown: by name, ascending, letter case ignored; equal names keep the server's order. */
@@ -83,7 +89,8 @@ export class FavoriteCtrl {
     const id = place.ID
     if (state.removing.includes(id)) return false
     state.removing.push(id)
-    const answer = await this.deps.favorite.deleteFromFavorite(id)
+    // A failed request leaves the row's spinner turning.
+    const answer = await this.deps.favorite.deleteFromFavorite(id).catch(() => never<boolean>())
     if (this.disposed) return false
     state.removing = state.removing.filter((r) => r !== id)
     if (isRefusal(answer)) return false

@@ -27,7 +27,8 @@ export class PlaceCategoriesCtrl {
   /** The screen is built: the top bar shows and the server is asked for fresh counts. */
   build(): void {
     this.frame.showHeader()
-    void this.deps.placeCategory.getPlacesCount()
+    // A failed request leaves the counts as they were.
+    this.deps.placeCategory.getPlacesCount().catch(() => {})
   }
 
   /** A card: the list of that category's places. */

@@ -407,7 +407,7 @@ describe('PlaceDetailsCtrl photo comments', () => {
     expect(fake.paramsOf(PlaceApi.AddPlaceComment)).toEqual([
       { placeID: 5, appUserID: VIEWER, commentsUrl: ['/files/u/b.jpg', '/files/u/a.jpg', '/files/u/c.jpg'] },
     ])
-    expect(fake.calls.find((c) => c.request === PlaceApi.AddPlaceComment)?.options).toEqual({
+    expect(fake.calls.find((c) => c.request === PlaceApi.AddPlaceComment)?.options).toMatchObject({
       showLoading: true,
     })
     const [top] = ctrl.comments
@@ -448,7 +448,12 @@ describe('PlaceDetailsCtrl photo comments', () => {
   ])('shows %s and "لحظات" when the answer names neither', async (_, sessionPicture, shown) => {
     const { ctrl, fake, deps } = await entered()
     deps.sessionValues.profilePicture.value = sessionPicture
-    fake.answer(PlaceApi.AddPlaceComment, { PLaceUserCommentID: 2, detailsIds: [9] })
+    fake.answer(PlaceApi.AddPlaceComment, {
+      PLaceUserCommentID: 2,
+      detailsIds: [9],
+      UserImageURL: '',
+      TimePassed: ' ',
+    })
     ctrl.openUploadModal()
     ctrl.saveComment([photo('/files/u/a.jpg')])
     await flush()

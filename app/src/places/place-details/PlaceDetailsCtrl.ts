@@ -1,7 +1,7 @@
 // The screen logic of one place: its photos, hours, telephone and map, the like button, the
 // favourite star, sharing, and the users' photo comments with the sheet that publishes them.
 import { reactive } from 'vue'
-import type { HttpHandler } from '../../core/httpHandler'
+import { HttpError, isRefusal, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import { guestQuestion, type Popups } from '../../core/popups'
@@ -57,7 +57,7 @@ export type ShownPlace = MarkedPlace<Omit<PlaceDetails, 'PlaceUserComments'>> & 
 export type PlaceDetailsStatus = 'loading' | 'shown' | 'failed' | 'gone'
 
 export interface PlaceDetailsCtrlDeps {
-  place: Pick<Place, 'fetchById' | 'like' | 'unLike' | 'addComment' | 'deleteComment'>
+  place: Pick<Place, 'getById' | 'like' | 'unLike' | 'addComment' | 'deleteComment'>
   favorite: Pick<Favorite, 'addToFavorite'>
   appData: Pick<AppData, 'user'>
   sessionValues: Pick<SessionValues, 'profilePicture'>
@@ -74,11 +74,6 @@ export interface PlaceDetailsHost extends Pick<FrameApi, 'showHeader' | 'setTitl
   /** Whether the history holds a screen before this one. */
   canGoBack(): boolean
   back(): void
-}
-
-/** The server's refusals: false, 0 and the empty text. */
-function refused(answer: unknown): boolean {
-  return answer === false || answer === 0 || answer === ''
 }
 
 /** A text field, with missing, null and blank values as the empty text. */
@@ -99,23 +94,6 @@ const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 /** Arabic-Indic and Persian digits as ASCII ones. */
 const asciiDigits = (text: string): string =>
   text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf))
-
-function isPlaceAnswer(answer: unknown): answer is PlaceDetails {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    !Array.isArray(answer) &&
-    typeof (answer as { ID?: unknown }).ID === 'number'
-  )
-}
-
-function isCommentAnswer(answer: unknown): answer is PlaceCommentAnswer {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    typeof (answer as { PLaceUserCommentID?: unknown }).PLaceUserCommentID === 'number'
-  )
-}
 
 export class PlaceDetailsCtrl {
   readonly state = reactive({
@@ -173,11 +151,11 @@ export class PlaceDetailsCtrl {
       return
     }
     state.placeId = id
-    deps.place.fetchById(id).then(
+    deps.place.getById(id).then(
       (answer) => {
         if (this.disposed) return
         this.releaseOverlay()
-        if (!isPlaceAnswer(answer)) {
+        if (answer === false) {
           state.status = 'gone'
           return
         }
@@ -186,6 +164,11 @@ export class PlaceDetailsCtrl {
       (error: unknown) => {
         if (this.disposed) return
         this.releaseOverlay()
+        // An answer that is no place is shown as no place; a failed request as a failure.
+        if (error instanceof HttpError && error.status >= 200 && error.status < 300) {
+          state.status = 'gone'
+          return
+        }
         state.status = 'failed'
         deps.log.error('place not loaded', error)
       },
@@ -269,7 +252,7 @@ export class PlaceDetailsCtrl {
       (answer) => {
         if (this.disposed) return
         state.likeButtonSpinnerShowing = false
-        if (refused(answer)) return
+        if (isRefusal(answer)) return
         place.isLikedByCurrentUser = !liked
         place.PlaceLikesCount = Math.max(0, place.PlaceLikesCount + (liked ? -1 : 1))
       },
@@ -292,18 +275,22 @@ export class PlaceDetailsCtrl {
     if (this.isGuest) return void this.askGuest(FAVORITE_GUEST_TEXT, 'register')
     if (state.favoriteSent || !this.starShown) return
     state.favoriteSent = true
-    void this.deps.favorite.addToFavorite(place.ID).then((answer) => {
-      if (this.disposed) return
-      if (refused(answer)) {
-        state.favoriteSent = false
-        return
-      }
-      state.favoriteFading = true
-      this.timers.after(FAVORITE_FADE_MS, () => {
-        place.isAddedToFavoriteByCurrentUser = true
-        state.favoriteRemoved = true
-      })
-    })
+    // A failed request leaves the star sent: it sends no second one.
+    void this.deps.favorite.addToFavorite(place.ID).then(
+      (answer) => {
+        if (this.disposed) return
+        if (isRefusal(answer)) {
+          state.favoriteSent = false
+          return
+        }
+        state.favoriteFading = true
+        this.timers.after(FAVORITE_FADE_MS, () => {
+          place.isAddedToFavoriteByCurrentUser = true
+          state.favoriteRemoved = true
+        })
+      },
+      () => {},
+    )
   }
 
   /** "مشاركة": the name with the place's full-size photos. */
@@ -349,16 +336,20 @@ export class PlaceDetailsCtrl {
     if (!place || state.publishing || this.isGuest) return
     const paths = images.map((image) => pathOf(image.url))
     state.publishing = true
-    void deps.place.addComment(place.ID, paths).then((answer) => {
-      if (this.disposed) return
-      state.publishing = false
-      if (!isCommentAnswer(answer)) {
-        void deps.popups.alert(COMMENT_REFUSED)
-        return
-      }
-      place.PlaceUserComments.unshift(this.newComment(place, answer, paths))
-      this.closeUploadModal()
-    })
+    // A failed request leaves the sheet publishing, its spinner shown.
+    void deps.place.addComment(place.ID, paths).then(
+      (answer) => {
+        if (this.disposed) return
+        state.publishing = false
+        if (answer === false) {
+          void deps.popups.alert(COMMENT_REFUSED)
+          return
+        }
+        place.PlaceUserComments.unshift(this.newComment(place, answer, paths))
+        this.closeUploadModal()
+      },
+      () => {},
+    )
   }
 
   /** The minus button of one's own comment: deleted without a question, once the server agrees. */
@@ -366,11 +357,15 @@ export class PlaceDetailsCtrl {
     const place = this.state.place
     if (!place || !this.isOwn(comment)) return
     const id = comment.ID
-    void this.deps.place.deleteComment(id).then((answer) => {
-      if (this.disposed || !meansDeleted(answer)) return
-      const at = place.PlaceUserComments.findIndex((c) => c.ID === id)
-      if (at >= 0) place.PlaceUserComments.splice(at, 1)
-    })
+    // A failed request leaves the comment shown.
+    void this.deps.place.deleteComment(id).then(
+      (answer) => {
+        if (this.disposed || !meansDeleted(answer)) return
+        const at = place.PlaceUserComments.findIndex((c) => c.ID === id)
+        if (at >= 0) place.PlaceUserComments.splice(at, 1)
+      },
+      () => {},
+    )
   }
 
   dispose(): void {

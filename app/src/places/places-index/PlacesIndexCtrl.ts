@@ -1,5 +1,6 @@
 // The screen logic of one category's places, read ten at a time as the user scrolls.
 import { reactive } from 'vue'
+import { never } from '../../core/deferred'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import { PagedList, type Page } from '../../core/pagedList'
@@ -7,7 +8,7 @@ import type { AppData } from '../../session/appData'
 import type { FrameApi } from '../../ui/frame'
 import type { Enums } from '../enums'
 import { markPlace, type MarkedPlace } from '../marks'
-import type { Place, PlaceRecord } from '../place'
+import type { Place, PlacePage, PlaceRecord } from '../place'
 import { pictureAddress } from '../placeRows'
 
 export const NO_PLACES_TEXT = 'لا يوجد أماكن'
@@ -96,7 +97,10 @@ export class PlacesIndexCtrl {
   }
 
   private async fetchPage(skip: number, take: number): Promise<Page<MarkedPlace> | null> {
-    const page = await this.deps.place.getByCategory(this.state.category.id, skip, take)
+    // A failed request leaves the page loading, its spinner shown.
+    const page = await this.deps.place
+      .getByCategory(this.state.category.id, skip, take)
+      .catch(() => never<PlacePage>())
     const rows: unknown = page?.data
     // Not a page: nothing to show, and asking again would bring the same.
     if (!Array.isArray(rows)) return null
