@@ -299,9 +299,9 @@ describe('code verification, resend and logout', () => {
     storeLogin('0500000007', 'kalima-sirr')
     appData.user.userId = 7
     appData.user.token = 'token-of-user-7'
-    void login.logout()
+    const done = login.logout()
     expect([store.raw.has('mobile'), store.raw.has('password')]).toEqual([false, false])
-    await flush()
+    await expect(done).rejects.toThrow()
     expect(appData.user.userId).toBe(7)
     expect(nav.go).not.toHaveBeenCalled()
   })

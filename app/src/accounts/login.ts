@@ -149,20 +149,19 @@ export class Login {
 
   /**
    * Removes the stored login at once, then asks the server to end the session; once it has,
-   * the user is a guest again and the login screen is shown.
+   * the user is a guest again and the login screen is shown. Rejects, the session kept, when
+   * the request fails.
    */
   async logout(): Promise<void> {
     const { localStorage, httpHandler, appData, navigation } = this.deps
     localStorage.remove(StorageKeys.mobile)
     localStorage.remove(StorageKeys.password)
     this.deps.pendingLogin.clear()
-    await httpHandler
-      .call(
-        LoginApi.Logout,
-        { registerationType: appData.user.registerationType, appUserID: appData.user.userId },
-        { showLoading: true, loadingText: LOGOUT_LOADING_TEXT },
-      )
-      .catch(() => never())
+    await httpHandler.call(
+      LoginApi.Logout,
+      { registerationType: appData.user.registerationType, appUserID: appData.user.userId },
+      { showLoading: true, loadingText: LOGOUT_LOADING_TEXT },
+    )
     appData.initAppData()
     void navigation.go('login')
   }

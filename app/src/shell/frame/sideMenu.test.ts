@@ -27,7 +27,7 @@ function setup(options: { userId?: number; confirm?: boolean; platform?: string 
     appData,
     sessionValues,
     socialShare,
-    login: { logout: vi.fn() },
+    login: { logout: vi.fn(async () => undefined) },
     popups: {
       confirm: vi.fn(async (o: ConfirmPopup) => (confirmed.push(o), options.confirm ?? false)),
     },
@@ -113,6 +113,13 @@ describe('the side menu', () => {
     await userMenu.tap(userMenu.entries.find((e) => e.text === 'تسجيل الخروج')!)
     expect(user.deps.login.logout).toHaveBeenCalledOnce()
     expect(user.menu.close).toHaveBeenCalledOnce()
+
+    // A logout whose request fails leaves the user where they were, with nothing unhandled.
+    user.deps.login.logout.mockRejectedValueOnce(new Error('no answer'))
+    await expect(userMenu.tap(userMenu.entries.find((e) => e.text === 'تسجيل الخروج')!)).resolves.toBe(
+      undefined,
+    )
+    expect(user.deps.navigation.go).not.toHaveBeenCalledWith('login')
   })
 
   it.each([

@@ -20,7 +20,7 @@ export interface AppSharing {
 }
 
 export interface Logout {
-  logout(): unknown
+  logout(): Promise<unknown>
 }
 
 /** The side menu panel itself. */
@@ -138,10 +138,13 @@ export class SideMenu {
     void this.deps.socialShare.Share(this.deps.appData.appName, null, null, null)
   }
 
-  /** Logs out; the login service ends on the login screen, which drops the frame. */
-  logout(): void {
+  /**
+   * Logs out; the login service ends on the login screen, which drops the frame. When its
+   * request fails the user stays on the screen, logged in, as if the logout had not been asked.
+   */
+  async logout(): Promise<void> {
     this.closeMenu()
-    this.deps.login.logout()
+    await this.deps.login.logout().catch(() => undefined)
   }
 
   /** The menu's user header: the profile. */
