@@ -8,7 +8,7 @@ import { decorateSession } from './http/acting-user'
 import { registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
-import { prepareDataFolder } from './data-folder'
+import { holdDataFolder, prepareDataFolder } from './data-folder'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
@@ -95,15 +95,26 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   if (folder.notTightened.length > 0) {
     app.log.warn({ paths: folder.notTightened }, 'data paths of another owner stay readable by others')
   }
-  const db = openDatabase({
-    ...config,
-    // Only the reason: the error carries the connection, with its settings.
-    onIdleError: (err) =>
-      app.log.warn(
-        { reason: err.message, code: (err as { code?: unknown }).code },
-        'an idle database connection broke',
-      ),
-  })
+  // A SQLite data folder is held for the life of the server, before its database is opened:
+  // a second server on it refuses to start.
+  const letGo = config.databaseUrl ? () => undefined : holdDataFolder(folder.dir)
+  let db
+  try {
+    db = openDatabase({
+      ...config,
+      // Only the reason: the error carries the connection, with its settings.
+      onIdleError: (err) =>
+        app.log.warn(
+          { reason: err.message, code: (err as { code?: unknown }).code },
+          'an idle database connection broke',
+        ),
+    })
+  } catch (err) {
+    letGo()
+    throw err
+  }
+  // Closing runs its hooks last first: the folder is let go after the database has closed.
+  app.addHook('onClose', async () => letGo())
   const filesDir = folder.filesDir
   const files = createFileStore(filesDir)
 
@@ -170,7 +181,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(async function prepareDatabase() {
     await migrateToLatest(db)
     if (config.seed === 'demo') {
-      await seedDemoData(db.kysely, files, options.demo ?? shippedDemo, app.log)
+      await seedDemoData(db.kysely, db.dialect, files, options.demo ?? shippedDemo, app.log)
     }
   })
   app.register(filesRoutes, { dir: filesDir })
