@@ -59,7 +59,12 @@ describe.skipIf(dialects[1]!.skip)('servers started together on one PostgreSQL d
     const db = (started[0] as PromiseFulfilledResult<App>).value.db
     const count = async (table: 'users' | 'files') =>
       Number(
-        (await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n,
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
       )
     expect([await count('users'), await count('files')]).toEqual([2, smallTownPictures])
   })
