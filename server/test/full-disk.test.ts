@@ -1,6 +1,6 @@
-import { AppUserApi, LoginApi, PostApi } from '@town/wire'
+import { AppUserApi, LoginApi, NotificationApi, PostApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, newAccount } from './support/accounts'
+import { activeAccount, fakeClock, HOUR, newAccount } from './support/accounts'
 import { fullDisk } from './support/full-disk'
 import { send } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
@@ -17,9 +17,10 @@ describe.each(dialects)('a full disk on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
     const disk = fullDisk(dialect)
+    const clock = fakeClock()
     let user: Awaited<ReturnType<typeof activeAccount>>
     beforeAll(async () => {
-      server = await startServer(dialect, { storage: disk.storage })
+      server = await startServer(dialect, { storage: disk.storage, now: clock.now })
       user = await activeAccount(server)
     })
     afterAll(() => server?.close())
@@ -85,9 +86,16 @@ describe.each(dialects)('a full disk on $dialect', ({ dialect, skip }) => {
         answers = await Promise.all(
           Object.entries(requests()).map(async ([name, req]) => [name, await req()] as const),
         )
-        // Reads go on.
+        // Reads go on, a signed-in one too, although its session is due to be extended.
+        clock.advance(2 * HOUR)
         const feed = await send(server, PostApi.GetPosts, { sorting: 'recent', skip: 0, take: 10 })
-        expect(feed.statusCode).toBe(200)
+        const unseen = await send(
+          server,
+          NotificationApi.getUnSeenNotificationsCount,
+          { appUserID: user.id },
+          { token: user.token },
+        )
+        expect([feed.statusCode, unseen.statusCode, unseen.json()]).toEqual([200, 200, 0])
       } finally {
         disk.free()
       }
