@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Kysely, KyselyPlugin } from 'kysely'
 import { STATUS_CODES } from 'node:http'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
@@ -8,7 +8,7 @@ import { decorateSession } from './http/acting-user'
 import { registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
-import { prepareDataFolder } from './data-folder'
+import { holdDataFolder, prepareDataFolder } from './data-folder'
 import { openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
@@ -16,7 +16,8 @@ import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './clock'
 import { FailureLimiter } from './domain/failure-limiter'
 import { filesRoutes } from './pages/files'
-import { createFileStore, type FileStore } from './files/store'
+import { DISK_FULL_ANSWER, isDiskFull } from './files/disk-full'
+import { createFileStore, type FileStore, type FileWriting } from './files/store'
 import { sweepUnusedUploads } from './http/sweep'
 import { loggerOptions, OneLinePerRequest } from './logging'
 import { notFound } from './pages/not-found'
@@ -52,6 +53,11 @@ export interface BuildOptions {
   demo?: DemoSource | (() => Promise<DemoSource>)
   /** The clock; the system's by default (tests move a fake one). */
   now?: Now
+  /**
+   * How the file store writes, and plugins on every database statement: the system's and
+   * none by default (tests hand in ones that fail as a full disk does).
+   */
+  storage?: { writing?: FileWriting; databasePlugins?: KyselyPlugin[] }
 }
 
 /**
@@ -95,17 +101,29 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   if (folder.notTightened.length > 0) {
     app.log.warn({ paths: folder.notTightened }, 'data paths of another owner stay readable by others')
   }
-  const db = openDatabase({
-    ...config,
-    // Only the reason: the error carries the connection, with its settings.
-    onIdleError: (err) =>
-      app.log.warn(
-        { reason: err.message, code: (err as { code?: unknown }).code },
-        'an idle database connection broke',
-      ),
-  })
+  // A SQLite data folder is held for the life of the server, before its database is opened:
+  // a second server on it refuses to start.
+  const letGo = config.databaseUrl ? () => undefined : holdDataFolder(folder.dir)
+  let db
+  try {
+    db = openDatabase({
+      ...config,
+      plugins: options.storage?.databasePlugins,
+      // Only the reason: the error carries the connection, with its settings.
+      onIdleError: (err) =>
+        app.log.warn(
+          { reason: err.message, code: (err as { code?: unknown }).code },
+          'an idle database connection broke',
+        ),
+    })
+  } catch (err) {
+    letGo()
+    throw err
+  }
+  // Closing runs its hooks last first: the folder is let go after the database has closed.
+  app.addHook('onClose', async () => letGo())
   const filesDir = folder.filesDir
-  const files = createFileStore(filesDir)
+  const files = createFileStore(filesDir, options.storage?.writing)
 
   app.decorate('config', config)
   app.decorate('db', db.kysely)
@@ -154,6 +172,12 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
       request.log.info({ reason: error.message }, 'the client left before its answer')
       return reply.code(500).send()
     }
+    if (isDiskFull(error)) {
+      // A refusal, not a fault of the request or the server: it works again once there is room.
+      request.log.error({ reason: error.message, code: error.code }, 'a write was refused: the disk is full')
+      const { statusCode: full, code, message } = DISK_FULL_ANSWER
+      return reply.code(full).send({ statusCode: full, code, error: STATUS_CODES[full], message })
+    }
     if (statusCode >= 500) {
       request.log.error({ err: error }, 'request failed')
       return reply
@@ -170,7 +194,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(async function prepareDatabase() {
     await migrateToLatest(db)
     if (config.seed === 'demo') {
-      await seedDemoData(db.kysely, files, options.demo ?? shippedDemo, app.log)
+      await seedDemoData(db.kysely, db.dialect, files, options.demo ?? shippedDemo, app.log)
     }
   })
   app.register(filesRoutes, { dir: filesDir })

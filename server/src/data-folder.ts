@@ -1,3 +1,4 @@
+import SqliteDatabase from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -52,4 +53,34 @@ export function prepareDataFolder(dir: string, opts: { sqlite: boolean }): DataF
     }
   }
   return folder
+}
+
+/** Thrown when another server process holds the data folder. */
+export class DataFolderInUse extends Error {}
+
+/**
+ * Holds the data folder for this process until the returned function lets it go: a SQLite
+ * database is for one server process, and a second one beside it would race its migrations
+ * and answer "database is locked". The hold is an exclusive lock of SQLite's on the file
+ * `server.lock`, an operating-system lock on an open file: it ends with the process however
+ * that ends (kill -9 included), so no stale lock stays behind, and SQLite keeps it between
+ * the connections of one process too. Throws `DataFolderInUse` when another process holds it.
+ */
+export function holdDataFolder(dir: string): () => void {
+  const file = join(dir, 'server.lock')
+  closeSync(openSync(file, 'a', FILE_MODE))
+  // No waiting: a lock that another process holds stays held.
+  const lock = new SqliteDatabase(file, { timeout: 0 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    // An exclusive transaction that never ends: the lock stays until the connection closes.
+    lock.exec('begin exclusive')
+  } catch (err) {
+    lock.close()
+    if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') throw err
+    throw new DataFolderInUse(
+      `another server process uses the data folder ${dir}: a SQLite data folder is for one server process (stop the other one, give this one another DATA_DIR, or use PostgreSQL for several)`,
+    )
+  }
+  return () => lock.close()
 }

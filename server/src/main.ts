@@ -3,10 +3,19 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { DataFolderInUse } from './data-folder'
 import { listeningBaseUrl } from './http/public-address'
 
 const config = loadConfig()
-const app = buildApp(config)
+const app = (() => {
+  try {
+    return buildApp(config)
+  } catch (err) {
+    if (!(err instanceof DataFolderInUse)) throw err
+    process.stderr.write(`The server could not start: ${err.message}\n`)
+    process.exit(1)
+  }
+})()
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

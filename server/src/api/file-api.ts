@@ -1,7 +1,8 @@
 import { FileApi, UPLOAD_FIELD } from '@town/wire'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { recordUpload } from '../domain/uploads'
+import { isDiskFull } from '../files/disk-full'
 import { RefusedPicture } from '../files/store'
 import { publicBaseUrl } from '../http/public-address'
 import { sendJsonText } from '../http/reply'
@@ -30,6 +31,12 @@ function readAll(file: Readable & { truncated?: boolean }): Promise<Buffer | und
  */
 function refuseUnread(reply: FastifyReply): false {
   reply.header('connection', 'close')
+  return false
+}
+
+/** An upload that found no room is answered false, as the app shows a failed upload. */
+function refuseForFullDisk(req: FastifyRequest, err: unknown): false {
+  req.log.error({ reason: (err as Error)?.message }, 'an upload was refused: the disk is full')
   return false
 }
 
@@ -65,6 +72,7 @@ export const fileApiRoutes: Controller = (route, app) => {
     try {
       image = await app.files.saveImage(photo)
     } catch (err) {
+      if (isDiskFull(err)) return refuseForFullDisk(req, err)
       if (!(err instanceof RefusedPicture)) throw err
       req.log.info({ reason: err.message }, 'an upload was refused')
       return false
@@ -73,6 +81,7 @@ export const fileApiRoutes: Controller = (route, app) => {
       await recordUpload(app.db, image, req.session!.userId, app.now())
     } catch (err) {
       await app.files.discard(image)
+      if (isDiskFull(err)) return refuseForFullDisk(req, err)
       throw err
     }
     return sendJsonText(reply, `${publicBaseUrl(app.config, req)}${image.path}`)

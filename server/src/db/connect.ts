@@ -1,6 +1,7 @@
 import SqliteDatabase from 'better-sqlite3'
 import {
   Kysely,
+  type KyselyPlugin,
   PostgresDialect,
   SqliteDialect,
   type PostgresCursor,
@@ -149,7 +150,10 @@ export function openDatabase(opts: {
   databasePoolSize?: number
   dataDir: string
   onIdleError: (error: Error) => void
+  /** Plugins on every statement. */
+  plugins?: KyselyPlugin[]
 }): Db {
+  const plugins = opts.plugins ?? []
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -159,7 +163,10 @@ export function openDatabase(opts: {
     // Unheard, the pool's error event would end the whole process.
     pool.on('error', opts.onIdleError)
     return {
-      kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool: new RetryingPool(pool) }) }),
+      kysely: new Kysely<Database>({
+        dialect: new PostgresDialect({ pool: new RetryingPool(pool) }),
+        plugins,
+      }),
       dialect: 'postgres',
     }
   }
@@ -171,7 +178,10 @@ export function openDatabase(opts: {
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(file) }) }),
+    kysely: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: keepingStatements(file) }),
+      plugins,
+    }),
     dialect: 'sqlite',
   }
 }

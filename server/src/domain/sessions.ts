@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import { DAY_MS, HOUR_MS, later } from '../clock'
+import { isDiskFull } from '../files/disk-full'
 import { randomToken, tokenHash } from './secrets'
 
 export interface Session {
@@ -53,7 +54,15 @@ export async function findSession(
   if (!row) return undefined
   const expiresAt = later(now, days * DAY_MS)
   if (Date.parse(expiresAt) - Date.parse(row.expires_at) >= HOUR_MS) {
-    await db.updateTable('sessions').set({ expires_at: expiresAt }).where('id', '=', row.id).execute()
+    // On a full disk the session keeps its end for now, and the request goes on.
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: expiresAt })
+      .where('id', '=', row.id)
+      .execute()
+      .catch((err: unknown) => {
+        if (!isDiskFull(err)) throw err
+      })
   }
   return { id: row.id, userId: row.user_id }
 }

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database, IsoTime } from '../db/database'
 import { FILES_PREFIX, fileRow, STORED_NAME, type FileStore, type StoredImage } from '../files/store'
@@ -95,6 +95,47 @@ export async function removeUnusedFiles(
     removed += batch
     if (batch < SWEEP_BATCH) return removed
   }
+}
+
+/** The tables that name stored pictures, each by its picture's and its thumbnail's path. */
+const PICTURE_TABLES = ['files', 'avatars', 'place_photos', 'post_photos', 'place_comment_photos'] as const
+
+/** Which of `paths` a row names, as a picture or a thumbnail. */
+async function namedPaths(db: Kysely<Database>, paths: readonly string[]): Promise<Set<string>> {
+  const [first, ...rest] = PICTURE_TABLES.flatMap((table) =>
+    (['path', 'thumb_path'] as const).map((column) => {
+      const name = table === 'files' || column === 'thumb_path' ? column : 'image_path'
+      return db
+        .selectFrom(table)
+        .select(sql<string>`${sql.ref(name)}`.as('named'))
+        .where(sql.ref(name), 'in', [...paths])
+    }),
+  )
+  const rows = await rest.reduce((query, next) => query.union(next), first!).execute()
+  return new Set(rows.map((r) => r.named))
+}
+
+/**
+ * Removes the files in the folder that no row names and that were last changed before
+ * `changedBy` (a day ago): what a write cut short left, a partial file, or a whole one whose
+ * row was never written (a full disk, a killed process). An upload being written is younger,
+ * and its row follows within moments of its file. Returns how many were removed.
+ */
+export async function removeStrayFiles(
+  db: Kysely<Database>,
+  store: FileStore,
+  changedBy: Date,
+): Promise<number> {
+  const old = await store.filesChangedBefore(changedBy)
+  let removed = 0
+  for (let i = 0; i < old.length; i += SWEEP_BATCH) {
+    const batch = old.slice(i, i + SWEEP_BATCH)
+    const named = await namedPaths(db, batch)
+    const stray = batch.filter((path) => !named.has(path))
+    await store.removeFiles(stray)
+    removed += stray.length
+  }
+  return removed
 }
 
 /** Whether a path names a stored picture (not its thumbnail) as answers carry it. */

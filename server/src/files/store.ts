@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { FILE_MODE, FOLDER_MODE } from '../data-folder'
@@ -11,6 +11,12 @@ export const FILES_PREFIX = '/files/'
 
 /** A stored file's name: made by the server, so a request can never name anything else. */
 export const STORED_NAME = /^[0-9a-f]{32}(?:-thumb)?\.jpg$/
+/**
+ * The name of a file being written, renamed to its stored name only when whole: a stored name
+ * never shows a partial file, and a write cut short (a full disk, a killed process) leaves
+ * only such a name, which is never served.
+ */
+export const PARTIAL_NAME = /^[0-9a-f]{32}(?:-thumb)?\.jpg\.partial$/
 
 const FULL_MAX_SIDE = 1600
 const THUMB_WIDTH = 400
@@ -78,6 +84,11 @@ export interface FileStore {
   discard(image: StoredImage): Promise<void>
   /** Removes the files of stored pictures by their server paths; a missing file is no error. */
   removeFiles(paths: readonly string[]): Promise<void>
+  /**
+   * The server paths of the files in the folder, stored and partial (PARTIAL_NAME), last
+   * changed before `before`; names that this store does not make are left out.
+   */
+  filesChangedBefore(before: Date): Promise<string[]>
 }
 
 /** The input's format, after the checks that need no decoding; throws `RefusedPicture`. */
@@ -121,7 +132,18 @@ async function encode(input: Buffer): Promise<[full: Buffer, thumb: Buffer]> {
   return [full, thumb]
 }
 
-export function createFileStore(dir: string): FileStore {
+/** Whether a name is one that this store makes: stored or partial. */
+const isOwnName = (name: string): boolean => STORED_NAME.test(name) || PARTIAL_NAME.test(name)
+
+/** Files whose times are read at once while the folder is looked through. */
+const STAT_BATCH = 100
+
+/** The functions that a file store writes with; tests hand in failing ones. */
+export interface FileWriting {
+  writeFile: typeof writeFile
+}
+
+export function createFileStore(dir: string, writing: FileWriting = { writeFile }): FileStore {
   const fileOf = (path: string): string => join(dir, path.slice(FILES_PREFIX.length))
   const remove = (paths: readonly string[]) =>
     Promise.all(paths.map((p) => rm(fileOf(p), { force: true }))).then(() => undefined)
@@ -138,12 +160,24 @@ export function createFileStore(dir: string): FileStore {
         size: full.length,
       }
       await mkdir(dir, { recursive: true, mode: FOLDER_MODE })
-      // "wx": a name is never reused, not even by a clash of random names.
-      await writeFile(fileOf(image.path), full, { flag: 'wx', mode: FILE_MODE })
+      const files: [string, Buffer][] = [
+        [fileOf(image.path), full],
+        [fileOf(image.thumbPath), thumb],
+      ]
+      // Every name that may be on the disk by now, removed again on any failure.
+      const written: string[] = []
       try {
-        await writeFile(fileOf(image.thumbPath), thumb, { flag: 'wx', mode: FILE_MODE })
+        for (const [file, bytes] of files) {
+          written.push(`${file}.partial`)
+          // "wx": a name is never reused, not even by a clash of random names.
+          await writing.writeFile(`${file}.partial`, bytes, { flag: 'wx', mode: FILE_MODE })
+        }
+        for (const [file] of files) {
+          written.push(file)
+          await rename(`${file}.partial`, file)
+        }
       } catch (err) {
-        await rm(fileOf(image.path), { force: true })
+        await Promise.all(written.map((file) => rm(file, { force: true })))
         throw err
       }
       return image
@@ -152,8 +186,33 @@ export function createFileStore(dir: string): FileStore {
     removeFiles(paths) {
       // Only names that this store made: a path from anywhere else never reaches the disk.
       return remove(
-        paths.filter((p) => p.startsWith(FILES_PREFIX) && STORED_NAME.test(p.slice(FILES_PREFIX.length))),
+        paths.filter((p) => p.startsWith(FILES_PREFIX) && isOwnName(p.slice(FILES_PREFIX.length))),
       )
+    },
+    async filesChangedBefore(before) {
+      let names: string[]
+      try {
+        names = (await readdir(dir)).filter(isOwnName)
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'ENOENT') return []
+        throw err
+      }
+      const old: string[] = []
+      for (let i = 0; i < names.length; i += STAT_BATCH) {
+        const batch = names.slice(i, i + STAT_BATCH)
+        const times = await Promise.all(
+          batch.map((name) =>
+            stat(join(dir, name)).then(
+              (s) => s.mtimeMs,
+              () => Infinity,
+            ),
+          ),
+        )
+        batch.forEach((name, j) => {
+          if (times[j]! < before.getTime()) old.push(`${FILES_PREFIX}${name}`)
+        })
+      }
+      return old
     },
   }
 }

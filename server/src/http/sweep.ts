@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { removeUnusedFiles, UNUSED_UPLOAD_MS } from '../domain/uploads'
+import { removeStrayFiles, removeUnusedFiles, UNUSED_UPLOAD_MS } from '../domain/uploads'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /**
-     * Removes the uploads that nothing has used since they arrived more than a day ago; resolves
-     * with how many. A call while a sweep runs joins it.
+     * Removes the uploads that nothing has used since they arrived more than a day ago, and the
+     * files of the files folder that no row names and that are older than a day; resolves with
+     * how many uploads. A call while a sweep runs joins it.
      */
     sweepUnusedUploads(): Promise<number>
   }
@@ -14,15 +15,21 @@ declare module 'fastify' {
 const SWEEP_INTERVAL_MS = 60 * 60 * 1000
 
 /**
- * Sweeps the unused uploads once the server is ready and then every hour, on a timer that
+ * Sweeps the unused uploads and stray files once the server is ready and then every hour, on a timer that
  * does not keep the process alive; closing waits for a sweep that runs.
  */
 export function sweepUnusedUploads(app: FastifyInstance): void {
   let running: Promise<number> | undefined
   const sweep = (): Promise<number> => {
-    running ??= removeUnusedFiles(app.db, app.dialect, app.files, {
-      arrivedBy: new Date(app.now().getTime() - UNUSED_UPLOAD_MS).toISOString(),
-    }).finally(() => {
+    running ??= (async () => {
+      const dayAgo = new Date(app.now().getTime() - UNUSED_UPLOAD_MS)
+      const removed = await removeUnusedFiles(app.db, app.dialect, app.files, {
+        arrivedBy: dayAgo.toISOString(),
+      })
+      const strays = await removeStrayFiles(app.db, app.files, dayAgo)
+      if (strays > 0) app.log.info({ removed: strays }, 'files that no row names were removed')
+      return removed
+    })().finally(() => {
       running = undefined
     })
     return running

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { hashPassword, randomPassword } from '../domain/password'
 import type { FileStore, StoredImage } from '../files/store'
@@ -41,6 +42,9 @@ export interface SeedLog {
 /** Raised inside the transaction when another process filled the database meanwhile. */
 class AlreadySeeded extends Error {}
 
+/** The PostgreSQL advisory lock that servers starting together on one database take to seed it. */
+const SEED_LOCK = 7_001_318_601
+
 async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('site_text').select('key').limit(1).executeTakeFirst()) === undefined
 }
@@ -51,9 +55,13 @@ async function isEmpty(db: Kysely<Database>): Promise<boolean> {
  * Pictures are drawn and stored through the file store first; every row is then written in
  * one transaction, so that a failure leaves the database empty (and the pictures are removed).
  * Does nothing when the database holds the server's texts already. Returns whether it wrote.
+ * Servers that start together on one empty PostgreSQL database seed it once: the transaction
+ * takes an advisory lock before it looks, so that the others wait, then find it filled (on
+ * SQLite one server process holds the data folder).
  */
 export async function seedDemoData(
   db: Kysely<Database>,
+  dialect: DialectName,
   store: FileStore,
   source: DemoSource | (() => Promise<DemoSource>),
   log: SeedLog,
@@ -76,6 +84,7 @@ export async function seedDemoData(
 
     const now = new Date()
     await db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(SEED_LOCK)})`.execute(trx)
       if (!(await isEmpty(trx))) throw new AlreadySeeded()
       const w = seedWriter(trx, now)
       await writeSiteTexts(w, content.texts)

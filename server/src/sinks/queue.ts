@@ -128,12 +128,14 @@ export class DeliveryWorker {
     for (const { id } of due) {
       if (this.stopped) return
       const leaseUntil = new Date(this.opts.now().getTime() + this.leaseMs).toISOString()
-      // Only one worker's update still finds the row free; the others claim nothing.
+      // Only one worker's update still finds the row free and due; the others claim nothing,
+      // also when the row was tried and put back to wait since they read it.
       const claimed = await db
         .updateTable('outbound_messages')
         .set({ lease_until: leaseUntil, attempts: sql<number>`attempts + 1` })
         .where('id', '=', id)
         .where('state', '=', 'queued')
+        .where('due_at', '<=', nowIso)
         .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', nowIso)]))
         .returning(['id', 'kind', 'payload', 'attempts'])
         .executeTakeFirst()

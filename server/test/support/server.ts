@@ -77,6 +77,8 @@ export interface ServerOptions {
   beforeReady?: (app: App) => void
   /** The server's clock; the system's by default. */
   now?: BuildOptions['now']
+  /** Stand-ins for the disk's writes (see support/full-disk.ts). */
+  storage?: BuildOptions['storage']
 }
 
 /** Every table, once: a table missing from the `Database` interface, or missing here, does not compile. */
@@ -151,7 +153,12 @@ export async function startServer(dialect: DialectName, options: ServerOptions =
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl,
     })
-    const app = buildApp(config, { logStream, demo: opts.demo ?? smallTownSource, now: opts.now })
+    const app = buildApp(config, {
+      logStream,
+      demo: opts.demo ?? smallTownSource,
+      now: opts.now,
+      storage: opts.storage,
+    })
     opts.beforeReady?.(app)
     try {
       await app.ready()
