@@ -3,7 +3,7 @@
 // session from an answer, and the bounded wait for the device's push registration.
 import type { AccountAnswer } from '@town/wire'
 import { isCheckloginAnswer } from '@town/wire/answer-guards'
-import { HttpError } from '../core/httpHandler'
+import { HttpError, isServerFull, SERVER_FULL_TEXT } from '../core/httpHandler'
 import { redact } from '../core/log'
 import type { AppData, SessionUser } from '../session/appData'
 import type { SessionValues } from '../session/sessionValues'
@@ -22,13 +22,15 @@ export const TOO_MANY_ATTEMPTS_TEXT = 'محاولات كثيرة، حاول بع
 
 /**
  * What an account screen says of a failed request: the server could not be reached, timed
- * out or failed (no answer, 408, 5xx), or it refused for too many attempts (429). Null for
- * anything else, a refusal answer or another 4xx, which the screen names with its own text.
+ * out or failed (no answer, 408, 5xx), it had no room to store the request (507), or it refused
+ * for too many attempts (429). Null for anything else, a refusal answer or another 4xx, which
+ * the screen names with its own text.
  */
 export function requestFailureText(error: unknown): string | null {
   if (!(error instanceof HttpError)) return null
   const { status } = error
   if (status === 429) return TOO_MANY_ATTEMPTS_TEXT
+  if (isServerFull(error)) return SERVER_FULL_TEXT
   if (status === 0 || status === 408 || status >= 500) return CONNECTION_FAILED_TEXT
   return null
 }

@@ -15,6 +15,14 @@ export function isRefusal(answer: unknown): boolean {
 
 export const DEFAULT_LOADING_TEXT = 'جارِ التحميل الرجاء الانتظار'
 
+/** What a screen says when the server had no room to store what was sent (507); nothing was kept. */
+export const SERVER_FULL_TEXT = 'لا تتسع مساحة الخادم لحفظ ذلك الآن، حاول مرة أخرى لاحقا'
+
+/** Whether a request failed because the server had no room to store it: a 507 answer. */
+export function isServerFull(error: unknown): boolean {
+  return error instanceof HttpError && error.status === 507
+}
+
 function looksLikeJson(text: string): boolean {
   return (text.startsWith('{') && text.endsWith('}')) || (text.startsWith('[') && text.endsWith(']'))
 }

@@ -1,4 +1,5 @@
 import type { AlertOptions } from '@ionic/vue'
+import { SERVER_FULL_TEXT } from './httpHandler'
 
 /** The part of Ionic's alert element that the pop-ups use. */
 export interface AlertElementLike {
@@ -30,6 +31,9 @@ export interface ConfirmPopup {
 export function guestQuestion(template: string): ConfirmPopup {
   return { title: 'من فضلك قم بالتسجيل', template, cancelBtnText: 'إلغاء', confirmBtnText: 'تسجيل' }
 }
+
+/** The notice of a request that the server had no room to store. */
+export const SERVER_FULL_ALERT: AlertPopup = { title: 'تنبيه', template: SERVER_FULL_TEXT, okText: 'حسنا' }
 
 const CONFIRM_ROLE = 'confirm'
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
 import { Crypto } from '../../core/crypto'
-import { HttpError } from '../../core/httpHandler'
+import { HttpError, SERVER_FULL_TEXT } from '../../core/httpHandler'
 import { LocalStorage } from '../../core/localStorage'
 import { Log } from '../../core/log'
 import { guestUser } from '../../session/appData'
@@ -75,7 +75,7 @@ function setup(
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 const refused = new Error('unexpected response received : false')
-/** How each failure reads: a refusal, or a request that failed (no answer, the server's failure, the limit). */
+/** How each failure reads: a refusal, or a request that failed (no answer, the server's failure, the limit, no room). */
 const failures: [string, Error, string][] = [
   ['a refusal', refused, ''],
   ['a 400', new HttpError('p', 400, null), ''],
@@ -83,6 +83,7 @@ const failures: [string, Error, string][] = [
   ['a 408', new HttpError('p', 408, null), CONNECTION_FAILED_TEXT],
   ['a 502', new HttpError('p', 502, null), CONNECTION_FAILED_TEXT],
   ['the limit (429)', new HttpError('p', 429, null), TOO_MANY_ATTEMPTS_TEXT],
+  ['a full server (507)', new HttpError('p', 507, null), SERVER_FULL_TEXT],
 ]
 
 /** The messages that the login or verification screen shows, as the views choose them. */

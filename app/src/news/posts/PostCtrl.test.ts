@@ -2,7 +2,7 @@ import { PostApi, type PostPage } from '@town/wire'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
 import { Log } from '../../core/log'
-import type { ConfirmPopup } from '../../core/popups'
+import { SERVER_FULL_ALERT, type ConfirmPopup } from '../../core/popups'
 import type { PickedPhoto } from '../../media/pickedPhoto'
 import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
 import { fakeHttp } from '../../testing/fakeHttp'
@@ -29,7 +29,10 @@ function setup(options: { userId?: number; confirm?: boolean } = {}) {
     post: new Post({ httpHandler: fake.httpHandler, appData }),
     appData,
     httpHandler: { apiDomainLink: SERVER },
-    popups: { confirm: vi.fn(async (o: ConfirmPopup) => (confirmed.push(o), options.confirm ?? false)) },
+    popups: {
+      confirm: vi.fn(async (o: ConfirmPopup) => (confirmed.push(o), options.confirm ?? false)),
+      alert: vi.fn(async () => {}),
+    },
     progressOverlay: { show: vi.fn(), hide: vi.fn() },
     screenEffects: { init: vi.fn() },
     navigation: { go: vi.fn(async () => {}) },
@@ -459,6 +462,18 @@ describe('PostCtrl add-post sheet', () => {
     ])
     expect([ctrl.state.sheetShown, ctrl.state.postImagesArray.length]).toEqual([true, 1])
     expect(deps.progressOverlay.show).not.toHaveBeenCalled()
+    expect(deps.popups.alert).not.toHaveBeenCalled()
+  })
+
+  it('says so when the server had no room for the post, and keeps the sheet and its photos', async () => {
+    const { ctrl, fake, deps } = setup()
+    fake.fail(PostApi.AddPost, 507)
+    ctrl.openSheet()
+    ctrl.state.postImagesArray.push(photo('http://town.test/files/a.jpg'))
+    ctrl.publish(ctrl.state.postImagesArray, 'نص')
+    await flush()
+    expect(deps.popups.alert).toHaveBeenCalledWith(SERVER_FULL_ALERT)
+    expect([ctrl.state.sheetShown, ctrl.state.postImagesArray.length]).toEqual([true, 1])
   })
 
   it('releases the approval notice when the screen is left while it shows', async () => {

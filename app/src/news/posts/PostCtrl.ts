@@ -1,11 +1,11 @@
 // The screen logic of the town-news feed: the posts page by page in one of two orders, likes,
 // the add-post sheet with its picker, deleting one's own posts and sharing.
 import { reactive } from 'vue'
-import type { HttpHandler } from '../../core/httpHandler'
+import { isServerFull, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import { PagedList, type Page } from '../../core/pagedList'
-import { guestQuestion, type Popups } from '../../core/popups'
+import { guestQuestion, SERVER_FULL_ALERT, type Popups } from '../../core/popups'
 import type { OverlayHolds } from '../../core/progressOverlay'
 import type { ScreenEffects } from '../../core/screenEffects'
 import { Timers } from '../../core/timers'
@@ -40,7 +40,7 @@ export interface PostCtrlDeps {
   post: Pick<Post, 'getPosts' | 'like' | 'unLike' | 'addPost' | 'deletePost'>
   appData: Pick<AppData, 'user'>
   httpHandler: Pick<HttpHandler, 'apiDomainLink'>
-  popups: Pick<Popups, 'confirm'>
+  popups: Pick<Popups, 'confirm' | 'alert'>
   progressOverlay: OverlayHolds
   screenEffects: Pick<ScreenEffects, 'init'>
   navigation: Pick<Navigator, 'go'>
@@ -192,7 +192,8 @@ export class PostCtrl {
   /**
    * The picker's "نشر": sends the post with the server paths of its photos. An approved post
    * joins the list, first in "recent" and last in "mostliked" order; a held one brings the
-   * approval notice. A failed or refused post leaves the sheet open.
+   * approval notice. A failed or refused post leaves the sheet open; when the server had no
+   * room to store it, it says so.
    */
   publish(images: readonly PickedPhoto[], descriptionText = ''): void {
     const newPost = {
@@ -212,7 +213,9 @@ export class PostCtrl {
           this.showApprovalNotice()
         }
       },
-      () => {},
+      (error: unknown) => {
+        if (!this.disposed && isServerFull(error)) void this.deps.popups.alert(SERVER_FULL_ALERT)
+      },
     )
   }
 

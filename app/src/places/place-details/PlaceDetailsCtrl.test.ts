@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { Device } from '../../core/device'
 import { Log } from '../../core/log'
-import type { ConfirmPopup } from '../../core/popups'
+import { SERVER_FULL_ALERT, type ConfirmPopup } from '../../core/popups'
 import type { PickedPhoto } from '../../media/pickedPhoto'
 import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
@@ -460,19 +460,27 @@ describe('PlaceDetailsCtrl photo comments', () => {
     expect(ctrl.comments[0]).toMatchObject({ ID: 2, UserImageURL: shown, TimePassed: JUST_NOW_TEXT })
   })
 
-  it('keeps the sheet and its photos when the server refuses the comment, and says so', async () => {
+  it.each([
+    [
+      'refuses the comment',
+      (fake: FakeHttp) => fake.answer(PlaceApi.AddPlaceComment, false),
+      COMMENT_REFUSED,
+    ],
+    ['has no room for it', (fake: FakeHttp) => fake.fail(PlaceApi.AddPlaceComment, 507), SERVER_FULL_ALERT],
+  ])('keeps the sheet and its photos when the server %s, and says so', async (_, answer, notice) => {
     const { ctrl, fake, deps } = await entered()
-    fake.answer(PlaceApi.AddPlaceComment, false)
+    answer(fake)
     ctrl.openUploadModal()
     ctrl.state.commentsArray.push(photo('/files/u/a.jpg'))
     ctrl.saveComment(ctrl.state.commentsArray)
     await flush()
-    expect(deps.popups.alert).toHaveBeenCalledWith(COMMENT_REFUSED)
-    expect([ctrl.state.sheetShown, ctrl.state.commentsArray.length, ctrl.comments.length]).toEqual([
-      true,
-      1,
-      0,
-    ])
+    expect(deps.popups.alert).toHaveBeenCalledWith(notice)
+    expect([
+      ctrl.state.sheetShown,
+      ctrl.state.publishing,
+      ctrl.state.commentsArray.length,
+      ctrl.comments.length,
+    ]).toEqual([true, false, 1, 0])
   })
 
   it('deletes the newest of several own comments, whatever the server’s order, and keeps one the server does not delete', async () => {

@@ -1,10 +1,10 @@
 // The screen logic of one place: its photos, hours, telephone and map, the like button, the
 // favourite star, sharing, and the users' photo comments with the sheet that publishes them.
 import { reactive } from 'vue'
-import { HttpError, isRefusal, type HttpHandler } from '../../core/httpHandler'
+import { HttpError, isRefusal, isServerFull, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
-import { guestQuestion, type Popups } from '../../core/popups'
+import { guestQuestion, SERVER_FULL_ALERT, type Popups } from '../../core/popups'
 import type { OverlayHolds } from '../../core/progressOverlay'
 import { Timers } from '../../core/timers'
 import type { PickedPhoto } from '../../media/pickedPhoto'
@@ -336,7 +336,7 @@ export class PlaceDetailsCtrl {
     if (!place || state.publishing || this.isGuest) return
     const paths = images.map((image) => pathOf(image.url))
     state.publishing = true
-    // A failed request leaves the sheet publishing, its spinner shown.
+    // A failed request leaves the sheet publishing, its spinner shown, unless the server was full.
     void deps.place.addComment(place.ID, paths).then(
       (answer) => {
         if (this.disposed) return
@@ -348,7 +348,12 @@ export class PlaceDetailsCtrl {
         place.PlaceUserComments.unshift(this.newComment(place, answer, paths))
         this.closeUploadModal()
       },
-      () => {},
+      (error: unknown) => {
+        // The server had no room for it: nothing is on its way any more, and the sheet says so.
+        if (this.disposed || !isServerFull(error)) return
+        state.publishing = false
+        void deps.popups.alert(SERVER_FULL_ALERT)
+      },
     )
   }
 
