@@ -8,8 +8,10 @@ import {
   storedAddress,
   storedAddresses,
   type MediaDeviceOptions,
+  type ReceivedUpload,
 } from '../../testing/mediaDevice'
 import type { DescriptionObj, PickedPhoto, PickerOptions } from '../pickedPhoto'
+import { tempFileName } from '../photos'
 import { UploadImagesCtrl, uploadedAddress, type GridPhoto } from './UploadImagesCtrl'
 
 /** A library that records what it is asked for. */
@@ -54,6 +56,19 @@ async function withLibrary(count: number, given: Setup = {}) {
   const picker = setup({ photos: count, ...given })
   await picker.ctrl.loadMore()
   return picker
+}
+
+/**
+ * The uploads of the photos' copies, in the order of `photos`, once all have reached the server:
+ * the copies are written, and their uploads sent, in no set order.
+ */
+async function uploadsOf(
+  server: { arrived(count: number): Promise<ReceivedUpload[]> },
+  photos: GridPhoto[],
+): Promise<ReceivedUpload[]> {
+  const requests = await server.arrived(photos.length)
+  const names = await Promise.all(photos.map((photo) => tempFileName(photo.id, photo.contentType)))
+  return names.map((name) => requests.find((request) => request.file.name === name)!)
 }
 
 const entry = (loading: boolean, failed = false): PickedPhoto => ({
@@ -217,9 +232,9 @@ describe('uploading', () => {
       [grid()[1]!.src, true],
       [grid()[5]!.src, true],
     ])
-    const [first, second] = await server.arrived(2)
-    second!.answer(200, JSON.stringify(storedAddress(2)))
-    first!.answer(200, JSON.stringify(storedAddress(1)))
+    const [one, five] = await uploadsOf(server, [grid()[1]!, grid()[5]!])
+    five!.answer(200, JSON.stringify(storedAddress(2)))
+    one!.answer(200, JSON.stringify(storedAddress(1)))
     await done
     expect(imagesArray.map((e) => [e.url, e.loading])).toEqual([
       [storedAddress(1), false],
@@ -251,7 +266,7 @@ describe('uploading', () => {
     ctrl.toggle(grid()[0]!)
     ctrl.toggle(grid()[1]!)
     const done = ctrl.uploadGalleryImages()
-    const [first, second] = await server.arrived(2)
+    const [first, second] = await uploadsOf(server, [grid()[0]!, grid()[1]!])
     const [removed, kept] = [imagesArray[0]!, imagesArray[1]!]
     ctrl.removeImage(removed)
     expect(imagesArray).toEqual([kept])
