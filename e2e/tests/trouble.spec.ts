@@ -7,6 +7,7 @@ const wrongLogin = 'رقم الجوال او كلمة المرور غير صحي
 const wrongCode = 'الكود المدخل غير صحيح'
 const connectionFailed = 'تعذر الاتصال بالخادم، حاول مرة أخرى'
 const tooManyAttempts = 'محاولات كثيرة، حاول بعد قليل'
+const noConnection = 'تعذر الاتصال بالانترنت برجاء اعادة الاتصال'
 
 /** The server's failed-login limit for one number from one address. */
 const FAILED_LOGIN_LIMIT = 10
@@ -56,6 +57,27 @@ test('the login screen tells a refusal from a server out of reach, failing or li
   await expect(message).toHaveText(tooManyAttempts)
   await expect(spinner(page)).toHaveCount(0)
   await expect(page).toHaveURL(/#\/login$/)
+})
+
+test('the login form, its button and what was typed stay when the network drops and comes back', async ({
+  page,
+  context,
+  account,
+  laterLaunch,
+}) => {
+  await laterLaunch.openAtLogin()
+  await page.getByLabel('رقم الجوال').fill(account.mobile)
+  await page.getByLabel('كلمة المرور').fill(account.password)
+  const button = page.getByRole('button', { name: 'دخول' })
+  const shown = await button.elementHandle()
+  await context.setOffline(true)
+  await expect(page.getByText(noConnection)).toBeVisible()
+  await context.setOffline(false)
+  await expect(page.getByText(noConnection)).toBeHidden()
+  expect(await shown!.evaluate((element) => element.isConnected)).toBe(true)
+  await expect(page.getByLabel('رقم الجوال')).toHaveValue(account.mobile)
+  await button.click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
 })
 
 test('the verification screen tells a wrong code from a server out of reach or limiting attempts', async ({

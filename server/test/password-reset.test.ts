@@ -7,6 +7,7 @@ import { send } from './support/send'
 const DONE = 'تم تغيير كلمة المرور بنجاح'
 const INVALID = 'رابط تغيير كلمة المرور غير صالح'
 const MISMATCH = 'كلمة المرور غير متطابقة'
+const REQUIRED = 'هذه البيانات مطلوبة!'
 const RULE = 'غير مسموح بكتابة أقل من 8 حروف و غير مسموج باستخدام &lt; أو &gt;'
 
 describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
@@ -72,6 +73,7 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
       const mismatch = await submit(link, 'new-password-1', 'new-password-2')
       expect(mismatch.body).toContain(MISMATCH)
       expect(mismatch.body).toContain('<form')
+      expect((await submit(link, '')).body).toContain(REQUIRED)
       const short = await submit(link, 'short')
       expect(short.body).toContain(RULE)
       expect((await submit(link, 'colon:password')).body).toContain(RULE)

@@ -3,8 +3,6 @@ import type { FileUploadFacility } from '../bridge/types'
 import { mediaDevice, storedAddresses } from '../testing/mediaDevice'
 import { TransferError } from './fileTransfer'
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 /** A file kept by the phone under `name`, at its object address. */
 function phoneWithFile(name: string, type = 'image/jpeg', options: Parameters<typeof mediaDevice>[0] = {}) {
   const device = mediaDevice({ respond: storedAddresses, ...options })
@@ -77,8 +75,8 @@ describe('the file transfer service', () => {
   it('hands on a refusal (the bare text false) as an answer', async () => {
     const { services, server, path } = phoneWithFile('a.jpg', 'image/jpeg', { respond: () => null })
     const answer = services.fileTransfer.resolvefile(path, 'image')
-    await flush()
-    server.received[0]?.answer(200, 'false')
+    const [request] = await server.arrived(1)
+    request!.answer(200, 'false')
     await expect(answer).resolves.toBe('false')
   })
 
@@ -88,8 +86,8 @@ describe('the file transfer service', () => {
   ])('fails with the transfer error on %s', async (_, end, status) => {
     const { services, server, path } = phoneWithFile('a.jpg', 'image/jpeg', { respond: () => null })
     const answer = services.fileTransfer.resolvefile(path, 'image')
-    await flush()
-    end(server.received[0] as never)
+    const [request] = await server.arrived(1)
+    end(request as never)
     await expect(answer).rejects.toMatchObject({
       name: 'TransferError',
       status,

@@ -125,7 +125,7 @@ describe('later-launch start with the login screen', () => {
           crypto,
           localStorage,
           appData,
-          bridge: { native: false, network: { isOnline: () => true } },
+          bridge: { native: false, network: { isOnline: () => true, subscribe: () => () => {} } },
           screenEffects: { init: () => {} },
           navigation,
           log,

@@ -107,18 +107,16 @@ describe('network and resume handlers', () => {
     expect(overlay.holds).toBe(0)
   })
 
-  it.each([
-    ['login', ['login', undefined, { reload: true }]],
-    ['app.posts', null],
-    [null, null],
-  ])('when the network is back on screen %j, rebuilds only the login screen', (screen, expectedGo) => {
-    const { fire, nav } = setup({ initialRun: false, screen })
-    fire.ready()
-    fire.offline()
-    fire.online()
-    if (expectedGo) expect(nav.go).toHaveBeenCalledWith(...expectedGo)
-    else expect(nav.go).not.toHaveBeenCalled()
-  })
+  it.each(['login', 'app.posts', null])(
+    'when the network is back on screen %j, leaves the screen as it is',
+    (screen) => {
+      const { fire, nav } = setup({ initialRun: false, screen })
+      fire.ready()
+      fire.offline()
+      fire.online()
+      expect(nav.go).not.toHaveBeenCalled()
+    },
+  )
 
   it('leaves the overlay of others alone when "online" comes without a loss', () => {
     const { fire, overlay, nav } = setup({ initialRun: false, screen: 'login' })

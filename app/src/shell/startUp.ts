@@ -74,13 +74,14 @@ export class StartUp {
     this.deps.progressOverlay.show({ templateText: NO_CONNECTION_TEXT })
   }
 
-  /** The network is back: the no-connection hold goes, and a shown login screen is rebuilt. */
+  /**
+   * The network is back: the no-connection hold goes. A shown screen stays as it is (the login
+   * screen tries the stored login again itself), so that nothing typed or tapped is lost.
+   */
   online(): void {
     if (!this.offlineHold) return
     this.offlineHold = false
     this.deps.progressOverlay.hide()
-    if (this.deps.navigation.currentName() === 'login')
-      void this.deps.navigation.go('login', undefined, { reload: true })
   }
 
   /** The app is back in the foreground: a logged-in user's unseen count is refreshed. */

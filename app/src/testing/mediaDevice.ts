@@ -47,6 +47,16 @@ export function uploadServer(
   respond: ((n: number) => { status: number; body: string } | null) | null = null,
 ) {
   const received: ReceivedUpload[] = []
+  const waiting: { count: number; arrive(requests: ReceivedUpload[]): void }[] = []
+  /**
+   * The requests received, once there are at least `count`. A photo's upload is sent only once
+   * its copy is named by a hash that is worked out off the main thread, after however many
+   * turns a busy machine takes: tests wait for the requests, never for a number of turns.
+   */
+  const arrived = (count: number): Promise<ReceivedUpload[]> =>
+    received.length >= count
+      ? Promise.resolve([...received])
+      : new Promise((arrive) => waiting.push({ count, arrive }))
   const fetch = async (url: string, init: RequestInit): Promise<Response> => {
     const form = init.body as FormData
     const file = [...form.values()].find((v): v is File => typeof v !== 'string')!
@@ -61,9 +71,13 @@ export function uploadServer(
     })
     const auto = respond?.(received.length)
     if (auto) received[received.length - 1]!.answer(auto.status, auto.body)
+    for (const waiter of waiting.filter((w) => received.length >= w.count)) {
+      waiting.splice(waiting.indexOf(waiter), 1)
+      waiter.arrive([...received])
+    }
     return reply.promise
   }
-  return { fetch, received }
+  return { fetch, received, arrived }
 }
 
 /** The stored address that `storedAddresses` answers for upload number `n`. */

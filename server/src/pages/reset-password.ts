@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { breaksRule, fieldRules } from '@town/wire'
+import { breaksRule, fieldRules, REQUIRED_TEXT } from '@town/wire'
 import { Type } from 'typebox'
 import { completePasswordReset, resetUser } from '../domain/password-reset'
 import { sendPage } from './page'
@@ -28,7 +28,7 @@ const TEXT = {
   done: 'تم تغيير كلمة المرور بنجاح. سجّل الدخول في التطبيق بكلمة المرور الجديدة.',
   invalid:
     'رابط تغيير كلمة المرور غير صالح: استُخدم من قبل أو انتهت مدته. اطلب رابطاً جديداً من «نسيت كلمة المرور؟» في التطبيق.',
-  required: 'هذه البيانات مطلوبة!',
+  required: REQUIRED_TEXT,
   mismatch: 'كلمة المرور غير متطابقة',
   rule: fieldRules.password.msg.trim(),
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it, vi } from 'vitest'
+import type { NetworkHandlers } from '../../bridge/types'
 import { Crypto } from '../../core/crypto'
 import { HttpError, SERVER_FULL_TEXT } from '../../core/httpHandler'
 import { LocalStorage } from '../../core/localStorage'
@@ -31,6 +32,7 @@ function setup(
     refuse?: boolean
     /** The cipher's file cannot be loaded (the connection dropped meanwhile). */
     cipherFails?: boolean
+    offline?: boolean
   } = {},
 ) {
   const store = memoryStore(options.stored ?? {})
@@ -50,6 +52,17 @@ function setup(
   const appData = { user: { ...guestUser(), userId: screen === 'verification' ? 9 : 0 } }
   const nav = { go: vi.fn(async () => {}), currentName: (): string | null => null }
   const log = new Log()
+  let online = options.offline !== true
+  const watchers = new Set<NetworkHandlers>()
+  const network = {
+    isOnline: () => online,
+    subscribe: (handlers: NetworkHandlers) => (watchers.add(handlers), () => void watchers.delete(handlers)),
+  }
+  /** The network goes or comes back, as the bridge reports it. */
+  const setNetwork = (up: boolean) => {
+    online = up
+    for (const w of watchers) (up ? w.online : w.offline)()
+  }
   const ctrl = new LoginCtrl(
     {
       login,
@@ -60,7 +73,7 @@ function setup(
       },
       localStorage: new LocalStorage(store, log),
       appData,
-      bridge: { native: options.native ?? false, network: { isOnline: () => true } },
+      bridge: { native: options.native ?? false, network },
       screenEffects: { init: vi.fn() },
       navigation: nav,
       log,
@@ -69,7 +82,7 @@ function setup(
   )
   ctrl.build()
   const storedLogin = () => [raw.get('mobile'), raw.get('password')].map((t) => crypto.decrypt(t ?? ''))
-  return { ctrl, login, pendingLogin, raw, crypto, nav, storedLogin }
+  return { ctrl, login, pendingLogin, raw, crypto, nav, storedLogin, setNetwork, watchers }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -212,6 +225,25 @@ describe('login screen', () => {
     const phone = setup('login', { native: true, stored: { ...stored } })
     expect(phone.ctrl.state.ShowLogin).toBe(true)
     expect(phone.login.login).not.toHaveBeenCalled()
+  })
+
+  it('tries the stored login once the network is back after a loss, keeping what was typed', async () => {
+    const crypto = new Crypto('passphrase', (n) => new Uint8Array(randomBytes(n)))
+    const stored = { mobile: crypto.encrypt('0500000007').text, password: crypto.encrypt('kalima-sirr').text }
+    const { ctrl, login, nav, setNetwork, watchers } = setup('login', { stored, offline: true })
+    expect(login.login).not.toHaveBeenCalled()
+    ctrl.loginForm.fields.mobile.input('05')
+    setNetwork(true)
+    expect(login.login).not.toHaveBeenCalled()
+    setNetwork(false)
+    setNetwork(true)
+    setNetwork(true)
+    await flush()
+    expect(login.login.mock.calls).toEqual([['0500000007', 'kalima-sirr', ctrl.registration]])
+    expect(nav.go.mock.calls).toEqual([['app.posts']])
+    expect(ctrl.loginForm.fields.mobile.text).toBe('05')
+    ctrl.dispose()
+    expect(watchers.size).toBe(0)
   })
 })
 

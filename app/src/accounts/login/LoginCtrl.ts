@@ -8,7 +8,7 @@ import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
 import type { ScreenEffects } from '../../core/screenEffects'
-import type { NetworkFacility } from '../../bridge/types'
+import type { NetworkFacility, Unsubscribe } from '../../bridge/types'
 import { openPendingPostOrFeed } from '../../session/pendingPost'
 import type { AppData } from '../../session/appData'
 import type { Credentials, PendingLogin } from '../../session/pendingLogin'
@@ -40,7 +40,7 @@ export interface LoginCtrlDeps {
   crypto: LoadCipher
   localStorage: Pick<LocalStorage, 'get' | 'set'>
   appData: Pick<AppData, 'user'>
-  bridge: { readonly native: boolean; readonly network: Pick<NetworkFacility, 'isOnline'> }
+  bridge: { readonly native: boolean; readonly network: Pick<NetworkFacility, 'isOnline' | 'subscribe'> }
   screenEffects: Pick<ScreenEffects, 'init'>
   navigation: Pick<Navigator, 'go' | 'currentName'>
   log: Pick<Log, 'write' | 'error'>
@@ -84,6 +84,10 @@ export class LoginCtrl {
   /** On the verification screen: the login that led to it, stored once the code is confirmed. */
   private credentials: Credentials | null = null
   private disposed = false
+  /** Ends the login screen's watch of the network. */
+  private stopWatchingNetwork: Unsubscribe | null = null
+  /** The network was lost while the login screen was shown. */
+  private networkLost = false
 
   constructor(
     private readonly deps: LoginCtrlDeps,
@@ -106,19 +110,20 @@ export class LoginCtrl {
 
   /**
    * The screen is shown: the tap ripple starts. The login screen that follows a failed check of
-   * the stored login (at launch) shows why it failed; otherwise, in a plain browser, before any
-   * push registration and with the network up, the stored login is tried.
+   * the stored login (at launch) shows why it failed; otherwise the stored login is tried. The
+   * login screen tries it again when the network comes back after a loss.
    */
   build(): void {
     if (this.screen === 'verification') this.credentials = this.deps.pendingLogin.get()
     this.deps.screenEffects.init()
-    const { appData, bridge, login } = this.deps
-    const failedCheck = this.screen === 'login' ? login.takeStoredLoginFailure() : null
-    if (failedCheck) {
-      this.loginFailed(failedCheck.error)
-    } else if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native) {
-      void this.storedLoginAttempt()
-    }
+    const failedCheck = this.screen === 'login' ? this.deps.login.takeStoredLoginFailure() : null
+    if (failedCheck) this.loginFailed(failedCheck.error)
+    else this.tryStoredLogin()
+    if (this.screen !== 'login') return
+    this.stopWatchingNetwork = this.deps.bridge.network.subscribe({
+      offline: () => (this.networkLost = true),
+      online: () => this.networkBack(),
+    })
   }
 
   /** "دخول". */
@@ -203,6 +208,26 @@ export class LoginCtrl {
 
   dispose(): void {
     this.disposed = true
+    this.stopWatchingNetwork?.()
+  }
+
+  /** In a plain browser, before any push registration and with the network up, tries the stored login. */
+  private tryStoredLogin(): void {
+    const { appData, bridge } = this.deps
+    if (appData.user.registerationId === '' && bridge.network.isOnline() && !bridge.native)
+      void this.storedLoginAttempt()
+  }
+
+  /**
+   * The network is back after a loss: the stored login is tried as on a fresh screen, unless a
+   * login is under way. The screen itself stays, so that what was typed and a tap on its way
+   * are kept.
+   */
+  private networkBack(): void {
+    if (!this.networkLost) return
+    this.networkLost = false
+    if (this.state.loginButtonSpinnerShowing || !this.state.ShowLogin) return
+    this.tryStoredLogin()
   }
 
   private async storedLoginAttempt(): Promise<void> {

@@ -8,13 +8,11 @@ import {
   storedAddress,
   storedAddresses,
   type MediaDeviceOptions,
+  type ReceivedUpload,
 } from '../../testing/mediaDevice'
 import type { DescriptionObj, PickedPhoto, PickerOptions } from '../pickedPhoto'
+import { tempFileName } from '../photos'
 import { UploadImagesCtrl, uploadedAddress, type GridPhoto } from './UploadImagesCtrl'
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
-}
 
 /** A library that records what it is asked for. */
 function recordingLibrary(count: number, albums = 2) {
@@ -58,6 +56,19 @@ async function withLibrary(count: number, given: Setup = {}) {
   const picker = setup({ photos: count, ...given })
   await picker.ctrl.loadMore()
   return picker
+}
+
+/**
+ * The uploads of the photos' copies, in the order of `photos`, once all have reached the server:
+ * the copies are written, and their uploads sent, in no set order.
+ */
+async function uploadsOf(
+  server: { arrived(count: number): Promise<ReceivedUpload[]> },
+  photos: GridPhoto[],
+): Promise<ReceivedUpload[]> {
+  const requests = await server.arrived(photos.length)
+  const names = await Promise.all(photos.map((photo) => tempFileName(photo.id, photo.contentType)))
+  return names.map((name) => requests.find((request) => request.file.name === name)!)
 }
 
 const entry = (loading: boolean, failed = false): PickedPhoto => ({
@@ -138,7 +149,6 @@ describe('the maximum check', () => {
       const { ctrl, imagesArray, alerts, grid } = await withLibrary(8)
       for (let i = 0; i < added; i++) imagesArray.push(entry(false))
       for (const tap of taps) ctrl.toggle(grid()[tap]!)
-      await flush()
       expect(alerts).toHaveLength(count)
       const selected = new Set(taps.filter((t) => taps.filter((u) => u === t).length % 2 === 1))
       expect(grid().map((p, i) => p.selected === selected.has(i))).not.toContain(false)
@@ -222,10 +232,9 @@ describe('uploading', () => {
       [grid()[1]!.src, true],
       [grid()[5]!.src, true],
     ])
-    // Both uploads are sent once their copies are written, however long that takes on a busy machine.
-    await vi.waitFor(() => expect(server.received).toHaveLength(2))
-    server.received[1]!.answer(200, JSON.stringify(storedAddress(2)))
-    server.received[0]!.answer(200, JSON.stringify(storedAddress(1)))
+    const [one, five] = await uploadsOf(server, [grid()[1]!, grid()[5]!])
+    five!.answer(200, JSON.stringify(storedAddress(2)))
+    one!.answer(200, JSON.stringify(storedAddress(1)))
     await done
     expect(imagesArray.map((e) => [e.url, e.loading])).toEqual([
       [storedAddress(1), false],
@@ -257,12 +266,12 @@ describe('uploading', () => {
     ctrl.toggle(grid()[0]!)
     ctrl.toggle(grid()[1]!)
     const done = ctrl.uploadGalleryImages()
-    await flush()
+    const [first, second] = await uploadsOf(server, [grid()[0]!, grid()[1]!])
     const [removed, kept] = [imagesArray[0]!, imagesArray[1]!]
     ctrl.removeImage(removed)
     expect(imagesArray).toEqual([kept])
-    server.received[0]!.answer(200, JSON.stringify(storedAddress(1)))
-    server.received[1]!.answer(200, JSON.stringify(storedAddress(2)))
+    first!.answer(200, JSON.stringify(storedAddress(1)))
+    second!.answer(200, JSON.stringify(storedAddress(2)))
     await done
     expect(imagesArray.map((e) => e.url)).toEqual([storedAddress(2)])
     expect(removed.url).toBe(storedAddress(1))
@@ -271,11 +280,11 @@ describe('uploading', () => {
   it('gives the camera control back once a camera photo removed during its upload has been answered', async () => {
     const { ctrl, imagesArray, server } = setup({ respond: () => null })
     const done = ctrl.uploadCamera()
-    await flush()
+    const [request] = await server.arrived(1)
     expect(ctrl.state.loadingCameraImage).toBe(true)
     expect(imagesArray[0]?.src).toMatch(/^blob:/)
     ctrl.removeImage(imagesArray[0]!)
-    server.received[0]!.answer(200, JSON.stringify(storedAddress(1)))
+    request!.answer(200, JSON.stringify(storedAddress(1)))
     await done
     expect([imagesArray.length, ctrl.state.loadingCameraImage]).toEqual([0, false])
   })
@@ -298,8 +307,7 @@ describe('uploading', () => {
       ctrl.toggle(grid()[0]!)
       const library = ctrl.uploadGalleryImages()
       const camera = ctrl.uploadCamera()
-      await flush()
-      for (const request of server.received) end(request as never)
+      for (const request of await server.arrived(2)) end(request as never)
       await Promise.all([library, camera])
       expect(imagesArray.map((e) => [e.loading, e.failed, e.url])).toEqual([
         [false, true, ''],
@@ -321,13 +329,12 @@ describe('uploading', () => {
   })
 
   it('changes nothing when the camera is closed', async () => {
-    const { ctrl, imagesArray, server } = setup({
+    const { ctrl, imagesArray, server, log } = setup({
       camera: { takePicture: () => Promise.reject(new Error('cancelled')) },
     })
-    const done = ctrl.uploadCamera()
-    await flush()
+    void ctrl.uploadCamera()
+    await vi.waitFor(() => expect(log.messages()).toContain('no photo from the camera'))
     expect([imagesArray.length, ctrl.state.loadingCameraImage, server.received.length]).toEqual([0, false, 0])
-    void done
   })
 })
 
