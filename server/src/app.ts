@@ -15,6 +15,7 @@ import { migrateToLatest } from './db/migrate'
 import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './clock'
 import { FailureLimiter } from './domain/failure-limiter'
+import { limitHashing } from './domain/password'
 import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
 import { sweepUnusedUploads } from './http/sweep'
@@ -107,6 +108,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   const filesDir = folder.filesDir
   const files = createFileStore(filesDir)
 
+  limitHashing(config.passwordHashing)
   app.decorate('config', config)
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
@@ -160,6 +162,9 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
         .code(500)
         .send({ statusCode: 500, error: STATUS_CODES[500], message: 'Internal Server Error' })
     }
+    // Headers that a refusal names, such as Retry-After.
+    const { headers } = error as { headers?: Record<string, string> }
+    if (headers) reply.headers(headers)
     return reply
       .code(statusCode)
       .send({ statusCode, code: error.code, error: STATUS_CODES[statusCode], message: error.message })

@@ -74,6 +74,8 @@ export interface Config {
    * those of an account none of whose posts has been approved yet.
    */
   postApproval: PostApproval
+  /** Password hashes computed at once, and hashes that may wait for their turn (more are refused with 429). */
+  passwordHashing: HashingLimits
   /** The largest photo file that an upload may carry, in bytes. */
   uploadMaxBytes: number
   /** Origins of the map's style, tiles, fonts and sprites, which the app's policy lets it fetch. */
@@ -100,6 +102,21 @@ export interface DeliveryConfig {
   }
   /** Waits before each retry of a failed send; after the last, the message is given up. */
   retrySeconds: number[]
+}
+
+/** How many password hashes are computed at once, and how many may wait for their turn. */
+export interface HashingLimits {
+  atOnce: number
+  queueLength: number
+}
+
+/** The threads of libuv's pool, which file reads, picture work and password hashes share. */
+export const THREAD_POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4)
+
+/** Half the pool hashes at most, so that file reads keep threads during a flood of logins. */
+export const DEFAULT_HASHING_LIMITS: HashingLimits = {
+  atOnce: Math.max(1, Math.floor(THREAD_POOL_SIZE / 2)),
+  queueLength: 64,
 }
 
 export const POST_APPROVALS = ['none', 'new-users', 'all'] as const
@@ -386,6 +403,10 @@ export function loadConfig(env: Env = process.env): Config {
     connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
     postApproval: postApproval as PostApproval,
+    passwordHashing: {
+      atOnce: wholeNumber(env, 'PASSWORD_HASHES_AT_ONCE', DEFAULT_HASHING_LIMITS.atOnce, 1, 1024),
+      queueLength: wholeNumber(env, 'PASSWORD_HASH_QUEUE', DEFAULT_HASHING_LIMITS.queueLength, 0, 1_000_000),
+    },
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     mapHosts: mapHosts(env),
     delivery: delivery(env),

@@ -35,6 +35,7 @@ describe('settings', () => {
       connectionTimeoutSeconds: 60,
       keepAliveTimeoutSeconds: 72,
       postApproval: 'new-users',
+      passwordHashing: { atOnce: 2, queueLength: 64 },
       uploadMaxBytes: 15 * 1024 * 1024,
       mapHosts: ['https://tiles.openfreemap.org'],
       delivery: {
@@ -81,6 +82,8 @@ describe('settings', () => {
         CONNECTION_TIMEOUT_SECONDS: '120',
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
         POST_APPROVAL: 'All',
+        PASSWORD_HASHES_AT_ONCE: '3',
+        PASSWORD_HASH_QUEUE: '0',
         UPLOAD_MAX_BYTES: '2048',
         MAP_HOSTS: 'https://tiles.example, http://127.0.0.1:9000/,https://tiles.example',
         SMTP_URL: 'smtps://town:pw@mail.example:465',
@@ -130,6 +133,7 @@ describe('settings', () => {
       connectionTimeoutSeconds: 120,
       keepAliveTimeoutSeconds: 5,
       postApproval: 'all',
+      passwordHashing: { atOnce: 3, queueLength: 0 },
       uploadMaxBytes: 2048,
       mapHosts: ['https://tiles.example', 'http://127.0.0.1:9000'],
       delivery: {
@@ -204,6 +208,7 @@ describe('settings', () => {
     { CONNECTION_TIMEOUT_SECONDS: '1.5' },
     { KEEP_ALIVE_TIMEOUT_SECONDS: '-5' },
     { POST_APPROVAL: 'some' },
+    { PASSWORD_HASHES_AT_ONCE: '0' },
     { UPLOAD_MAX_BYTES: '15MB' },
     { UPLOAD_MAX_BYTES: '100' },
     { MAP_HOSTS: 'tiles.example' },
