@@ -16,6 +16,7 @@ import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './clock'
 import { FailureLimiter } from './domain/failure-limiter'
 import { limitHashing } from './domain/password'
+import { UploadQuota } from './domain/upload-quota'
 import { filesRoutes } from './pages/files'
 import { createFileStore, type FileStore } from './files/store'
 import { sweepUnusedUploads } from './http/sweep'
@@ -43,6 +44,8 @@ declare module 'fastify' {
     now: Now
     /** Failed logins and code checks, per mobile number and client address, and per mobile number. */
     loginFailures: FailureLimiter
+    /** Uploads begun per user and per client address, in an hour and in a day. */
+    uploadQuota: UploadQuota
   }
 }
 
@@ -128,6 +131,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
       },
     }),
   )
+  app.decorate('uploadQuota', new UploadQuota(db.kysely, now, config.uploadQuotas))
   decorateSession(app)
   keepRouteTable(app)
   if (namesListeningAddress(config)) {

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { UploadQuotas } from './domain/upload-quota'
 
 /** The repository's root folder: defaults of folders are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -78,6 +79,8 @@ export interface Config {
   passwordHashing: HashingLimits
   /** The largest photo file that an upload may carry, in bytes. */
   uploadMaxBytes: number
+  /** Uploads, and bytes of them, that one user and one client address may send in an hour and in a day. */
+  uploadQuotas: UploadQuotas
   /** Origins of the map's style, tiles, fonts and sprites, which the app's policy lets it fetch. */
   mapHosts: string[]
   /** The services that carry messages out; a kind without its settings goes to the outbox. */
@@ -208,6 +211,23 @@ function trustProxy(env: Env): boolean | string {
     throw new Error(`TRUST_PROXY must be "true", "false" or a list of the proxies' addresses, not "${value}"`)
   }
   return entries.join(',')
+}
+
+const MIB = 1024 * 1024
+
+/** UPLOADS_PER_<WHO>_<WINDOW> and UPLOAD_BYTES_PER_<WHO>_<WINDOW>, for a user and a client address, an hour and a day. */
+function uploadQuotas(env: Env): UploadQuotas {
+  const allowance = (who: 'USER' | 'ADDRESS', window: 'HOUR' | 'DAY', uploads: number, mib: number) => ({
+    uploads: wholeNumber(env, `UPLOADS_PER_${who}_${window}`, uploads, 1, 1_000_000_000),
+    bytes: wholeNumber(env, `UPLOAD_BYTES_PER_${who}_${window}`, mib * MIB, 1024, Number.MAX_SAFE_INTEGER),
+  })
+  return {
+    perUser: { hour: allowance('USER', 'HOUR', 30, 150), day: allowance('USER', 'DAY', 100, 500) },
+    perAddress: {
+      hour: allowance('ADDRESS', 'HOUR', 300, 1500),
+      day: allowance('ADDRESS', 'DAY', 1000, 5000),
+    },
+  }
 }
 
 /** The origins of the app's default map style (OpenFreeMap): style, tiles, fonts and sprites. */
@@ -408,6 +428,7 @@ export function loadConfig(env: Env = process.env): Config {
       queueLength: wholeNumber(env, 'PASSWORD_HASH_QUEUE', DEFAULT_HASHING_LIMITS.queueLength, 0, 1_000_000),
     },
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadQuotas: uploadQuotas(env),
     mapHosts: mapHosts(env),
     delivery: delivery(env),
   }

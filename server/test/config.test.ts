@@ -37,6 +37,16 @@ describe('settings', () => {
       postApproval: 'new-users',
       passwordHashing: { atOnce: 2, queueLength: 64 },
       uploadMaxBytes: 15 * 1024 * 1024,
+      uploadQuotas: {
+        perUser: {
+          hour: { uploads: 30, bytes: 150 * 1024 * 1024 },
+          day: { uploads: 100, bytes: 500 * 1024 * 1024 },
+        },
+        perAddress: {
+          hour: { uploads: 300, bytes: 1500 * 1024 * 1024 },
+          day: { uploads: 1000, bytes: 5000 * 1024 * 1024 },
+        },
+      },
       mapHosts: ['https://tiles.openfreemap.org'],
       delivery: {
         smtp: undefined,
@@ -85,6 +95,14 @@ describe('settings', () => {
         PASSWORD_HASHES_AT_ONCE: '3',
         PASSWORD_HASH_QUEUE: '0',
         UPLOAD_MAX_BYTES: '2048',
+        UPLOADS_PER_USER_HOUR: '1',
+        UPLOADS_PER_USER_DAY: '2',
+        UPLOADS_PER_ADDRESS_HOUR: '3',
+        UPLOADS_PER_ADDRESS_DAY: '4',
+        UPLOAD_BYTES_PER_USER_HOUR: '5000',
+        UPLOAD_BYTES_PER_USER_DAY: '6000',
+        UPLOAD_BYTES_PER_ADDRESS_HOUR: '7000',
+        UPLOAD_BYTES_PER_ADDRESS_DAY: '8000',
         MAP_HOSTS: 'https://tiles.example, http://127.0.0.1:9000/,https://tiles.example',
         SMTP_URL: 'smtps://town:pw@mail.example:465',
         MAIL_FROM: 'Town <town@mail.example>',
@@ -135,6 +153,10 @@ describe('settings', () => {
       postApproval: 'all',
       passwordHashing: { atOnce: 3, queueLength: 0 },
       uploadMaxBytes: 2048,
+      uploadQuotas: {
+        perUser: { hour: { uploads: 1, bytes: 5000 }, day: { uploads: 2, bytes: 6000 } },
+        perAddress: { hour: { uploads: 3, bytes: 7000 }, day: { uploads: 4, bytes: 8000 } },
+      },
       mapHosts: ['https://tiles.example', 'http://127.0.0.1:9000'],
       delivery: {
         smtp: { url: 'smtps://town:pw@mail.example:465', from: 'Town <town@mail.example>' },
@@ -210,6 +232,8 @@ describe('settings', () => {
     { POST_APPROVAL: 'some' },
     { PASSWORD_HASHES_AT_ONCE: '0' },
     { UPLOAD_MAX_BYTES: '15MB' },
+    { UPLOADS_PER_USER_DAY: '0' },
+    { UPLOAD_BYTES_PER_ADDRESS_HOUR: '1.5' },
     { UPLOAD_MAX_BYTES: '100' },
     { MAP_HOSTS: 'tiles.example' },
     { MAP_HOSTS: 'https://tiles.example/styles' },

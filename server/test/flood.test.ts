@@ -1,10 +1,12 @@
-import { LoginApi } from '@town/wire'
+import { FileApi, LoginApi } from '@town/wire'
 import type * as NodeCrypto from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_HASHING_LIMITS } from '../src/config'
 import { HashingBusy, hashingLoad, hashPassword, limitHashing, verifyPassword } from '../src/domain/password'
-import { send } from './support/send'
+import { fakeClock, HOUR, sessionFor } from './support/accounts'
+import { rawInjection, send, sendRaw } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
+import { jpegPhoto } from './support/uploads'
 
 /** The scrypt calls under way in the thread pool, and the most that ever were at once. */
 const scrypts = vi.hoisted(() => ({ now: 0, most: 0 }))
@@ -42,9 +44,9 @@ describe('password hashing under a burst', () => {
       ...Array<string>(7).fill('fulfilled'),
       ...Array<string>(13).fill('rejected'),
     ])
-    expect(outcomes.filter((o) => o.status === 'rejected').every((o) => o.reason instanceof HashingBusy)).toBe(
-      true,
-    )
+    expect(
+      outcomes.filter((o) => o.status === 'rejected').every((o) => o.reason instanceof HashingBusy),
+    ).toBe(true)
     const verified = outcomes.slice(0, 7).filter((_, i) => i % 2 === 0)
     expect(verified).toEqual(Array<unknown>(4).fill({ status: 'fulfilled', value: true }))
     expect(hashingLoad()).toEqual({ running: 0, waiting: 0 })
@@ -79,11 +81,79 @@ describe.each(dialects)('a flood of logins on $dialect', ({ dialect, skip }) => 
         ),
       )
       const statuses = answers.map((a) => a.statusCode)
-      expect(statuses.every((s) => s === 200 || s === 429), statuses.join()).toBe(true)
+      expect(
+        statuses.every((s) => s === 200 || s === 429),
+        statuses.join(),
+      ).toBe(true)
       expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(3)
       const refusal = answers.find((a) => a.statusCode === 429)
       expect(refusal?.headers['retry-after']).toBe('1')
       expect(answers.filter((a) => a.statusCode === 200).every((a) => a.json() === false)).toBe(true)
+    })
+  })
+})
+
+describe.each(dialects)('upload quotas on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    let photo: Buffer
+    const clock = fakeClock()
+    const env = { UPLOADS_PER_USER_HOUR: '5', UPLOADS_PER_ADDRESS_HOUR: '8' }
+    const upload = (token: string, remoteAddress: string) =>
+      sendRaw(
+        server,
+        FileApi['UploadFile/'],
+        { fileupload: { filename: 'photo.jpg', contentType: 'image/jpeg', content: photo } },
+        { token, remoteAddress },
+      )
+    /** Tokens of two demo users. */
+    const tokens = async () => {
+      const users = await server.app.db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
+      return Promise.all(users.map((u) => sessionFor(server, u.id)))
+    }
+    const stored = async () => (await server.rowCounts()).files
+
+    beforeAll(async () => {
+      photo = await jpegPhoto()
+      server = await startServer(dialect, { now: clock.now, env })
+    })
+    afterAll(() => server?.close())
+
+    it('stores no more than a quota in a burst, refuses the rest with 429, and keeps the count across a restart', async () => {
+      clock.advance(HOUR)
+      const [a, b] = await tokens()
+      const before = await stored()
+      // Twelve at once from user a, then six at once from user b on the same address.
+      const first = await Promise.all(Array.from({ length: 12 }, () => upload(a!, '10.7.0.1')))
+      const second = await Promise.all(Array.from({ length: 6 }, () => upload(b!, '10.7.0.1')))
+      const statuses = (answers: typeof first) => answers.map((r) => r.statusCode).sort()
+      expect(statuses(first)).toEqual([...Array<number>(5).fill(200), ...Array<number>(7).fill(429)])
+      // The address had 3 of its 8 left.
+      expect(statuses(second)).toEqual([...Array<number>(3).fill(200), ...Array<number>(3).fill(429)])
+      expect(await stored()).toBe(before + 8)
+      const refusal = first.find((r) => r.statusCode === 429)!
+      expect(Number(refusal.headers['retry-after'])).toBeGreaterThan(0)
+      expect(refusal.headers.connection).toBe('close')
+
+      // The counts are in the database: a restart keeps them; the next hour's window is fresh.
+      await server.restart({ now: clock.now, env })
+      expect((await upload(a!, '10.7.0.2')).statusCode).toBe(429)
+      expect((await upload(b!, '10.7.0.1')).statusCode).toBe(429)
+      expect((await upload(b!, '10.7.0.3')).statusCode).toBe(200)
+      clock.advance(HOUR)
+      expect((await upload(a!, '10.7.0.1')).statusCode).toBe(200)
+    })
+
+    it('counts the bytes that uploads declare, per day, in a burst too', async () => {
+      const part = { fileupload: { filename: 'photo.jpg', contentType: 'image/jpeg', content: photo } }
+      const size = (rawInjection(FileApi['UploadFile/'], part) as { payload: Buffer }).payload.length
+      // Room for three uploads of this size in a day, not four.
+      await server.restart({ now: clock.now, env: { UPLOAD_BYTES_PER_USER_DAY: String(4 * size - 1) } })
+      clock.advance(24 * HOUR)
+      const [a] = await tokens()
+      const answers = await Promise.all(Array.from({ length: 8 }, () => upload(a!, '10.7.1.1')))
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3)
+      expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5)
     })
   })
 })
