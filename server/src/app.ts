@@ -5,7 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
-import { registerLimits } from './http/limits'
+import { capConnections, registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { prepareDataFolder } from './data-folder'
@@ -93,6 +93,8 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     pluginTimeout: 300_000,
     ...timeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  capConnections(app.server, config.connectionLimitPerAddress)
 
   // Before the database opens: its file is made owner-only too.
   const folder = prepareDataFolder(config.dataDir, { sqlite: !config.databaseUrl })

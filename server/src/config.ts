@@ -66,6 +66,8 @@ export interface Config {
   unverifiedAccountHours: number
   /** Time allowed to receive a whole request, headers and body; longer ones are cut with 408. */
   requestTimeoutSeconds: number
+  /** Connections open at once from one address (the socket's: behind a proxy, the proxy's); 0 for no cap. */
+  connectionLimitPerAddress: number
   /** A connection that sends and receives nothing for this long is closed. */
   connectionTimeoutSeconds: number
   /** An idle kept-alive connection is closed after this long. */
@@ -386,6 +388,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`)
   }
 
+  const proxy = trustProxy(env)
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -410,7 +413,7 @@ export function loadConfig(env: Env = process.env): Config {
       1,
       7 * 86_400,
     ),
-    trustProxy: trustProxy(env),
+    trustProxy: proxy,
     apiRequestLimit: wholeNumber(env, 'API_REQUEST_LIMIT', 3000, 1, 1_000_000_000),
     apiRequestWindowSeconds: wholeNumber(env, 'API_REQUEST_WINDOW_SECONDS', 60, 1, 86_400),
     messageLimitPerAddress: wholeNumber(env, 'MESSAGE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000_000),
@@ -420,6 +423,14 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    // Behind a proxy the sockets are the proxy's: no cap unless one is set.
+    connectionLimitPerAddress: wholeNumber(
+      env,
+      'CONNECTION_LIMIT_PER_ADDRESS',
+      proxy === false ? 1000 : 0,
+      0,
+      1_000_000_000,
+    ),
     connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
     postApproval: postApproval as PostApproval,

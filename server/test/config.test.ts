@@ -32,6 +32,7 @@ describe('settings', () => {
       sessionDays: 30,
       unverifiedAccountHours: 24,
       requestTimeoutSeconds: 30,
+      connectionLimitPerAddress: 1000,
       connectionTimeoutSeconds: 60,
       keepAliveTimeoutSeconds: 72,
       postApproval: 'new-users',
@@ -89,6 +90,7 @@ describe('settings', () => {
         SESSION_DAYS: '7',
         UNVERIFIED_ACCOUNT_HOURS: '48',
         REQUEST_TIMEOUT_SECONDS: '300',
+        CONNECTION_LIMIT_PER_ADDRESS: '50',
         CONNECTION_TIMEOUT_SECONDS: '120',
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
         POST_APPROVAL: 'All',
@@ -148,6 +150,7 @@ describe('settings', () => {
       sessionDays: 7,
       unverifiedAccountHours: 48,
       requestTimeoutSeconds: 300,
+      connectionLimitPerAddress: 50,
       connectionTimeoutSeconds: 120,
       keepAliveTimeoutSeconds: 5,
       postApproval: 'all',
@@ -188,6 +191,13 @@ describe('settings', () => {
     { TRUST_PROXY: '', trustProxy: false },
   ])('reads TRUST_PROXY $TRUST_PROXY as $trustProxy', ({ TRUST_PROXY, trustProxy }) => {
     expect(loadConfig({ TRUST_PROXY }).trustProxy).toBe(trustProxy)
+  })
+
+  it('caps no connections per address behind a trusted proxy unless told to', () => {
+    expect(loadConfig({ TRUST_PROXY: 'loopback' }).connectionLimitPerAddress).toBe(0)
+    expect(
+      loadConfig({ TRUST_PROXY: 'true', CONNECTION_LIMIT_PER_ADDRESS: '5000' }).connectionLimitPerAddress,
+    ).toBe(5000)
   })
 
   it('reads MAP_HOSTS "none" as no map host', () => {
@@ -233,6 +243,7 @@ describe('settings', () => {
     { PASSWORD_HASHES_AT_ONCE: '0' },
     { UPLOAD_MAX_BYTES: '15MB' },
     { UPLOADS_PER_USER_DAY: '0' },
+    { CONNECTION_LIMIT_PER_ADDRESS: '-1' },
     { UPLOAD_BYTES_PER_ADDRESS_HOUR: '1.5' },
     { UPLOAD_MAX_BYTES: '100' },
     { MAP_HOSTS: 'tiles.example' },

@@ -1,5 +1,6 @@
 import { FileApi, LoginApi } from '@town/wire'
 import type * as NodeCrypto from 'node:crypto'
+import { connect, type Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_HASHING_LIMITS } from '../src/config'
 import { HashingBusy, hashingLoad, hashPassword, limitHashing, verifyPassword } from '../src/domain/password'
@@ -154,6 +155,62 @@ describe.each(dialects)('upload quotas on $dialect', ({ dialect, skip }) => {
       const answers = await Promise.all(Array.from({ length: 8 }, () => upload(a!, '10.7.1.1')))
       expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3)
       expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5)
+    })
+  })
+})
+
+/**
+ * Opens a connection from `from` (a loopback address) and asks for a page on it: 'answered'
+ * when the answer's status line comes, 'closed' when the server closes it first. The socket
+ * stays open after an answer; `sockets` collects them for the test to end.
+ */
+function ask(port: number, from: string, sockets: Set<Socket>): Promise<'answered' | 'closed'> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from })
+    sockets.add(socket)
+    socket.setTimeout(10_000, () => socket.destroy())
+    socket.once('connect', () => socket.write('GET /API/Nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'))
+    socket.once('data', (chunk: Buffer) => {
+      if (chunk.toString('latin1').startsWith('HTTP/1.1 ')) resolve('answered')
+    })
+    socket.once('error', () => resolve('closed'))
+    socket.once('close', () => resolve('closed'))
+  })
+}
+
+describe.each(dialects)('connections per address on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    let port: number
+    const sockets = new Set<Socket>()
+
+    beforeAll(async () => {
+      server = await startServer(dialect, { env: { CONNECTION_LIMIT_PER_ADDRESS: '5' } })
+      await server.app.listen({ host: '127.0.0.1', port: 0 })
+      port = (server.app.server.address() as { port: number }).port
+    })
+    afterAll(async () => {
+      for (const s of sockets) s.destroy()
+      await server?.close()
+    })
+
+    it('closes the connections of one address over the cap, and only those', async () => {
+      const first = await Promise.all(Array.from({ length: 12 }, () => ask(port, '127.0.0.1', sockets)))
+      expect(first.filter((o) => o === 'answered')).toHaveLength(5)
+      expect(first.filter((o) => o === 'closed')).toHaveLength(7)
+      // Another address has a cap of its own.
+      expect(await ask(port, '127.0.0.2', sockets)).toBe('answered')
+      // A connection that ends frees its place (once the server has seen it end).
+      const open = [...sockets].filter((s) => !s.destroyed && s.localAddress === '127.0.0.1')
+      expect(open).toHaveLength(5)
+      open[0]!.destroy()
+      let again: 'answered' | 'closed' = 'closed'
+      for (let i = 0; i < 50 && again === 'closed'; i++) {
+        again = await ask(port, '127.0.0.1', sockets)
+        if (again === 'closed') await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      expect(again).toBe('answered')
+      expect(await ask(port, '127.0.0.1', sockets)).toBe('closed')
     })
   })
 })
