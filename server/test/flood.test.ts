@@ -155,6 +155,10 @@ describe.each(dialects)('upload quotas on $dialect', ({ dialect, skip }) => {
       const answers = await Promise.all(Array.from({ length: 8 }, () => upload(a!, '10.7.1.1')))
       expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3)
       expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(5)
+      // The counts of the windows that have ended are gone.
+      const ends = await server.app.db.selectFrom('upload_counts').select('window_end').execute()
+      expect(ends.length).toBeGreaterThan(0)
+      expect(ends.every((r) => r.window_end > clock.now().toISOString())).toBe(true)
     })
   })
 })

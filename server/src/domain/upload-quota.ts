@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import { DAY_MS, HOUR_MS, MINUTE_MS, type Now } from '../clock'
+import { purgeEndedWindows, windowEnd } from './fixed-windows'
 
 const PURGE_BATCH = 500
 
@@ -41,7 +42,7 @@ class OverQuota extends Error {
  * transaction at a time), so that uploads that begin together are counted one after another
  * and none slips past a quota. Uploads that are then refused (a damaged file, another format)
  * stay counted: they cost the server the same work. Rows of ended windows are removed in
- * batches, about once a minute.
+ * batches, about once a minute: while a batch comes back full, the next upload removes another.
  */
 export class UploadQuota {
   /** When the rows of ended windows were last all removed. */
@@ -83,32 +84,10 @@ export class UploadQuota {
       if (!(err instanceof OverQuota)) throw err
       return Math.max(1, Math.ceil((Date.parse(err.windowEnd) - at) / 1000))
     }
-    if (at - this.purgedAt >= MINUTE_MS || at < this.purgedAt) await this.purge(at)
+    if (at - this.purgedAt >= MINUTE_MS || at < this.purgedAt) {
+      if (await purgeEndedWindows(this.db, 'upload_counts', at, PURGE_BATCH)) this.purgedAt = at
+    }
     return 0
-  }
-
-  /**
-   * Removes rows of ended windows, PURGE_BATCH at a time so that no upload waits for a whole
-   * flood's rows: while a batch comes back full, the next upload removes another.
-   */
-  private async purge(at: number): Promise<void> {
-    const ended = new Date(at).toISOString()
-    const result = await this.db
-      .deleteFrom('upload_counts')
-      .where((eb) =>
-        eb(
-          eb.refTuple('key', 'window_end'),
-          'in',
-          eb
-            .selectFrom('upload_counts')
-            .select(['key', 'window_end'])
-            .where('window_end', '<=', ended)
-            .limit(PURGE_BATCH)
-            .$asTuple('key', 'window_end'),
-        ),
-      )
-      .executeTakeFirst()
-    if (Number(result.numDeletedRows) < PURGE_BATCH) this.purgedAt = at
   }
 
   /** The upload's keys, each with the end of its current window and its allowance; users first, always in this order. */
@@ -119,10 +98,6 @@ export class UploadQuota {
       { key: `user:${upload.userId} day`, ms: DAY_MS, allowed: perUser.day },
       { key: `address:${upload.address} hour`, ms: HOUR_MS, allowed: perAddress.hour },
       { key: `address:${upload.address} day`, ms: DAY_MS, allowed: perAddress.day },
-    ].map(({ key, ms, allowed }) => ({
-      key,
-      end: new Date((Math.floor(at / ms) + 1) * ms).toISOString(),
-      allowed,
-    }))
+    ].map(({ key, ms, allowed }) => ({ key, end: windowEnd(at, ms), allowed }))
   }
 }
