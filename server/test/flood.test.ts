@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_HASHING_LIMITS } from '../src/config'
 import { HashingBusy, hashingLoad, hashPassword, limitHashing, verifyPassword } from '../src/domain/password'
-import { fakeClock, HOUR, sessionFor } from './support/accounts'
+import { activeAccount, fakeClock, HOUR, sessionFor } from './support/accounts'
 import { rawInjection, send, sendRaw } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
 import { jpegPhoto } from './support/uploads'
@@ -123,26 +123,36 @@ describe.each(dialects)('upload quotas on $dialect', ({ dialect, skip }) => {
     it('stores no more than a quota in a burst, refuses the rest with 429, and keeps the count across a restart', async () => {
       clock.advance(HOUR)
       const [a, b] = await tokens()
+      const c = (await activeAccount(server)).token
       const before = await stored()
-      // Twelve at once from user a, then six at once from user b on the same address.
-      const first = await Promise.all(Array.from({ length: 12 }, () => upload(a!, '10.7.0.1')))
-      const second = await Promise.all(Array.from({ length: 6 }, () => upload(b!, '10.7.0.1')))
-      const statuses = (answers: typeof first) => answers.map((r) => r.statusCode).sort()
-      expect(statuses(first)).toEqual([...Array<number>(5).fill(200), ...Array<number>(7).fill(429)])
-      // The address had 3 of its 8 left.
-      expect(statuses(second)).toEqual([...Array<number>(3).fill(200), ...Array<number>(3).fill(429)])
-      expect(await stored()).toBe(before + 8)
-      const refusal = first.find((r) => r.statusCode === 429)!
+      // All at once: users a and b from one address (8 an hour), c from another; 5 an hour each.
+      const [fromA, fromB, fromC] = await Promise.all(
+        (
+          [
+            [a!, 12, '10.7.0.1'],
+            [b!, 6, '10.7.0.1'],
+            [c, 4, '10.7.0.2'],
+          ] as const
+        ).map(([token, n, address]) => Promise.all(Array.from({ length: n }, () => upload(token, address)))),
+      )
+      const taken = (answers: Awaited<ReturnType<typeof upload>>[]) =>
+        answers.filter((r) => r.statusCode === 200).length
+      expect([...fromA!, ...fromB!, ...fromC!].every((r) => [200, 429].includes(r.statusCode))).toBe(true)
+      expect(taken(fromA!)).toBeLessThanOrEqual(5)
+      expect(taken(fromA!) + taken(fromB!)).toBe(8)
+      expect(taken(fromC!)).toBe(4)
+      expect(await stored()).toBe(before + 12)
+      const refusal = fromA!.find((r) => r.statusCode === 429)!
       expect(Number(refusal.headers['retry-after'])).toBeGreaterThan(0)
       expect(refusal.headers.connection).toBe('close')
 
       // The counts are in the database: a restart keeps them; the next hour's window is fresh.
       await server.restart({ now: clock.now, env })
-      expect((await upload(a!, '10.7.0.2')).statusCode).toBe(429)
       expect((await upload(b!, '10.7.0.1')).statusCode).toBe(429)
-      expect((await upload(b!, '10.7.0.3')).statusCode).toBe(200)
+      expect((await upload(c, '10.7.0.3')).statusCode).toBe(200)
+      expect((await upload(c, '10.7.0.3')).statusCode).toBe(429)
       clock.advance(HOUR)
-      expect((await upload(a!, '10.7.0.1')).statusCode).toBe(200)
+      expect((await upload(b!, '10.7.0.1')).statusCode).toBe(200)
     })
 
     it('counts the bytes that uploads declare, per day, in a burst too', async () => {
