@@ -1,7 +1,6 @@
 import { isIP } from 'node:net'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { UploadQuotas } from './domain/upload-quota'
 
 /** The repository's root folder: defaults of folders are taken from here, whatever the working folder. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -113,6 +112,18 @@ export interface DeliveryConfig {
 export interface HashingLimits {
   atOnce: number
   queueLength: number
+}
+
+/** At most `uploads` uploads and `bytes` bytes in a window. */
+export interface UploadAllowance {
+  uploads: number
+  bytes: number
+}
+
+/** What one user, and one client address, may upload in an hour and in a day. */
+export interface UploadQuotas {
+  perUser: { hour: UploadAllowance; day: UploadAllowance }
+  perAddress: { hour: UploadAllowance; day: UploadAllowance }
 }
 
 /** The threads of libuv's pool, which file reads, picture work and password hashes share. */

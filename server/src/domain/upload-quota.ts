@@ -1,21 +1,10 @@
 import type { Kysely } from 'kysely'
+import type { UploadQuotas } from '../config'
 import type { Database } from '../db/database'
 import { DAY_MS, HOUR_MS, MINUTE_MS, type Now } from '../clock'
 import { purgeEndedWindows, windowEnd } from './fixed-windows'
 
 const PURGE_BATCH = 500
-
-/** At most `uploads` uploads and `bytes` bytes in a window. */
-export interface UploadAllowance {
-  uploads: number
-  bytes: number
-}
-
-/** What one user, and one client address, may upload in an hour and in a day. */
-export interface UploadQuotas {
-  perUser: { hour: UploadAllowance; day: UploadAllowance }
-  perAddress: { hour: UploadAllowance; day: UploadAllowance }
-}
 
 /** An upload as it begins: whose it is, where it comes from and the bytes it declares. */
 export interface UploadStart {
