@@ -5,7 +5,7 @@
 // first screen (size, time to the policy text) and login screen beside a blank
 // Ionic page, at full and at slowed CPU speed; the news feed's first page painted; the
 // frame's quick search over 10,000 places and the page's memory with 20,000; the map screen's
-// first paint with a local style.
+// first paint with a local style; photos under /files/ during a flood of logins.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,6 +19,7 @@ import { benchLoad, loadSettings } from './load'
 import { benchMap } from './map'
 import { benchQuickSearch } from './quick-search'
 import { benchUpload } from './upload'
+import { benchLoginFlood } from './login-flood'
 
 const root = new URL('..', import.meta.url).pathname
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
@@ -36,6 +37,9 @@ try {
 
   console.log('\n## Photo upload (a server process of its own, loopback)')
   await benchUpload({ dataDir })
+
+  console.log('\n## Photos during a flood of logins (a server process of its own, loopback)')
+  await benchLoginFlood({ dataDir })
 
   const load = loadSettings()
   console.log(

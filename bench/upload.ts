@@ -12,7 +12,7 @@ const AT_ONCE = 10
 const SAMPLE_MS = 5
 
 /** A photo as a phone takes it: 4000 × 3000 pixels of fine detail, about 5 MB as a JPEG. */
-async function phonePhoto(): Promise<Buffer> {
+export async function phonePhoto(): Promise<Buffer> {
   return sharp({
     create: {
       width: 4000,
@@ -28,7 +28,7 @@ async function phonePhoto(): Promise<Buffer> {
 }
 
 /** The upload's form as the app sends it: a description field and the file declared a JPEG. */
-function form(photo: Buffer): { body: Buffer; type: string } {
+export function form(photo: Buffer): { body: Buffer; type: string } {
   const boundary = `----bench${randomBytes(8).toString('hex')}`
   const head = [
     `--${boundary}\r\nContent-Disposition: form-data; name="description"\r\n\r\nUploaded from my phone\r\n`,
@@ -40,7 +40,7 @@ function form(photo: Buffer): { body: Buffer; type: string } {
   }
 }
 
-function send(
+export function send(
   url: URL,
   method: 'GET' | 'POST',
   headers: Record<string, string>,
@@ -61,8 +61,14 @@ function send(
   })
 }
 
-/** Starts the server as `npm start` runs it, in a process of its own, and waits for its address. */
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+/**
+ * Starts the server as `npm start` runs it, in a process of its own, with further settings,
+ * and waits for its address.
+ */
+export async function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     env: {
       ...process.env,
@@ -73,6 +79,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; base
       LOG_LEVEL: 'warn',
       POST_APPROVAL: 'none',
       APP_DIR: join(dataDir, 'no-app'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -89,7 +96,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; base
 }
 
 /** Registers an account through the API and activates it with the code from the outbox: its token. */
-async function signIn(base: string, dataDir: string): Promise<string> {
+export async function signIn(base: string, dataDir: string): Promise<string> {
   const mobile = '0566000001'
   const save = new URL(`${base}/API/AppUser/Save`)
   for (const [k, v] of Object.entries({
@@ -129,6 +136,12 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * memory while 10 such uploads run at once. The server runs in a process of its own, so that
  * its memory is its own.
  */
+/** Stops a server that `startServer` started. */
+export async function stopServer(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM')
+  await new Promise((resolve) => child.once('exit', resolve))
+}
+
 export async function benchUpload(opts: { dataDir: string }): Promise<void> {
   const dataDir = join(opts.dataDir, 'upload')
   mkdirSync(dataDir, { recursive: true })
@@ -176,7 +189,6 @@ export async function benchUpload(opts: { dataDir: string }): Promise<void> {
     console.log(`| server RSS after the uploads one at a time | ${idle.toFixed(0)} MiB |`)
     console.log(`| server RSS at most while they run | ${peak.toFixed(0)} MiB |`)
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((resolve) => child.once('exit', resolve))
+    await stopServer(child)
   }
 }

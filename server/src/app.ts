@@ -5,7 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
-import { registerLimits } from './http/limits'
+import { capConnections, registerLimits } from './http/limits'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { holdDataFolder, prepareDataFolder } from './data-folder'
@@ -15,6 +15,8 @@ import { migrateToLatest } from './db/migrate'
 import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './clock'
 import { FailureLimiter } from './domain/failure-limiter'
+import { limitHashing } from './domain/password'
+import { UploadQuota } from './domain/upload-quota'
 import { filesRoutes } from './pages/files'
 import { DISK_FULL_ANSWER, isDiskFull } from './files/disk-full'
 import { createFileStore, type FileStore, type FileWriting } from './files/store'
@@ -43,6 +45,8 @@ declare module 'fastify' {
     now: Now
     /** Failed logins and code checks, per mobile number and client address, and per mobile number. */
     loginFailures: FailureLimiter
+    /** Uploads begun per user and per client address, in an hour and in a day. */
+    uploadQuota: UploadQuota
   }
 }
 
@@ -96,6 +100,8 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     ...timeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  capConnections(app.server, config.connectionLimitPerAddress)
+
   // Before the database opens: its file is made owner-only too.
   const folder = prepareDataFolder(config.dataDir, { sqlite: !config.databaseUrl })
   if (folder.notTightened.length > 0) {
@@ -125,6 +131,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   const filesDir = folder.filesDir
   const files = createFileStore(filesDir, options.storage?.writing)
 
+  limitHashing(config.passwordHashing)
   app.decorate('config', config)
   app.decorate('db', db.kysely)
   app.decorate('dialect', db.dialect)
@@ -144,6 +151,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
       },
     }),
   )
+  app.decorate('uploadQuota', new UploadQuota(db.kysely, now, config.uploadQuotas))
   decorateSession(app)
   keepRouteTable(app)
   if (namesListeningAddress(config)) {
@@ -184,6 +192,9 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
         .code(500)
         .send({ statusCode: 500, error: STATUS_CODES[500], message: 'Internal Server Error' })
     }
+    // Headers that a refusal names, such as Retry-After.
+    const { headers } = error as { headers?: Record<string, string> }
+    if (headers) reply.headers(headers)
     return reply
       .code(statusCode)
       .send({ statusCode, code: error.code, error: STATUS_CODES[statusCode], message: error.message })

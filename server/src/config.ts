@@ -65,6 +65,8 @@ export interface Config {
   unverifiedAccountHours: number
   /** Time allowed to receive a whole request, headers and body; longer ones are cut with 408. */
   requestTimeoutSeconds: number
+  /** Connections open at once from one address (the socket's: behind a proxy, the proxy's); 0 for no cap. */
+  connectionLimitPerAddress: number
   /** A connection that sends and receives nothing for this long is closed. */
   connectionTimeoutSeconds: number
   /** An idle kept-alive connection is closed after this long. */
@@ -74,8 +76,12 @@ export interface Config {
    * those of an account none of whose posts has been approved yet.
    */
   postApproval: PostApproval
+  /** Password hashes computed at once, and hashes that may wait for their turn (more are refused with 429). */
+  passwordHashing: HashingLimits
   /** The largest photo file that an upload may carry, in bytes. */
   uploadMaxBytes: number
+  /** Uploads, and bytes of them, that one user and one client address may send in an hour and in a day. */
+  uploadQuotas: UploadQuotas
   /** Origins of the map's style, tiles, fonts and sprites, which the app's policy lets it fetch. */
   mapHosts: string[]
   /** The services that carry messages out; a kind without its settings goes to the outbox. */
@@ -100,6 +106,33 @@ export interface DeliveryConfig {
   }
   /** Waits before each retry of a failed send; after the last, the message is given up. */
   retrySeconds: number[]
+}
+
+/** How many password hashes are computed at once, and how many may wait for their turn. */
+export interface HashingLimits {
+  atOnce: number
+  queueLength: number
+}
+
+/** At most `uploads` uploads and `bytes` bytes in a window. */
+export interface UploadAllowance {
+  uploads: number
+  bytes: number
+}
+
+/** What one user, and one client address, may upload in an hour and in a day. */
+export interface UploadQuotas {
+  perUser: { hour: UploadAllowance; day: UploadAllowance }
+  perAddress: { hour: UploadAllowance; day: UploadAllowance }
+}
+
+/** The threads of libuv's pool, which file reads, picture work and password hashes share. */
+export const THREAD_POOL_SIZE = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4)
+
+/** Half the pool hashes at most, so that file reads keep threads during a flood of logins. */
+export const DEFAULT_HASHING_LIMITS: HashingLimits = {
+  atOnce: Math.max(1, Math.floor(THREAD_POOL_SIZE / 2)),
+  queueLength: 64,
 }
 
 export const POST_APPROVALS = ['none', 'new-users', 'all'] as const
@@ -191,6 +224,23 @@ function trustProxy(env: Env): boolean | string {
     throw new Error(`TRUST_PROXY must be "true", "false" or a list of the proxies' addresses, not "${value}"`)
   }
   return entries.join(',')
+}
+
+const MIB = 1024 * 1024
+
+/** UPLOADS_PER_<WHO>_<WINDOW> and UPLOAD_BYTES_PER_<WHO>_<WINDOW>, for a user and a client address, an hour and a day. */
+function uploadQuotas(env: Env): UploadQuotas {
+  const allowance = (who: 'USER' | 'ADDRESS', window: 'HOUR' | 'DAY', uploads: number, mib: number) => ({
+    uploads: wholeNumber(env, `UPLOADS_PER_${who}_${window}`, uploads, 1, 1_000_000_000),
+    bytes: wholeNumber(env, `UPLOAD_BYTES_PER_${who}_${window}`, mib * MIB, 1024, Number.MAX_SAFE_INTEGER),
+  })
+  return {
+    perUser: { hour: allowance('USER', 'HOUR', 30, 150), day: allowance('USER', 'DAY', 100, 500) },
+    perAddress: {
+      hour: allowance('ADDRESS', 'HOUR', 300, 1500),
+      day: allowance('ADDRESS', 'DAY', 1000, 5000),
+    },
+  }
 }
 
 /** The origins of the app's default map style (OpenFreeMap): style, tiles, fonts and sprites. */
@@ -349,6 +399,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`)
   }
 
+  const proxy = trustProxy(env)
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -373,7 +424,7 @@ export function loadConfig(env: Env = process.env): Config {
       1,
       7 * 86_400,
     ),
-    trustProxy: trustProxy(env),
+    trustProxy: proxy,
     apiRequestLimit: wholeNumber(env, 'API_REQUEST_LIMIT', 3000, 1, 1_000_000_000),
     apiRequestWindowSeconds: wholeNumber(env, 'API_REQUEST_WINDOW_SECONDS', 60, 1, 86_400),
     messageLimitPerAddress: wholeNumber(env, 'MESSAGE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000_000),
@@ -383,10 +434,23 @@ export function loadConfig(env: Env = process.env): Config {
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),
+    // Behind a proxy the sockets are the proxy's: no cap unless one is set.
+    connectionLimitPerAddress: wholeNumber(
+      env,
+      'CONNECTION_LIMIT_PER_ADDRESS',
+      proxy === false ? 1000 : 0,
+      0,
+      1_000_000_000,
+    ),
     connectionTimeoutSeconds: wholeNumber(env, 'CONNECTION_TIMEOUT_SECONDS', 60, 1, 3600),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 72, 1, 3600),
     postApproval: postApproval as PostApproval,
+    passwordHashing: {
+      atOnce: wholeNumber(env, 'PASSWORD_HASHES_AT_ONCE', DEFAULT_HASHING_LIMITS.atOnce, 1, 1024),
+      queueLength: wholeNumber(env, 'PASSWORD_HASH_QUEUE', DEFAULT_HASHING_LIMITS.queueLength, 0, 1_000_000),
+    },
     uploadMaxBytes: wholeNumber(env, 'UPLOAD_MAX_BYTES', 15 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    uploadQuotas: uploadQuotas(env),
     mapHosts: mapHosts(env),
     delivery: delivery(env),
   }

@@ -32,10 +32,22 @@ describe('settings', () => {
       sessionDays: 30,
       unverifiedAccountHours: 24,
       requestTimeoutSeconds: 30,
+      connectionLimitPerAddress: 1000,
       connectionTimeoutSeconds: 60,
       keepAliveTimeoutSeconds: 72,
       postApproval: 'new-users',
+      passwordHashing: { atOnce: 2, queueLength: 64 },
       uploadMaxBytes: 15 * 1024 * 1024,
+      uploadQuotas: {
+        perUser: {
+          hour: { uploads: 30, bytes: 150 * 1024 * 1024 },
+          day: { uploads: 100, bytes: 500 * 1024 * 1024 },
+        },
+        perAddress: {
+          hour: { uploads: 300, bytes: 1500 * 1024 * 1024 },
+          day: { uploads: 1000, bytes: 5000 * 1024 * 1024 },
+        },
+      },
       mapHosts: ['https://tiles.openfreemap.org'],
       delivery: {
         smtp: undefined,
@@ -78,10 +90,21 @@ describe('settings', () => {
         SESSION_DAYS: '7',
         UNVERIFIED_ACCOUNT_HOURS: '48',
         REQUEST_TIMEOUT_SECONDS: '300',
+        CONNECTION_LIMIT_PER_ADDRESS: '50',
         CONNECTION_TIMEOUT_SECONDS: '120',
         KEEP_ALIVE_TIMEOUT_SECONDS: '5',
         POST_APPROVAL: 'All',
+        PASSWORD_HASHES_AT_ONCE: '3',
+        PASSWORD_HASH_QUEUE: '0',
         UPLOAD_MAX_BYTES: '2048',
+        UPLOADS_PER_USER_HOUR: '1',
+        UPLOADS_PER_USER_DAY: '2',
+        UPLOADS_PER_ADDRESS_HOUR: '3',
+        UPLOADS_PER_ADDRESS_DAY: '4',
+        UPLOAD_BYTES_PER_USER_HOUR: '5000',
+        UPLOAD_BYTES_PER_USER_DAY: '6000',
+        UPLOAD_BYTES_PER_ADDRESS_HOUR: '7000',
+        UPLOAD_BYTES_PER_ADDRESS_DAY: '8000',
         MAP_HOSTS: 'https://tiles.example, http://127.0.0.1:9000/,https://tiles.example',
         SMTP_URL: 'smtps://town:pw@mail.example:465',
         MAIL_FROM: 'Town <town@mail.example>',
@@ -127,10 +150,16 @@ describe('settings', () => {
       sessionDays: 7,
       unverifiedAccountHours: 48,
       requestTimeoutSeconds: 300,
+      connectionLimitPerAddress: 50,
       connectionTimeoutSeconds: 120,
       keepAliveTimeoutSeconds: 5,
       postApproval: 'all',
+      passwordHashing: { atOnce: 3, queueLength: 0 },
       uploadMaxBytes: 2048,
+      uploadQuotas: {
+        perUser: { hour: { uploads: 1, bytes: 5000 }, day: { uploads: 2, bytes: 6000 } },
+        perAddress: { hour: { uploads: 3, bytes: 7000 }, day: { uploads: 4, bytes: 8000 } },
+      },
       mapHosts: ['https://tiles.example', 'http://127.0.0.1:9000'],
       delivery: {
         smtp: { url: 'smtps://town:pw@mail.example:465', from: 'Town <town@mail.example>' },
@@ -162,6 +191,13 @@ describe('settings', () => {
     { TRUST_PROXY: '', trustProxy: false },
   ])('reads TRUST_PROXY $TRUST_PROXY as $trustProxy', ({ TRUST_PROXY, trustProxy }) => {
     expect(loadConfig({ TRUST_PROXY }).trustProxy).toBe(trustProxy)
+  })
+
+  it('caps no connections per address behind a trusted proxy unless told to', () => {
+    expect(loadConfig({ TRUST_PROXY: 'loopback' }).connectionLimitPerAddress).toBe(0)
+    expect(
+      loadConfig({ TRUST_PROXY: 'true', CONNECTION_LIMIT_PER_ADDRESS: '5000' }).connectionLimitPerAddress,
+    ).toBe(5000)
   })
 
   it('reads MAP_HOSTS "none" as no map host', () => {
@@ -204,7 +240,11 @@ describe('settings', () => {
     { CONNECTION_TIMEOUT_SECONDS: '1.5' },
     { KEEP_ALIVE_TIMEOUT_SECONDS: '-5' },
     { POST_APPROVAL: 'some' },
+    { PASSWORD_HASHES_AT_ONCE: '0' },
     { UPLOAD_MAX_BYTES: '15MB' },
+    { UPLOADS_PER_USER_DAY: '0' },
+    { CONNECTION_LIMIT_PER_ADDRESS: '-1' },
+    { UPLOAD_BYTES_PER_ADDRESS_HOUR: '1.5' },
     { UPLOAD_MAX_BYTES: '100' },
     { MAP_HOSTS: 'tiles.example' },
     { MAP_HOSTS: 'https://tiles.example/styles' },

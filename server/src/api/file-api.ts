@@ -1,9 +1,10 @@
 import { FileApi, UPLOAD_FIELD } from '@town/wire'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { recordUpload } from '../domain/uploads'
 import { isDiskFull } from '../files/disk-full'
 import { RefusedPicture } from '../files/store'
+import { clientAddress, tooManyRequests } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
 import { sendJsonText } from '../http/reply'
 import type { Controller } from '../http/routes'
@@ -40,6 +41,27 @@ function refuseForFullDisk(req: FastifyRequest, err: unknown): false {
   return false
 }
 
+/**
+ * Counts the upload against its user's and its address's quotas before any of it is read or
+ * stored; past one, throws the 429, and the connection closes after it. An upload that
+ * declares no length counts as the largest one allowed.
+ */
+async function withinQuota(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  bytes: number,
+): Promise<void> {
+  const wait = await app.uploadQuota.reserve({
+    userId: req.session!.userId,
+    address: clientAddress(req),
+    bytes,
+  })
+  if (wait === 0) return
+  reply.header('connection', 'close')
+  throw tooManyRequests(reply, wait, `too many uploads: try again in ${wait} seconds`)
+}
+
 /** The FileAPI controller: photo uploads. */
 export const fileApiRoutes: Controller = (route, app) => {
   /*
@@ -47,12 +69,19 @@ export const fileApiRoutes: Controller = (route, app) => {
    * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
    * UPLOAD_MAX_BYTES is stored re-encoded for the token's user and answered with its full
    * address; anything else (another field, a second file, a larger or damaged file, another
-   * format) is answered with false.
+   * format) is answered with false. Past the upload quotas, 429.
    */
   route(FileApi['UploadFile/'], async (req, reply) => {
     if (!req.isMultipart()) return false
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE) return refuseUnread(reply)
+    try {
+      await withinQuota(app, req, reply, declared || app.config.uploadMaxBytes + FORM_ALLOWANCE)
+    } catch (err) {
+      // The count is a write too: a full disk refuses the upload as it refuses its photo.
+      if (isDiskFull(err)) return refuseForFullDisk(req, err)
+      throw err
+    }
     let photo: Buffer | undefined
     try {
       for await (const part of req.parts()) {

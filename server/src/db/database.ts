@@ -102,6 +102,16 @@ export interface LoginFailureTable {
   failures: number
 }
 
+/** Uploads begun per user or client address in a window, and the bytes they declared. */
+export interface UploadCountTable {
+  /** "user:<id>" or "address:<client address>", with the window's length: "user:7 hour". */
+  key: string
+  /** When the window ends; its row may go then. */
+  window_end: IsoTime
+  uploads: number
+  bytes: number
+}
+
 export interface PlaceTable {
   id: Generated<number>
   /** 1 to 12. */
@@ -277,6 +287,7 @@ export interface Database {
   visitor_messages: VisitorMessageTable
   desk_audit: DeskAuditTable
   outbound_messages: OutboundMessageTable
+  upload_counts: UploadCountTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import { MINUTE_MS, type Now } from '../clock'
+import { purgeEndedWindows } from './fixed-windows'
 
 const PURGE_BATCH = 500
 
@@ -78,23 +79,7 @@ export class FailureLimiter {
    * flood's rows: while a batch comes back full, the next failure removes another.
    */
   private async purge(at: number): Promise<void> {
-    const ended = new Date(at).toISOString()
-    const result = await this.db
-      .deleteFrom('login_failures')
-      .where((eb) =>
-        eb(
-          eb.refTuple('key', 'window_end'),
-          'in',
-          eb
-            .selectFrom('login_failures')
-            .select(['key', 'window_end'])
-            .where('window_end', '<=', ended)
-            .limit(PURGE_BATCH)
-            .$asTuple('key', 'window_end'),
-        ),
-      )
-      .executeTakeFirst()
-    if (Number(result.numDeletedRows) < PURGE_BATCH) this.purgedAt = at
+    if (await purgeEndedWindows(this.db, 'login_failures', at, PURGE_BATCH)) this.purgedAt = at
   }
 
   /** The attempt's keys, each with the end of its current window and its limit. */

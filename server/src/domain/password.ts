@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { DEFAULT_HASHING_LIMITS, type HashingLimits } from '../config'
 
 /*
  * Passwords are kept only as salted scrypt hashes, in one text:
@@ -12,13 +13,64 @@ const SALT_LENGTH = 16
 /** Upper bound for N in a stored hash: a forged or broken hash cannot make verification run away. */
 const MAX_N = 1 << 20
 
+/**
+ * Each hash takes a thread of libuv's pool for its whole length, the pool that file reads and
+ * picture work share: a flood of logins that took every thread would leave the photos waiting
+ * behind it. So hashes take turns, `atOnce` at a time (below the pool's size), and at most
+ * `queueLength` wait; one more is refused with `HashingBusy`. The pool is the process's, so
+ * the limits are too: the last server built in a process sets them.
+ */
+const limits: HashingLimits = { ...DEFAULT_HASHING_LIMITS }
+let hashing = 0
+const waiting: (() => void)[] = []
+
+/** Sets the limits of hashing, for every server of the process. */
+export function limitHashing(next: HashingLimits): void {
+  Object.assign(limits, next)
+}
+
+/** Hashes being computed, and hashes waiting for their turn, now. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waiting.length }
+}
+
+/** A hash refused because too many wait already: 429, to be tried again in a second. */
+export class HashingBusy extends Error {
+  readonly statusCode = 429
+  readonly headers = { 'retry-after': '1' }
+
+  constructor() {
+    super('too many logins at once: try again in a second')
+  }
+}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < limits.atOnce) {
+    hashing += 1
+  } else {
+    if (waiting.length >= limits.queueLength) throw new HashingBusy()
+    // The hash that ends hands its place over, so `hashing` stays as it is.
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  }
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing -= 1
+  }
+}
+
 function derive(password: string, salt: Buffer, cost: typeof COST): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r * cost.p }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  })
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+          err ? reject(err) : resolve(key),
+        )
+      }),
+  )
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -64,7 +116,11 @@ let noAccountHash: Promise<string> | undefined
  * not tell whether a mobile number has an account. Always false.
  */
 export async function verifyWithoutAccount(password: string): Promise<false> {
-  noAccountHash ??= hashPassword(randomPassword())
+  // A refused hash is made again by the next login, not kept as the refusal.
+  noAccountHash ??= hashPassword(randomPassword()).catch((err: unknown) => {
+    noAccountHash = undefined
+    throw err
+  })
   await verifyPassword(password, await noAccountHash)
   return false
 }

@@ -1,5 +1,7 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import type { Now } from '../clock'
 import { isApiPath } from './api-path'
 
@@ -12,6 +14,7 @@ import { isApiPath } from './api-path'
  *   client address and one per target (the mobile number or e-mail address it goes to),
  *   checked by the controllers through `limitMessages`.
  * A request over a limit is answered 429, with Retry-After.
+ * And a cap on the connections open at once from one address (`capConnections`).
  */
 
 /** Live counts kept at most per window length. */
@@ -170,4 +173,31 @@ export async function limitMessages(
       )
     }
   }
+}
+
+/**
+ * Caps the connections open at once from one address (an IPv6 one by its /64 network), so
+ * that one address cannot take the server's file descriptors: a connection over the cap is
+ * closed as it opens, before any of it is read. The address is the socket's own: behind a
+ * proxy, every connection is the proxy's. No cap for `max` 0.
+ */
+export function capConnections(server: Server, max: number): void {
+  if (max === 0) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    // A socket that closed before this turn has no address left, and nothing to count.
+    if (socket.remoteAddress === undefined) return
+    const address = normalizeIP(socket.remoteAddress, 64)
+    const count = open.get(address) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left === 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }

@@ -106,6 +106,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   visitor_messages: true,
   desk_audit: true,
   outbound_messages: true,
+  upload_counts: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
