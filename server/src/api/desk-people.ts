@@ -26,7 +26,8 @@ export const deskPeopleRoutes: Controller = (route, app) => {
       return false
     }
     if (!isVerified(user) || Number(user.is_admin) !== 1 || user.blocked_at !== null) return false
-    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    if (token === undefined) return false
     return { Token: token, Admin: { ID: user.id, Name: user.name, Mobile: user.mobile } }
   })
 

@@ -39,7 +39,9 @@ export const loginRoutes: Controller = (route, app) => {
       await sendCodeAlongside(app, req, user)
       return answerFor(app, req, user.id)
     }
-    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    // Undefined when a block or a new password came while the password was being checked.
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    if (token === undefined) return false
     return answerFor(app, req, user.id, token)
   })
 
@@ -55,7 +57,8 @@ export const loginRoutes: Controller = (route, app) => {
     }
     if (user.blocked_at !== null) return false
     await markVerified(app.db, user.id)
-    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    if (token === undefined) return false
     return answerFor(app, req, user.id, token)
   })
 

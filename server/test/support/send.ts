@@ -1,0 +1,93 @@
+import type { ParamsOf, Request as ApiRequest } from '@town/wire'
+import { multipartForm, type Params } from './samples'
+import type { TestServer } from './server'
+
+/** How a request goes out besides its parameters. */
+export interface SendOptions {
+  /** A session token, sent as the app sends it: "Authorization: Bearer <token>". */
+  token?: string
+  /** Further headers, such as the host; they win over the sender's own. */
+  headers?: Record<string, string>
+  /** A POST's body as it is written, for texts that are not JSON or that JSON.stringify cannot write. */
+  body?: string
+  /** The address that the request comes from; the loopback address by default. */
+  remoteAddress?: string
+}
+
+/** The address of a request under "/API/", with the query of a GET when it has one. */
+export function apiUrl(request: ApiRequest, params: Params = {}): string {
+  const url = `/API/${request.path}`
+  if (request.method !== 'GET') return url
+  const query = queryString(params)
+  return query === '' ? url : `${url}?${query}`
+}
+
+/**
+ * A GET's query as the app writes it: null and undefined left out, a list as the name repeated
+ * once per element, a record as its JSON text, any other value as its text.
+ */
+function queryString(params: Params): string {
+  const query = new URLSearchParams()
+  for (const [name, value] of Object.entries(params)) {
+    for (const v of Array.isArray(value) ? (value as unknown[]) : [value]) {
+      if (v === null || v === undefined) continue
+      query.append(name, typeof v === 'object' ? JSON.stringify(v) : String(v))
+    }
+  }
+  return query.toString()
+}
+
+/**
+ * The request as `app.inject` sends it, with parameters of any shape: in the query of a GET,
+ * as the JSON body of a POST, as a multipart form for a request that takes one (see
+ * `multipartForm`). For input that is wrong on purpose; `injection` takes the record's own
+ * parameters.
+ */
+export function rawInjection(request: ApiRequest, params: Params, options: SendOptions = {}) {
+  const headers = {
+    ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
+    ...options.headers,
+  }
+  const url = apiUrl(request, params)
+  const from = options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }
+  if (request.body?.multipart !== undefined && options.body === undefined) {
+    const form = multipartForm(Object.entries(params))
+    return {
+      method: 'POST' as const,
+      url,
+      payload: form.payload,
+      headers: { ...form.headers, ...headers },
+      ...from,
+    }
+  }
+  if (request.method === 'POST') {
+    return {
+      method: 'POST' as const,
+      url,
+      payload: options.body ?? JSON.stringify(params),
+      headers: { 'content-type': 'application/json;charset=utf-8', ...headers },
+      ...from,
+    }
+  }
+  return { method: 'GET' as const, url, headers, ...from }
+}
+
+/** The request as `app.inject` sends it, with the parameters that its record takes. */
+export function injection<R extends ApiRequest>(request: R, params: ParamsOf<R>, options: SendOptions = {}) {
+  return rawInjection(request, params as Params, options)
+}
+
+/** Sends one request of the API as the app does; the answer as it came. */
+export function send<R extends ApiRequest>(
+  server: TestServer,
+  request: R,
+  params: ParamsOf<R>,
+  options: SendOptions = {},
+) {
+  return server.app.inject(injection(request, params, options))
+}
+
+/** `send` with parameters of any shape: for input that is wrong on purpose. */
+export function sendRaw(server: TestServer, request: ApiRequest, params: Params, options: SendOptions = {}) {
+  return server.app.inject(rawInjection(request, params, options))
+}
