@@ -17,6 +17,17 @@ export function codeMessage(code: string): string {
   return `رمز تفعيل حسابك في تطبيق نجمار: ${code}`
 }
 
+/** Whether the account has had CODES_PER_DAY codes in the last 24 hours. */
+export async function codesUsedUp(db: Kysely<Database>, userId: number, now: Date): Promise<boolean> {
+  const sent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+    .executeTakeFirstOrThrow()
+  return Number(sent.n) >= CODES_PER_DAY
+}
+
 /**
  * Sends the account a new code, unless it has had CODES_PER_DAY codes in the last 24 hours.
  * Answers whether a code went out.
@@ -27,14 +38,8 @@ export async function sendNewCode(
   user: { id: number; mobile: string },
   now: Date,
 ): Promise<boolean> {
+  if (await codesUsedUp(db, user.id, now)) return false
   const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
-  const sent = await db
-    .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', user.id)
-    .where('created_at', '>', dayAgo)
-    .executeTakeFirstOrThrow()
-  if (Number(sent.n) >= CODES_PER_DAY) return false
 
   const code = randomCode()
   await db
