@@ -74,7 +74,9 @@ describe.each(dialects)('failure limits under a burst, on $dialect', ({ dialect,
       const code = await lastCodeSentTo(server, saved.Mobile)
       const wrong = code === '11111' ? '22222' : '11111'
       const codes = await Promise.all(
-        Array.from({ length: 60 }, () => send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: wrong })),
+        Array.from({ length: 60 }, () =>
+          send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: wrong }),
+        ),
       )
       expect(tally(codes)).toEqual({ checked: 10, refused: 50 })
     })
@@ -85,9 +87,40 @@ describe.each(dialects)('failure limits under a burst, on $dialect', ({ dialect,
       const login = (loginPassword: string) =>
         send(server, LoginApi.checklogin, { loginMobile: user.mobile, loginPassword })
       for (let i = 0; i < 9; i++) expect((await login('wrong-password')).json()).toBe(false)
-      for (let i = 0; i < 3; i++) expect((await login(user.password)).json()).toMatchObject({ UserID: user.id })
+      for (let i = 0; i < 3; i++)
+        expect((await login(user.password)).json()).toMatchObject({ UserID: user.id })
       expect((await login('wrong-password')).json()).toBe(false)
       expect((await login(user.password)).statusCode).toBe(429)
+    })
+  })
+})
+
+describe.each(dialects)('a code’s tries under a burst, on $dialect', ({ dialect, skip }) => {
+  describe.skipIf(skip)('', () => {
+    let server: TestServer
+    beforeAll(async () => {
+      // The failure limits out of reach: the code's own tries are what is tried.
+      server = await startServer(dialect, {
+        env: { SEED: 'none', LOGIN_FAILURE_LIMIT: '1000000', LOGIN_FAILURE_MOBILE_LIMIT: '1000000' },
+      })
+    })
+    afterAll(() => server?.close())
+
+    it('compares no more than five guesses of 60 sent at once, and the code is dead after them', async () => {
+      const saved = (await get(server, saveUrl(newAccount()))).json() as AccountAnswer
+      const code = await lastCodeSentTo(server, saved.Mobile)
+      const guesses = Array.from({ length: 60 }, (_, i) => String(10000 + i * 7).replace(code, '99999'))
+      const answers = await Promise.all(
+        guesses.map((guess) => send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code: guess })),
+      )
+      expect(tally(answers)).toEqual({ checked: 60, refused: 0 })
+      const { tries } = await server.app.db
+        .selectFrom('sms_codes')
+        .select('tries')
+        .where('user_id', '=', saved.UserID)
+        .executeTakeFirstOrThrow()
+      expect(tries).toBe(5)
+      expect((await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code })).json()).toBe(false)
     })
   })
 })

@@ -17,7 +17,10 @@ const MAX_LOGINS = 60
  * Sends logins while `change` runs: a first burst at once, then one every 2 ms until the change
  * has answered. Answers the tokens that the logins were given.
  */
-async function loginsDuring(login: () => Promise<Response>, change: () => Promise<Response>): Promise<string[]> {
+async function loginsDuring(
+  login: () => Promise<Response>,
+  change: () => Promise<Response>,
+): Promise<string[]> {
   const logins = Array.from({ length: 8 }, login)
   // The first logins have read the account and are checking the password.
   await pause(5)
@@ -102,7 +105,13 @@ describe.each(dialects)('sessions that end while logins run, on $dialect', ({ di
           send(
             server,
             AppUserApi.Save,
-            { ID: user.id, Name: user.name, Email: user.email, Mobile: user.mobile, Password: 'a-new-pass-word' },
+            {
+              ID: user.id,
+              Name: user.name,
+              Email: user.email,
+              Mobile: user.mobile,
+              Password: 'a-new-pass-word',
+            },
             { token: user.token },
           ),
       },

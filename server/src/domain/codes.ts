@@ -58,7 +58,11 @@ export async function sendNewCode(
   return true
 }
 
-/** Checks a code against the account's newest one and, when it matches, uses it up. */
+/**
+ * Checks a code against the account's newest one and, when it matches, uses it up. The try
+ * counts before the code is compared, in one statement that takes it only while the code is
+ * alive and has tries left, so that of checks sent at once no more than CODE_MAX_TRIES compare.
+ */
 export async function useCode(
   db: Kysely<Database>,
   userId: number,
@@ -66,30 +70,23 @@ export async function useCode(
   now: Date,
 ): Promise<boolean> {
   const nowIso = now.toISOString()
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'tries'])
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
+  const tried = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', (eb) =>
+      eb.selectFrom('sms_codes').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(1),
+    )
+    .where('expires_at', '>', nowIso)
+    .where('tries', '<', CODE_MAX_TRIES)
+    .returning(['id', 'code_hash'])
     .executeTakeFirst()
-  if (!row || row.expires_at <= nowIso || row.tries >= CODE_MAX_TRIES) return false
-
-  if (!codeMatches(code, row.code_hash)) {
-    await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    return false
-  }
+  if (!tried || !codeMatches(code, tried.code_hash)) return false
   // Used once: of two requests with the same code, only one ends the code and wins.
   const used = await db
     .updateTable('sms_codes')
     .set({ expires_at: nowIso })
-    .where('id', '=', row.id)
+    .where('id', '=', tried.id)
     .where('expires_at', '>', nowIso)
-    .where('tries', '<', CODE_MAX_TRIES)
     .executeTakeFirst()
   return Number(used.numUpdatedRows) === 1
 }
