@@ -1,7 +1,15 @@
 import { DeskApi, LoginApi, type AccountAnswer } from '@town/wire'
 import type { LightMyRequestResponse as Response } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, fakeClock, get, lastCodeSentTo, newAccount, saveUrl } from './support/accounts'
+import {
+  activeAccount,
+  codesSentTo,
+  fakeClock,
+  get,
+  lastCodeSentTo,
+  newAccount,
+  saveUrl,
+} from './support/accounts'
 import { send } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
 
@@ -95,7 +103,7 @@ describe.each(dialects)('failure limits under a burst, on $dialect', ({ dialect,
   })
 })
 
-describe.each(dialects)('a code’s tries under a burst, on $dialect', ({ dialect, skip }) => {
+describe.each(dialects)('codes under a burst, on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
     beforeAll(async () => {
@@ -121,6 +129,15 @@ describe.each(dialects)('a code’s tries under a burst, on $dialect', ({ dialec
         .executeTakeFirstOrThrow()
       expect(tries).toBe(5)
       expect((await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code })).json()).toBe(false)
+    })
+
+    it('sends no more than five codes in 24 hours when resends come at once', async () => {
+      const saved = (await get(server, saveUrl(newAccount()))).json() as AccountAnswer
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => send(server, LoginApi.ResendCode, { appUserID: saved.UserID })),
+      )
+      expect(answers.map((res) => res.json()).filter((sent) => sent === true)).toHaveLength(4)
+      expect(await codesSentTo(server, saved.Mobile)).toHaveLength(5)
     })
   })
 })

@@ -67,7 +67,7 @@ export const loginRoutes: Controller = (route, app) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
     if (!user || isVerified(user) || (await codesUsedUp(app.db, user.id, app.now()))) return false
     await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
-    return sendNewCode(app.db, app.sinks, user, app.now())
+    return sendNewCode(app.db, app.dialect, app.sinks, user, app.now())
   })
 
   // Every request counts against the message limits, whether or not an account uses the address.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import type { Sinks } from '../sinks'
 import { DAY_MS, MINUTE_MS, later } from '../clock'
@@ -30,30 +31,42 @@ export async function codesUsedUp(db: Kysely<Database>, userId: number, now: Dat
 
 /**
  * Sends the account a new code, unless it has had CODES_PER_DAY codes in the last 24 hours.
- * Answers whether a code went out.
+ * Answers whether a code went out. The count and the new code are one transaction that holds
+ * the account's row (on PostgreSQL; SQLite runs one transaction at a time), so that of requests
+ * sent at once no more get a code than the limit allows.
  */
 export async function sendNewCode(
   db: Kysely<Database>,
+  dialect: DialectName,
   sinks: Sinks,
   user: { id: number; mobile: string },
   now: Date,
 ): Promise<boolean> {
-  if (await codesUsedUp(db, user.id, now)) return false
   const dayAgo = new Date(now.getTime() - DAY_MS).toISOString()
-
   const code = randomCode()
-  await db
-    .insertInto('sms_codes')
-    .values({
-      user_id: user.id,
-      code_hash: hashCode(code),
-      expires_at: later(now, CODE_TTL_MS),
-      tries: 0,
-      created_at: now.toISOString(),
-    })
-    .execute()
-  // Codes older than a day no longer count against the limit.
-  await db.deleteFrom('sms_codes').where('user_id', '=', user.id).where('created_at', '<=', dayAgo).execute()
+  const written = await db.transaction().execute(async (trx) => {
+    let account = trx.selectFrom('users').select('id').where('id', '=', user.id)
+    if (dialect === 'postgres') account = account.forUpdate()
+    if (!(await account.executeTakeFirst()) || (await codesUsedUp(trx, user.id, now))) return false
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        user_id: user.id,
+        code_hash: hashCode(code),
+        expires_at: later(now, CODE_TTL_MS),
+        tries: 0,
+        created_at: now.toISOString(),
+      })
+      .execute()
+    // Codes older than a day no longer count against the limit.
+    await trx
+      .deleteFrom('sms_codes')
+      .where('user_id', '=', user.id)
+      .where('created_at', '<=', dayAgo)
+      .execute()
+    return true
+  })
+  if (!written) return false
   await sinks.sendSms({ to: user.mobile, text: codeMessage(code) })
   return true
 }

@@ -46,7 +46,7 @@ export async function sendCodeAlongside(
   user: { id: number; mobile: string },
 ): Promise<void> {
   try {
-    await sendNewCode(app.db, app.sinks, user, app.now())
+    await sendNewCode(app.db, app.dialect, app.sinks, user, app.now())
   } catch (err) {
     request.log.error({ err, userId: user.id }, 'the activation code could not be sent')
   }
