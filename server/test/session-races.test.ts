@@ -50,7 +50,11 @@ describe.each(dialects)('sessions that end while logins run, on $dialect', ({ di
     let adminToken: string
 
     beforeAll(async () => {
-      server = await startServer(dialect, { env: { SEED: 'none' } })
+      // The failure limits out of reach: a race sends many logins at once, and after a new
+      // password those with the old one fail.
+      server = await startServer(dialect, {
+        env: { SEED: 'none', LOGIN_FAILURE_LIMIT: '1000000', LOGIN_FAILURE_MOBILE_LIMIT: '1000000' },
+      })
       admin = await activeAccount(server, newAccount())
       await makeAdmin(server, admin.id)
       adminToken = await sessionFor(server, admin.id)
