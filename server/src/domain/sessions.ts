@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
-import type { Database } from '../db/database'
+import type { Database, Flag, IsoTime } from '../db/database'
 import { DAY_MS, HOUR_MS, later } from '../clock'
 import { randomToken, tokenHash } from './secrets'
 
@@ -72,15 +72,15 @@ export async function findSession(
   now: Date,
   days: number,
 ): Promise<Session | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at', 'users.is_admin'])
-    .where('sessions.token_hash', '=', tokenHash(token))
-    .where('sessions.expires_at', '>', now.toISOString())
-    // A blocked user's sessions end with the block; none outlives it.
-    .where('users.blocked_at', 'is', null)
-    .executeTakeFirst()
+  // A blocked user's sessions end with the block; none outlives it. Every token-checked
+  // request runs this lookup: it is written as SQL, since the query builder costs more than
+  // the statement.
+  const { rows } = await sql<{ id: number; user_id: number; expires_at: IsoTime; is_admin: Flag }>`
+    select sessions.id, sessions.user_id, sessions.expires_at, users.is_admin
+    from sessions inner join users on users.id = sessions.user_id
+    where sessions.token_hash = ${tokenHash(token)} and sessions.expires_at > ${now.toISOString()}
+      and users.blocked_at is null`.execute(db)
+  const row = rows[0]
   if (!row) return undefined
   const expiresAt = later(now, days * DAY_MS)
   if (Date.parse(expiresAt) - Date.parse(row.expires_at) >= HOUR_MS) {
