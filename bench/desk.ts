@@ -55,7 +55,14 @@ export async function benchDesk(): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const headers = { authorization: `Bearer ${await openSession(app.db, adminId!, new Date(), 30)}` }
+    const token = await openSession(
+      app.db,
+      app.dialect,
+      { id: adminId!, credentials_generation: 0 },
+      new Date(),
+      30,
+    )
+    const headers = { authorization: `Bearer ${token!}` }
 
     const send = async <R extends Request>(request: R, params: ParamsOf<R>) => {
       const started = performance.now()

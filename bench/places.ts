@@ -224,7 +224,13 @@ export async function benchPlaces(opts: { seconds: number }): Promise<void> {
     try {
       await app.ready()
       const users = await generateTown(app.db, n)
-      const token = await openSession(app.db, users[0]!, new Date(), 30)
+      const token = await openSession(
+        app.db,
+        app.dialect,
+        { id: users[0]!, credentials_generation: 0 },
+        new Date(),
+        30,
+      )
       const address = await app.listen({ host: '127.0.0.1', port: 0 })
       const search = `${address}/API/Place/Search`
       const first = await fetch(search, {

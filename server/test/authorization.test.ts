@@ -44,7 +44,7 @@ type TokenKind =
   | 'expired'
   | "another user's"
   | "a user's, not an administrator's,"
-  | "a blocked administrator's"
+  | "a blocked user's"
   | 'own'
 const expected: Record<TokenKind, number> = {
   none: 401,
@@ -54,10 +54,10 @@ const expected: Record<TokenKind, number> = {
   expired: 401,
   "another user's": 403,
   "a user's, not an administrator's,": 403,
-  "a blocked administrator's": 403,
+  "a blocked user's": 401,
   own: 200,
 }
-const ADMIN_ONLY: TokenKind[] = ["a user's, not an administrator's,", "a blocked administrator's"]
+const ADMIN_ONLY: TokenKind[] = ["a user's, not an administrator's,"]
 
 /** The kinds of token that a request is tried with. */
 function kindsFor(request: ApiRequest): TokenKind[] {
@@ -77,6 +77,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
     let other: Account
     let admin: Account
     let blockedAdmin: Account
+    let blockedToken: string
     beforeAll(async () => {
       server = await startServer(dialect, { now: clock.now })
       owner = await activeAccount(server)
@@ -87,6 +88,13 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         .updateTable('users')
         .set({ is_admin: 1 })
         .where('id', 'in', [admin.id, blockedAdmin.id])
+        .execute()
+      // A session that outlived the block (blocking ends sessions; this one is opened before).
+      blockedToken = await sessionFor(server, blockedAdmin.id)
+      await server.app.db
+        .updateTable('users')
+        .set({ blocked_at: clock.now().toISOString() })
+        .where('id', '=', blockedAdmin.id)
         .execute()
     })
     afterAll(() => server?.close())
@@ -123,15 +131,8 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
           return bearer(await sessionFor(server, other.id))
         case "a user's, not an administrator's,":
           return bearer(await sessionFor(server, owner.id))
-        case "a blocked administrator's": {
-          // A session that outlived the block (blocking ends sessions; this one is made after).
-          await server.app.db
-            .updateTable('users')
-            .set({ blocked_at: clock.now().toISOString() })
-            .where('id', '=', blockedAdmin.id)
-            .execute()
-          return bearer(await sessionFor(server, blockedAdmin.id))
-        }
+        case "a blocked user's":
+          return bearer(blockedToken)
         case 'own':
           return bearer(await sessionFor(server, who.id))
       }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FailureLimiter } from '../src/domain/failure-limiter'
+import { FailureLimiter, type Attempt } from '../src/domain/failure-limiter'
 import { HOUR, fakeClock } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
 
@@ -17,9 +17,16 @@ describe.each(dialects)('the failure limiter on $dialect', ({ dialect, skip }) =
         perAddress: { limit: 10, windowSeconds: 900 },
         perAccount: { limit: 50, windowSeconds: 3600 },
       })
+      /** Seconds until the attempt may be made again; 0, counting nothing, while it may. */
+      const blockedFor = async (attempt: Attempt) => {
+        const admission = await limiter.admit(attempt)
+        if (!admission.admitted) return admission.retryAfterSeconds
+        await admission.succeeded()
+        return 0
+      }
       const victim = { account: '0551234567', address: '192.0.2.1' }
-      for (let i = 0; i < 10; i++) await limiter.recordFailure(victim)
-      expect(await limiter.blockedFor(victim)).toBe(900)
+      for (let i = 0; i < 10; i++) await limiter.admit(victim)
+      expect(await blockedFor(victim)).toBe(900)
 
       // The live counts that 100,000 failed logins for unknown numbers leave, written at once…
       const windowEnd = new Date(clock.now().getTime() + HOUR).toISOString()
@@ -35,28 +42,29 @@ describe.each(dialects)('the failure limiter on $dialect', ({ dialect, skip }) =
       const started = performance.now()
       const more = 2000
       for (let i = 0; i < more; i++) {
-        await limiter.recordFailure({
+        await limiter.admit({
           account: `05${String(i).padStart(8, '0')}`,
           address: `198.51.100.${i % 256}`,
         })
       }
       expect((performance.now() - started) / more).toBeLessThan(10)
-      expect(await limiter.blockedFor(victim)).toBe(900)
+      expect(await blockedFor(victim)).toBe(900)
       // Nobody else is refused for the flood.
-      expect(await limiter.blockedFor({ account: '0559999999', address: '192.0.2.2' })).toBe(0)
+      expect(await blockedFor({ account: '0559999999', address: '192.0.2.2' })).toBe(0)
 
       // Once their windows have ended, the next failures remove the rows a batch at a time.
       clock.advance(HOUR)
-      expect(await limiter.blockedFor(victim)).toBe(0)
+      expect(await blockedFor(victim)).toBe(0)
       let slowest = 0
       for (let i = 0; i < 300; i++) {
         const at = performance.now()
-        await limiter.recordFailure(victim)
+        await limiter.admit(victim)
         slowest = Math.max(slowest, performance.now() - at)
       }
       expect(slowest).toBeLessThan(100)
       const rows = await server.app.db.selectFrom('login_failures').select('failures').execute()
-      expect(rows).toEqual([{ failures: 300 }, { failures: 300 }])
+      // Past the limit, failures are refused and no longer counted.
+      expect(rows).toEqual([{ failures: 10 }, { failures: 10 }])
     })
   })
 })

@@ -6,7 +6,7 @@ import { deskUserPage, setUserBlocked } from '../domain/desk-users'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified } from '../domain/users'
-import { loginAttempt, refuseWhileBlocked } from '../http/account'
+import { admitAttempt, loginAttempt } from '../http/account'
 import type { Controller } from '../http/routes'
 import { removeDeletedPhotos } from '../http/sweep'
 
@@ -15,18 +15,16 @@ export const deskPeopleRoutes: Controller = (route, app) => {
   // Under the app's login failure limits; any account but an active administrator's is refused alike.
   route(DeskApi.LogIn, async (req, reply) => {
     const mobile = toAsciiDigits(req.body.mobile)
-    const attempt = loginAttempt(req, mobile)
-    await refuseWhileBlocked(app, reply, attempt)
+    const admitted = await admitAttempt(app, reply, loginAttempt(req, mobile))
     const user = await findUserByMobile(app.db, mobile)
     const matches = user
       ? await verifyPassword(req.body.password, user.password_hash)
       : await verifyWithoutAccount(req.body.password)
-    if (!user || !matches) {
-      await app.loginFailures.recordFailure(attempt)
-      return false
-    }
+    if (!user || !matches) return false
+    await admitted.succeeded()
     if (!isVerified(user) || Number(user.is_admin) !== 1 || user.blocked_at !== null) return false
-    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    if (token === undefined) return false
     return { Token: token, Admin: { ID: user.id, Name: user.name, Mobile: user.mobile } }
   })
 

@@ -1,10 +1,10 @@
 import { LoginApi, toAsciiDigits } from '@town/wire'
-import { sendNewCode, useCode } from '../domain/codes'
+import { codesUsedUp, sendNewCode, useCode } from '../domain/codes'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { mailPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified, markVerified, setRegistration } from '../domain/users'
-import { answerFor, loginAttempt, refuseWhileBlocked, sendCodeAlongside } from '../http/account'
+import { admitAttempt, answerFor, loginAttempt, sendCodeAlongside } from '../http/account'
 import { limitMessages } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
@@ -13,24 +13,23 @@ import { resetPageLink } from '../pages/reset-password'
 /** The Login controller: logins, activation codes, logout and password resets. */
 export const loginRoutes: Controller = (route, app) => {
   /*
-   * Mobile numbers and codes typed in Arabic digits count as their ASCII digits. While the
-   * failure limits block the account from this client, the answer is 429, not false; so it is
-   * for an account that awaits its code once the message limits allow no more codes.
+   * Mobile numbers and codes typed in Arabic digits count as their ASCII digits. Each login and
+   * code check counts as a failure before the password or code is checked, and is taken out of
+   * the counts when it is right. While the failure limits block the account from this client,
+   * the answer is 429, not false; so it is for an account that awaits its code once the message
+   * limits allow no more codes.
    */
   route(LoginApi.checklogin, async (req, reply) => {
     const loginMobile = toAsciiDigits(req.query.loginMobile)
     const { loginPassword } = req.query
-    const attempt = loginAttempt(req, loginMobile)
-    await refuseWhileBlocked(app, reply, attempt)
+    const admitted = await admitAttempt(app, reply, loginAttempt(req, loginMobile))
     const user = await findUserByMobile(app.db, loginMobile)
     // An unknown number costs a password check too, so that it answers as slowly as a known one.
     const matches = user
       ? await verifyPassword(loginPassword, user.password_hash)
       : await verifyWithoutAccount(loginPassword)
-    if (!user || !matches) {
-      await app.loginFailures.recordFailure(attempt)
-      return false
-    }
+    if (!user || !matches) return false
+    await admitted.succeeded()
     // A blocked account opens no session and keeps no device registration.
     if (user.blocked_at !== null) return false
     await setRegistration(app.db, user.id, req.query.registerationId ?? '', req.query.registerationType ?? '')
@@ -39,7 +38,9 @@ export const loginRoutes: Controller = (route, app) => {
       await sendCodeAlongside(app, req, user)
       return answerFor(app, req, user.id)
     }
-    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    // Undefined when a block or a new password came while the password was being checked.
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    if (token === undefined) return false
     return answerFor(app, req, user.id, token)
   })
 
@@ -47,24 +48,26 @@ export const loginRoutes: Controller = (route, app) => {
   route(LoginApi.VerifyCode, async (req, reply) => {
     const id = req.body.appUserID
     const user = id === 0 ? undefined : await findUserById(app.db, id)
-    const attempt = loginAttempt(req, user?.mobile ?? `#${id}`)
-    await refuseWhileBlocked(app, reply, attempt)
-    if (!user || !(await useCode(app.db, user.id, toAsciiDigits(req.body.code), app.now()))) {
-      await app.loginFailures.recordFailure(attempt)
-      return false
-    }
+    const admitted = await admitAttempt(app, reply, loginAttempt(req, user?.mobile ?? `#${id}`))
+    if (!user || !(await useCode(app.db, user.id, toAsciiDigits(req.body.code), app.now()))) return false
+    await admitted.succeeded()
     if (user.blocked_at !== null) return false
     await markVerified(app.db, user.id)
-    const token = await openSession(app.db, user.id, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    if (token === undefined) return false
     return answerFor(app, req, user.id, token)
   })
 
-  // Only an account that awaits its code gets one, at most five in 24 hours, within the message limits.
+  /*
+   * Only an account that awaits its code gets one, at most five in 24 hours, within the message
+   * limits. The daily rule answers first (false, which the app tells as the 24-hour wait), so
+   * that the shorter message limits do not hide it; they stay the guard for everything else.
+   */
   route(LoginApi.ResendCode, async (req, reply) => {
     const user = req.body.appUserID === 0 ? undefined : await findUserById(app.db, req.body.appUserID)
-    if (!user || isVerified(user)) return false
+    if (!user || isVerified(user) || (await codesUsedUp(app.db, user.id, app.now()))) return false
     await limitMessages(app, req, reply, [`mobile:${user.mobile}`])
-    return sendNewCode(app.db, app.sinks, user, app.now())
+    return sendNewCode(app.db, app.dialect, app.sinks, user, app.now())
   })
 
   // Every request counts against the message limits, whether or not an account uses the address.

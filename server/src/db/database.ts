@@ -62,6 +62,11 @@ export interface UserTable {
   is_admin: Generated<Flag>
   /** When an administrator blocked the account; null while it is not blocked. */
   blocked_at: IsoTime | null
+  /**
+   * Raised by every new password and every block: a session opens only for the generation
+   * whose credentials the login checked.
+   */
+  credentials_generation: Generated<number>
 }
 
 export interface SessionTable {

@@ -10,6 +10,7 @@ import * as profileLists from './migrations/2026-12-25-profile-lists'
 import * as townDesk from './migrations/2026-12-25-town-desk'
 import * as townNotices from './migrations/2026-12-25-town-notices'
 import * as outboundQueue from './migrations/2026-12-26-outbound-queue'
+import * as credentialsGeneration from './migrations/2027-01-02-credentials-generation'
 import * as uploadCounts from './migrations/2027-01-02-upload-counts'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
@@ -24,6 +25,7 @@ export const migrations = {
   '2026-12-25-town-desk': townDesk,
   '2026-12-25-town-notices': townNotices,
   '2026-12-26-outbound-queue': outboundQueue,
+  '2027-01-02-credentials-generation': credentialsGeneration,
   '2027-01-02-upload-counts': uploadCounts,
 }
 

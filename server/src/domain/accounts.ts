@@ -112,12 +112,14 @@ export async function updateAccount(
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable('users')
-        .set({
+        .set((eb) => ({
           name: fields.name,
           email: fields.email,
           password_hash: passwordHash,
           ...(fields.imageId === undefined ? {} : { avatar_id: imageId === 0 ? null : imageId }),
-        })
+          // A login that checked the old password opens no session.
+          ...(newPassword ? { credentials_generation: eb('credentials_generation', '+', 1) } : {}),
+        }))
         .where('id', '=', userId)
         .execute()
       // Whoever knew the old password is logged out everywhere else.

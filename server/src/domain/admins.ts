@@ -2,18 +2,6 @@ import type { DeskAction } from '@town/wire'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/database'
 
-/** Whether the user is an administrator whose account is not blocked. */
-export async function isActiveAdmin(db: Kysely<Database>, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', '=', userId)
-    .where('is_admin', '=', 1)
-    .where('blocked_at', 'is', null)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 /** One desk action for the audit: who (null for the server's command line), what, which record. */
 export interface DeskActionRecord {
   adminId: number | null

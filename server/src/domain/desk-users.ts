@@ -88,9 +88,13 @@ export async function setUserBlocked(
     if (!user) return false
     // Asked twice, the second changes nothing and is not audited again.
     if ((user.blocked_at !== null) === blocked) return true
+    // A block also outdates the credentials that a login running now has checked.
     await trx
       .updateTable('users')
-      .set({ blocked_at: blocked ? now.toISOString() : null })
+      .set((eb) => ({
+        blocked_at: blocked ? now.toISOString() : null,
+        ...(blocked ? { credentials_generation: eb('credentials_generation', '+', 1) } : {}),
+      }))
       .where('id', '=', userId)
       .execute()
     if (blocked) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()

@@ -90,7 +90,10 @@ export async function completePasswordReset(
     if (!row) return false
     await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash })
+      .set((eb) => ({
+        password_hash: passwordHash,
+        credentials_generation: eb('credentials_generation', '+', 1),
+      }))
       .where('id', '=', row.user_id)
       .execute()
     await trx

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AccountAnswer } from '@town/wire'
 import { HOUR_MS } from '../clock'
 import { sendNewCode } from '../domain/codes'
-import type { Attempt } from '../domain/failure-limiter'
+import type { Admitted, Attempt } from '../domain/failure-limiter'
 import { accountAnswer } from '../domain/users'
 import { clientAddress, tooManyRequests } from './limits'
 import { publicBaseUrl } from './public-address'
@@ -46,7 +46,7 @@ export async function sendCodeAlongside(
   user: { id: number; mobile: string },
 ): Promise<void> {
   try {
-    await sendNewCode(app.db, app.sinks, user, app.now())
+    await sendNewCode(app.db, app.dialect, app.sinks, user, app.now())
   } catch (err) {
     request.log.error({ err, userId: user.id }, 'the activation code could not be sent')
   }
@@ -57,14 +57,20 @@ export function loginAttempt(request: FastifyRequest, account: string): Attempt 
   return { account, address: clientAddress(request) }
 }
 
-/** Refuses an attempt while the failure limits block it: 429, told apart from a wrong password. */
-export async function refuseWhileBlocked(
+/**
+ * Counts an attempt against the failure limits before its password or code is checked, and
+ * refuses it while they block it: 429, told apart from a wrong password. The attempt counts as
+ * a failure unless the caller reports it `succeeded`.
+ */
+export async function admitAttempt(
   app: FastifyInstance,
   reply: FastifyReply,
   attempt: Attempt,
-): Promise<void> {
-  const seconds = await app.loginFailures.blockedFor(attempt)
-  if (seconds > 0) {
+): Promise<Admitted> {
+  const admission = await app.loginFailures.admit(attempt)
+  if (!admission.admitted) {
+    const seconds = admission.retryAfterSeconds
     throw tooManyRequests(reply, seconds, `too many failed tries: try again in ${seconds} seconds`)
   }
+  return admission
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { isActiveAdmin } from '../domain/admins'
 import { findSession, type Session } from '../domain/sessions'
 
 declare module 'fastify' {
@@ -54,12 +53,12 @@ export async function optionalUserId(
 
 /**
  * The routes that act for a user; each needs "Authorization: Bearer <token>" with a live
- * session token, or is refused with 401. A `user` record names, in its access, the parameter
+ * session token of a user who is not blocked, or is refused with 401. A `user` record names, in its access, the parameter
  * (of the query for a GET, of the body for a POST) that carries the user id: another user's
  * token is refused with 403, and with `guestWhenAbsent` an absent or 0 id is a guest's request,
  * which needs no token. A `signedIn` record acts for the token's user, whom no parameter names;
- * an `admin` record too, and the token's user must be an administrator who is not blocked
- * (or it is refused with 403).
+ * an `admin` record too, and the token's user must be an administrator (or it is refused
+ * with 403).
  */
 export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (app) => {
@@ -83,7 +82,7 @@ export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync 
       if (claimed !== undefined && live.session.userId !== claimed) {
         return refuse(reply, 403, 'the token belongs to another user')
       }
-      if (access.kind === 'admin' && !(await isActiveAdmin(app.db, live.session.userId))) {
+      if (access.kind === 'admin' && !live.session.isAdmin) {
         return refuse(reply, 403, 'this request needs an administrator')
       }
       request.session = live.session

@@ -131,6 +131,14 @@ export async function activeAccount(
 }
 
 /** A session for a user, opened directly (the demo users have passwords that nobody knows). */
-export function sessionFor(server: TestServer, userId: number): Promise<string> {
-  return openSession(server.app.db, userId, server.app.now(), server.app.config.sessionDays)
+export async function sessionFor(server: TestServer, userId: number): Promise<string> {
+  const { app } = server
+  const user = await app.db
+    .selectFrom('users')
+    .select(['id', 'credentials_generation'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+  if (token === undefined) throw new Error(`user ${userId} is blocked`)
+  return token
 }
