@@ -1,6 +1,6 @@
 import { AppUserApi, LoginApi, NotificationApi, PostApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, fakeClock, HOUR, newAccount } from './support/accounts'
+import { activeAccount, fakeClock, HOUR, loginParams, newAccount, saveParams } from './support/accounts'
 import { fullDisk } from './support/full-disk'
 import { send } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
@@ -34,22 +34,8 @@ describe.each(dialects)('a full disk on $dialect', ({ dialect, skip }) => {
     const requests = () => {
       const a = newAccount()
       return {
-        registration: () =>
-          send(server, AppUserApi.Save, {
-            Name: a.name,
-            Email: a.email,
-            Mobile: a.mobile,
-            Password: a.password,
-            registerationId: '',
-            registerationType: '',
-          }),
-        login: () =>
-          send(server, LoginApi.checklogin, {
-            loginMobile: user.mobile,
-            loginPassword: user.password,
-            registerationId: '',
-            registerationType: '',
-          }),
+        registration: () => send(server, AppUserApi.Save, saveParams(a)),
+        login: () => send(server, LoginApi.checklogin, loginParams(user.mobile, user.password)),
         'text post': () =>
           send(
             server,
