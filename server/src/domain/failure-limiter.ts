@@ -1,9 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
-import { MINUTE_MS, type Now } from '../clock'
-import { purgeEndedWindows } from './fixed-windows'
-
-const PURGE_BATCH = 500
+import type { Now } from '../clock'
+import { EndedWindows, windowEnd } from './fixed-windows'
 
 /** At most `limit` failures in a window of `windowSeconds`. */
 export interface FailureRule {
@@ -45,14 +43,15 @@ export interface Refused {
  * last, and never removes a live count.
  */
 export class FailureLimiter {
-  /** When the rows of ended windows were last all removed. */
-  private purgedAt = 0
+  private readonly ended: EndedWindows
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: Now,
     private readonly rules: { perAddress: FailureRule; perAccount: FailureRule },
-  ) {}
+  ) {
+    this.ended = new EndedWindows(db, 'login_failures')
+  }
 
   /**
    * Counts the attempt as a failure and answers whether the limits let it be checked; a
@@ -71,7 +70,7 @@ export class FailureLimiter {
       )
       .returning(['key', 'failures'])
       .execute()
-    if (at - this.purgedAt >= MINUTE_MS || at < this.purgedAt) await this.purge(at)
+    await this.ended.sweepIfDue(at)
     let until = 0
     for (const window of windows) {
       const count = counts.find((c) => c.key === window.key)
@@ -97,14 +96,6 @@ export class FailureLimiter {
     }
   }
 
-  /**
-   * Removes rows of ended windows, PURGE_BATCH at a time so that no failure waits for a whole
-   * flood's rows: while a batch comes back full, the next failure removes another.
-   */
-  private async purge(at: number): Promise<void> {
-    if (await purgeEndedWindows(this.db, 'login_failures', at, PURGE_BATCH)) this.purgedAt = at
-  }
-
   /** The attempt's keys, each with the end of its current window and its limit. */
   private windows(attempt: Attempt, at: number): { key: string; end: string; limit: number }[] {
     // A mobile number is at most 15 digits; a longer text cannot name an account.
@@ -113,8 +104,7 @@ export class FailureLimiter {
       { key: `account+address:${account} ${attempt.address}`, rule: this.rules.perAddress },
       { key: `account:${account}`, rule: this.rules.perAccount },
     ].map(({ key, rule }) => {
-      const ms = rule.windowSeconds * 1000
-      return { key, end: new Date((Math.floor(at / ms) + 1) * ms).toISOString(), limit: rule.limit }
+      return { key, end: windowEnd(at, rule.windowSeconds * 1000), limit: rule.limit }
     })
   }
 }

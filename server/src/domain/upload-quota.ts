@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { UploadQuotas } from '../config'
 import type { Database } from '../db/database'
-import { DAY_MS, HOUR_MS, MINUTE_MS, type Now } from '../clock'
-import { purgeEndedWindows, windowEnd } from './fixed-windows'
-
-const PURGE_BATCH = 500
+import { DAY_MS, HOUR_MS, type Now } from '../clock'
+import { EndedWindows, windowEnd } from './fixed-windows'
 
 /** An upload as it begins: whose it is, where it comes from and the bytes it declares. */
 export interface UploadStart {
@@ -30,18 +28,19 @@ class OverQuota extends Error {
  * upsert locks its rows until the transaction ends (on PostgreSQL; SQLite writes one
  * transaction at a time), so that uploads that begin together are counted one after another
  * and none slips past a quota. Uploads that are then refused (a damaged file, another format)
- * stay counted: they cost the server the same work. Rows of ended windows are removed in
- * batches, about once a minute: while a batch comes back full, the next upload removes another.
+ * stay counted: they cost the server the same work. Rows of ended windows are removed as
+ * `EndedWindows` says.
  */
 export class UploadQuota {
-  /** When the rows of ended windows were last all removed. */
-  private purgedAt = 0
+  private readonly ended: EndedWindows
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: Now,
     private readonly quotas: UploadQuotas,
-  ) {}
+  ) {
+    this.ended = new EndedWindows(db, 'upload_counts')
+  }
 
   /** Counts the upload and answers 0; or, past a quota, counts nothing and answers the seconds until it may be tried again. */
   async reserve(upload: UploadStart): Promise<number> {
@@ -73,9 +72,7 @@ export class UploadQuota {
       if (!(err instanceof OverQuota)) throw err
       return Math.max(1, Math.ceil((Date.parse(err.windowEnd) - at) / 1000))
     }
-    if (at - this.purgedAt >= MINUTE_MS || at < this.purgedAt) {
-      if (await purgeEndedWindows(this.db, 'upload_counts', at, PURGE_BATCH)) this.purgedAt = at
-    }
+    await this.ended.sweepIfDue(at)
     return 0
   }
 
