@@ -1,4 +1,4 @@
-import type { ParamsOf, Request as ApiRequest } from '@town/wire'
+import { outgoing, type ParamsOf, type Request as ApiRequest } from '@town/wire'
 import { multipartForm, type Params } from './samples'
 import type { TestServer } from './server'
 
@@ -14,27 +14,9 @@ export interface SendOptions {
   remoteAddress?: string
 }
 
-/** The address of a request under "/API/", with the query of a GET when it has one. */
+/** The address of a request under "/API/", with the query of a GET as the app writes it. */
 export function apiUrl(request: ApiRequest, params: Params = {}): string {
-  const url = `/API/${request.path}`
-  if (request.method !== 'GET') return url
-  const query = queryString(params)
-  return query === '' ? url : `${url}?${query}`
-}
-
-/**
- * A GET's query as the app writes it: null and undefined left out, a list as the name repeated
- * once per element, a record as its JSON text, any other value as its text.
- */
-function queryString(params: Params): string {
-  const query = new URLSearchParams()
-  for (const [name, value] of Object.entries(params)) {
-    for (const v of Array.isArray(value) ? (value as unknown[]) : [value]) {
-      if (v === null || v === undefined) continue
-      query.append(name, typeof v === 'object' ? JSON.stringify(v) : String(v))
-    }
-  }
-  return query.toString()
+  return outgoing('/API/', request, params as never).url
 }
 
 /**
