@@ -110,4 +110,9 @@ export class HttpError extends Error {
     this.name = 'HttpError'
     this.kind = failureKindOf(status)
   }
+
+  /** The server answered with a success status, but not as the API says: no readable or expected body. */
+  get unexpectedAnswer(): boolean {
+    return this.status >= 200 && this.status <= 299
+  }
 }

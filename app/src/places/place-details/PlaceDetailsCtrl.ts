@@ -165,7 +165,7 @@ export class PlaceDetailsCtrl {
         if (this.disposed) return
         this.releaseOverlay()
         // An answer that is no place is shown as no place; a failed request as a failure.
-        if (error instanceof HttpError && error.status >= 200 && error.status < 300) {
+        if (error instanceof HttpError && error.unexpectedAnswer) {
           state.status = 'gone'
           return
         }
