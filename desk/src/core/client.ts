@@ -2,6 +2,7 @@ import {
   FileApi,
   HttpError,
   outgoing,
+  ActionKeys,
   UPLOAD_FIELD,
   type AnswerOf,
   type FailureKind,
@@ -59,14 +60,18 @@ export function createClient(
     }
   }
 
+  const actionKeys = new ActionKeys()
   return {
     async call(request, params) {
-      const { method, url, headers, body } = outgoing('/API/', request, params, tokens.token)
-      return send(
+      const key = actionKeys.keyOf(request, params)
+      const { method, url, headers, body } = outgoing('/API/', request, params, tokens.token, key)
+      const answer = await send(
         request.path,
         url,
         body === undefined ? { method, headers } : { method, headers, body },
-      ) as never
+      )
+      actionKeys.succeeded(request, params)
+      return answer as never
     },
 
     async upload(file, name) {
