@@ -252,12 +252,23 @@ export type SavedText = Static<typeof SavedText>
 export const DeskMessage = Type.Object({
   ID: Id,
   /** The sender; null when the account is gone. */
-  AppUser: Type.Union([Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String() }), Type.Null()]),
+  AppUser: Type.Union([
+    Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String(), Email: Type.String() }),
+    Type.Null(),
+  ]),
   Subject: Type.String(),
   Message: Type.String(),
   CreatedAt: IsoTime,
   /** When an administrator marked it handled; null while open. */
   HandledAt: Type.Union([IsoTime, Type.Null()]),
+  /** The answers e-mailed to the sender from the desk, oldest first. */
+  Replies: Type.Array(
+    Type.Object({
+      Admin: Type.Union([Type.Object({ ID: Id, Name: Type.String() }), Type.Null()]),
+      Text: Type.String(),
+      At: IsoTime,
+    }),
+  ),
 })
 export type DeskMessage = Static<typeof DeskMessage>
 
@@ -278,6 +289,16 @@ export type DeskMessagePage = Static<typeof DeskMessagePage>
 /** Body of POST Desk/MarkMessage. */
 export const MarkMessageBody = Type.Object({ messageID: Id, handled: Type.Boolean() })
 export type MarkMessageBody = Static<typeof MarkMessageBody>
+
+/** The longest answer to a contact message, in characters. */
+export const REPLY_TEXT_MAX = 2000
+
+/** Body of POST Desk/ReplyToMessage: an answer e-mailed to the message's sender. */
+export const ReplyToMessageBody = Type.Object({
+  messageID: Id,
+  text: Type.String({ minLength: 1, maxLength: REPLY_TEXT_MAX, pattern: '\\S' }),
+})
+export type ReplyToMessageBody = Static<typeof ReplyToMessageBody>
 
 /** Query of GET Desk/Users: name or mobile number contains the text; newest accounts first. */
 export const DeskUsersQuery = Type.Object({ text: SearchText, skip: Skip, take: Take })
@@ -302,6 +323,7 @@ export const DESK_ACTIONS = [
   'removePlaceComment',
   'saveText',
   'markMessage',
+  'replyToMessage',
   'blockUser',
   'unblockUser',
   'addAdmin',
@@ -410,6 +432,17 @@ export const DeskApi = controller('Desk', {
   Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
   /** Marks a message handled or open again; false when it is gone. */
   MarkMessage: { method: 'POST', params: MarkMessageBody, answer: Type.Boolean(), access: deskAdmin },
+  /**
+   * E-mails an answer to the message's sender and marks the message handled; false when the
+   * message is gone or its sender has no account or no e-mail address.
+   */
+  ReplyToMessage: {
+    method: 'POST',
+    params: ReplyToMessageBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
 
   Users: { method: 'GET', params: DeskUsersQuery, answer: DeskUserPage, access: deskAdmin },
   /**

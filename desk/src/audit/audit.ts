@@ -15,6 +15,7 @@ export const ACTION_TEXT: Record<DeskAction, string> = {
   removePlaceComment: 'حذف تعليق مصور',
   saveText: 'تعديل نص',
   markMessage: 'تعليم رسالة',
+  replyToMessage: 'رد على رسالة',
   blockUser: 'حظر مستخدم',
   unblockUser: 'إلغاء حظر مستخدم',
   addAdmin: 'إضافة مشرف',

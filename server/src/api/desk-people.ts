@@ -1,6 +1,6 @@
 import { DeskApi, toAsciiDigits } from '@town/wire'
 import { approveHeldPost, deskPostPage, rejectHeldPost, removeAnyPost } from '../domain/desk-posts'
-import { deskAuditPage, deskMessagePage, markMessage } from '../domain/desk-messages'
+import { deskAuditPage, deskMessagePage, markMessage, replyToMessage } from '../domain/desk-messages'
 import { sendNotice } from '../domain/desk-notice'
 import { deskUserPage, setUserBlocked } from '../domain/desk-users'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
@@ -91,6 +91,15 @@ export const deskPeopleRoutes: Controller = (route, app) => {
 
   route(DeskApi.MarkMessage, async (req) =>
     markMessage(app.db, req.session!.userId, req.body.messageID, req.body.handled, app.now()),
+  )
+
+  route(DeskApi.ReplyToMessage, async (req) =>
+    replyToMessage(
+      app.db,
+      app.sinks,
+      { adminId: req.session!.userId, messageId: req.body.messageID, text: req.body.text },
+      app.now(),
+    ),
   )
 
   route(DeskApi.Audit, async (req) => deskAuditPage(app.db, req.query))

@@ -120,6 +120,7 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Desk/SaveText': () => ({ key: 'AboutApp', html: '<p>عن التطبيق</p>' }),
   'Desk/Messages': () => ({ filter: 'all', skip: 0, take: 20 }),
   'Desk/MarkMessage': () => ({ messageID: 1, handled: true }),
+  'Desk/ReplyToMessage': () => ({ messageID: 1, text: 'شكراً لك، تمت إضافة المكان' }),
   'Desk/Users': () => ({ text: '', skip: 0, take: 20 }),
   'Desk/BlockUser': () => ({ userID: 1, blocked: true }),
   'Desk/Audit': () => ({ skip: 0, take: 20 }),

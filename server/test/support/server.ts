@@ -108,6 +108,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   outbound_messages: true,
   upload_counts: true,
   request_keys: true,
+  visitor_message_replies: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
