@@ -1,7 +1,15 @@
 import { DeskApi, toAsciiDigits } from '@town/wire'
-import { approveHeldPost, deskPostPage, rejectHeldPost, removeAnyPost } from '../domain/desk-posts'
+import {
+  approveHeldPost,
+  deskPostPage,
+  rejectHeldPost,
+  rejectReasons,
+  removeAnyPost,
+  saveRejectReasons,
+} from '../domain/desk-posts'
 import { deskAuditPage, deskMessagePage, markMessage, replyToMessage } from '../domain/desk-messages'
-import { sendNotice } from '../domain/desk-notice'
+import { deskCounts } from '../domain/desk-counts'
+import { noticeAudience, sendNotice } from '../domain/desk-notice'
 import { deskUserPage, setUserBlocked } from '../domain/desk-users'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { endSession, openSession } from '../domain/sessions'
@@ -38,7 +46,17 @@ export const deskPeopleRoutes: Controller = (route, app) => {
     return { ID: user.id, Name: user.name, Mobile: user.mobile }
   })
 
-  route(DeskApi.Posts, async (req) => deskPostPage(app.db, req.query))
+  route(DeskApi.Posts, async (req) => deskPostPage(app.db, app.dialect, req.query))
+
+  route(DeskApi.Counts, async () => deskCounts(app.db))
+
+  route(DeskApi.RejectReasons, async () => rejectReasons(app.db))
+
+  route(DeskApi.SaveRejectReasons, async (req) =>
+    saveRejectReasons(app.db, req.session!.userId, req.body.reasons, app.now()),
+  )
+
+  route(DeskApi.NoticeAudience, async () => noticeAudience(app.db))
 
   route(DeskApi.ApprovePost, async (req) =>
     approveHeldPost(

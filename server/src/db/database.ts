@@ -258,6 +258,12 @@ export interface VisitorMessageReplyTable {
   sent_at: IsoTime
 }
 
+/** A preset reason of rejection that the desk offers, in its order. */
+export interface RejectReasonTable {
+  sort_order: number
+  text: string
+}
+
 /** One action of the town desk (or of the server's command line, whose admin_id is null). */
 export interface DeskAuditTable {
   id: Generated<number>
@@ -317,6 +323,7 @@ export interface Database {
   upload_counts: UploadCountTable
   request_keys: RequestKeyTable
   visitor_message_replies: VisitorMessageReplyTable
+  reject_reasons: RejectReasonTable
 }
 
 export type User = Selectable<UserTable>

@@ -1,4 +1,5 @@
-// Answers to contact messages, e-mailed from the desk. Frozen: a later change is a new file.
+// Answers to contact messages, e-mailed from the desk, and the preset reasons of rejection.
+// Frozen: a later change is a new file.
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely'
 
 type Dialect = 'sqlite' | 'postgres'
@@ -24,5 +25,19 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
     .createIndex('visitor_message_replies_message')
     .on('visitor_message_replies')
     .column('message_id')
+    .execute()
+
+  await db.schema
+    .createTable('reject_reasons')
+    .addColumn('sort_order', 'integer', (c) => c.primaryKey())
+    .addColumn('text', 'text', (c) => c.notNull())
+    .execute()
+  await db
+    .insertInto('reject_reasons')
+    .values(
+      ['مخالف لشروط الاستخدام', 'لا يخص الديرة وأهلها', 'إعلان تجاري', 'الصور غير واضحة', 'منشور مكرر'].map(
+        (text, i) => ({ sort_order: i, text }),
+      ),
+    )
     .execute()
 }
