@@ -1,5 +1,5 @@
 import { toAsciiDigits, type DeskUser, type DeskUserPage, type DeskUsersQuery } from '@town/wire'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { audit } from './admins'

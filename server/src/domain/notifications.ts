@@ -89,7 +89,6 @@ export async function notifyUser(
   await pushNotice(db, out, notice)
 }
 
-
 /**
  * One page of the user's notifications, newest first, ties of time to the later one, and the
  * number of all of them, counted over the same rows.
