@@ -77,7 +77,8 @@ describe.each(dialects)("the desk's lists and counts, on $dialect", ({ dialect, 
     })
 
     it('keeps the preset reasons of rejection as the administrators edit them', async () => {
-      expect((await desk(DeskApi.RejectReasons, {})).length).toBeGreaterThan(0)
+      // A town without demo content starts without presets.
+      expect(await desk(DeskApi.RejectReasons, {})).toEqual([])
       expect(
         await desk(DeskApi.SaveRejectReasons, { reasons: [' منشور مكرر ', 'إعلان تجاري', 'منشور مكرر'] }),
       ).toBe(true)

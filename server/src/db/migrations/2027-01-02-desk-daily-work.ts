@@ -32,12 +32,4 @@ export async function up(db: AnyDb, dialect: Dialect): Promise<void> {
     .addColumn('sort_order', 'integer', (c) => c.primaryKey())
     .addColumn('text', 'text', (c) => c.notNull())
     .execute()
-  await db
-    .insertInto('reject_reasons')
-    .values(
-      ['مخالف لشروط الاستخدام', 'لا يخص الديرة وأهلها', 'إعلان تجاري', 'الصور غير واضحة', 'منشور مكرر'].map(
-        (text, i) => ({ sort_order: i, text }),
-      ),
-    )
-    .execute()
 }
