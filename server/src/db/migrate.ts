@@ -13,6 +13,7 @@ import * as outboundQueue from './migrations/2026-12-26-outbound-queue'
 import * as credentialsGeneration from './migrations/2027-01-02-credentials-generation'
 import * as uploadCounts from './migrations/2027-01-02-upload-counts'
 import * as requestKeys from './migrations/2027-01-02-request-keys'
+import * as deskDailyWork from './migrations/2027-01-02-desk-daily-work'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 export const migrations = {
@@ -29,6 +30,7 @@ export const migrations = {
   '2027-01-02-credentials-generation': credentialsGeneration,
   '2027-01-02-upload-counts': uploadCounts,
   '2027-01-02-request-keys': requestKeys,
+  '2027-01-02-desk-daily-work': deskDailyWork,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */
