@@ -20,7 +20,7 @@ import {
   saveParams,
   sessionFor,
 } from './support/accounts'
-import { deskRequests, makeAdmin } from './support/desk'
+import { deskRequests, makeAdmin, ALL_AUDIT } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { rawInjection, send } from './support/send'
 
@@ -66,7 +66,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       (
         (await send(server, PostApi.GetPosts, { sorting: 'recent', skip: 0, take: 10 })).json() as PostPage
       ).data.map((p) => p.ID)
-    const lastAudit = async () => (await desk(DeskApi.Audit, { skip: 0, take: 1 })).data[0]
+    const lastAudit = async () => (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 1 })).data[0]
 
     it.each([
       { text: '', names: () => [huda, sara, admin].map((u) => u.name) },
@@ -301,7 +301,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, token)).json()).toBe(true)
       clock.advance(MINUTE)
       expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
-      const rows = async () => (await desk(DeskApi.Audit, { skip: 0, take: 2 })).data
+      const rows = async () => (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 2 })).data
       expect((await rows()).map((r) => [r.Action, r.Admin?.Name])).toEqual([
         ['unblockUser', admin.name],
         ['blockUser', other.name],

@@ -1,6 +1,6 @@
 import { DeskApi, toAsciiDigits } from '@town/wire'
 import { approveHeldPost, deskPostPage, rejectHeldPost, removeAnyPost } from '../domain/desk-posts'
-import { deskAuditPage, deskMessagePage, markMessage } from '../domain/desk-messages'
+import { deskAuditAdmins, deskAuditPage, deskMessagePage, markMessage } from '../domain/desk-messages'
 import { sendNotice } from '../domain/desk-notice'
 import { deskUserPage, setUserBlocked } from '../domain/desk-users'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
@@ -94,4 +94,6 @@ export const deskPeopleRoutes: Controller = (route, app) => {
   )
 
   route(DeskApi.Audit, async (req) => deskAuditPage(app.db, req.query))
+
+  route(DeskApi.AuditAdmins, async () => deskAuditAdmins(app.db))
 }

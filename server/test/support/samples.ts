@@ -102,6 +102,7 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Desk/Place': () => ({ placeID: 1 }),
   'Desk/SavePlace': () => ({
     ID: 0,
+    Version: 0,
     CategoryID: 1,
     Name: 'مكتبة الديرة',
     Address: 'الشارع العام',
@@ -117,12 +118,13 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Desk/RemovePlace': () => ({ placeID: 1 }),
   'Desk/RemovePlaceComment': () => ({ commentID: 1 }),
   'Desk/Texts': () => ({}),
-  'Desk/SaveText': () => ({ key: 'AboutApp', html: '<p>عن التطبيق</p>' }),
+  'Desk/SaveText': () => ({ key: 'AboutApp', version: 0, html: '<p>عن التطبيق</p>' }),
   'Desk/Messages': () => ({ filter: 'all', skip: 0, take: 20 }),
   'Desk/MarkMessage': () => ({ messageID: 1, handled: true }),
   'Desk/Users': () => ({ text: '', skip: 0, take: 20 }),
   'Desk/BlockUser': () => ({ userID: 1, blocked: true }),
-  'Desk/Audit': () => ({ skip: 0, take: 20 }),
+  'Desk/Audit': () => ({ adminID: 0, action: '', from: '', to: '', skip: 0, take: 20 }),
+  'Desk/AuditAdmins': () => ({}),
   // As the app sends it: a PNG declared as a JPEG, beside a description field.
   'FileAPI/UploadFile/': () => ({
     fileupload: { filename: 'photo.png', contentType: 'image/jpeg', content: SAMPLE_PNG },
