@@ -7,6 +7,7 @@ import {
   type PostPage,
   VisitorMessageApi,
 } from '@town/wire'
+import type { DeskAuditQuery } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sendNotice } from '../src/domain/desk-notice'
 import {
@@ -308,6 +309,54 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       ])
       await server.app.db.deleteFrom('users').where('id', '=', other.id).execute()
       expect((await rows())[1]).toMatchObject({ Action: 'blockUser', Admin: null, RecordID: huda.id })
+    })
+
+    it('filters the audit by administrator, kind of action and time, in pages, and names the user an action was about', async () => {
+      const other = await activeAccount(server, newAccount({ name: 'نورة', mobile: '0599000009' }))
+      await makeAdmin(server, other.id)
+      const otherToken = await sessionFor(server, other.id)
+      clock.advance(MINUTE)
+      const start = clock.now().toISOString()
+      expect((await call(DeskApi.BlockUser, { userID: sara.id, blocked: true }, otherToken)).json()).toBe(
+        true,
+      )
+      clock.advance(MINUTE)
+      expect(await desk(DeskApi.BlockUser, { userID: sara.id, blocked: false })).toBe(true)
+      clock.advance(MINUTE)
+      const middle = clock.now().toISOString()
+      expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, otherToken)).json()).toBe(
+        true,
+      )
+      clock.advance(MINUTE)
+      expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
+
+      const page = async (filters: Partial<DeskAuditQuery>, skip = 0, take = 10) => {
+        const p = await desk(DeskApi.Audit, { ...ALL_AUDIT, from: start, ...filters, skip, take })
+        return { count: p.count, rows: p.data.map((r) => [r.Action, r.Admin?.Name, r.RecordName]) }
+      }
+      expect(await page({ adminID: other.id })).toEqual({
+        count: 2,
+        rows: [
+          ['blockUser', 'نورة', 'Huda'],
+          ['blockUser', 'نورة', sara.name],
+        ],
+      })
+      expect(await page({ action: 'unblockUser' }, 1, 1)).toEqual({
+        count: 2,
+        rows: [['unblockUser', admin.name, sara.name]],
+      })
+      expect(await page({ from: middle })).toMatchObject({ count: 2 })
+      expect(await page({ to: middle })).toMatchObject({
+        count: 2,
+        rows: [
+          ['unblockUser', admin.name, sara.name],
+          ['blockUser', 'نورة', sara.name],
+        ],
+      })
+      expect(await page({ adminID: admin.id, action: 'blockUser' })).toEqual({ count: 0, rows: [] })
+      expect((await desk(DeskApi.AuditAdmins, {})).map((a) => a.Name)).toEqual(
+        expect.arrayContaining([admin.name, 'نورة']),
+      )
     })
   })
 })

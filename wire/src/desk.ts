@@ -376,7 +376,7 @@ export type DeskAuditRow = Static<typeof DeskAuditRow>
  */
 export const DeskAuditQuery = Type.Object({
   adminID: Id,
-  action: Type.Union([DeskActionName, Type.Literal('')]),
+  action: Type.Unsafe<DeskAction | ''>(Type.Union([DeskActionName, Type.Literal('')])),
   from: Type.String({ maxLength: 30 }),
   to: Type.String({ maxLength: 30 }),
   skip: Skip,
