@@ -17,6 +17,7 @@ import {
   type DeskPlaceConflict,
   type DeskTextConflict,
   EDIT_CONFLICT,
+  PLACE_FIELD_MAX,
   type SavedText,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -195,6 +196,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       ['a longitude past 180', { Longitude: '-180.1' }],
       ['one degree missing', { Longitude: '' }],
       ['degrees that are not numbers', { Latitude: '1e2' }],
+      ['the position 0, 0, which stands for none', { Latitude: '0.0', Longitude: '-0' }],
       ['a path outside the files', { Photos: ['/etc/passwd'] }],
       ['a thumbnail for a photo', { Photos: ['/files/0123456789abcdef0123456789abcdef-thumb.jpg'] }],
       ['a picture nobody uploaded', { Photos: ['/files/0123456789abcdef0123456789abcdef.jpg'] }],
@@ -204,6 +206,18 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       expect(await save(newPlace(fields))).toBe(false)
       expect(await server.rowCounts()).toEqual(counts)
     })
+
+    it.each(Object.entries(PLACE_FIELD_MAX))(
+      'refuses a %s past %i characters with 400 naming the field, and writes nothing',
+      async (field, max) => {
+        const counts = await server.rowCounts()
+        const text = field === 'PhoneNumber' ? '5'.repeat(max + 1) : 'ن'.repeat(max + 1)
+        const res = await send(server, DeskApi.SavePlace, newPlace({ [field]: text }), { token: admin.token })
+        expect(res.statusCode).toBe(400)
+        expect(res.json()).toMatchObject({ message: expect.stringContaining(field) })
+        expect(await server.rowCounts()).toEqual(counts)
+      },
+    )
 
     it('keeps unknown hours and no position as such', async () => {
       const id = (await save(

@@ -211,6 +211,13 @@ export type SavePlaceAnswer = Static<typeof SavePlaceAnswer>
 /** The code of a 409 answer: the record was saved since the version that the request edited. */
 export const EDIT_CONFLICT = 'EDIT_CONFLICT'
 
+/** The limits of a photo upload: its bytes and its pixels (width × height). */
+export const DeskUploadLimits = Type.Object({
+  MaxBytes: Type.Integer({ minimum: 1 }),
+  MaxPixels: Type.Integer({ minimum: 1 }),
+})
+export type DeskUploadLimits = Static<typeof DeskUploadLimits>
+
 /** A photo comment on a place, as the desk shows it. */
 export const DeskPlaceComment = Type.Object({
   ID: Id,
@@ -446,6 +453,8 @@ export const DeskApi = controller('Desk', {
   SavePlace: { method: 'POST', params: SavePlaceBody, answer: SavePlaceAnswer, access: deskAdmin },
   /** Removes a place with its photos, likes, favourites and photo comments; false when it is gone. */
   RemovePlace: { method: 'POST', params: DeskPlaceBody, answer: Type.Boolean(), access: deskAdmin },
+  /** The limits of a photo upload, for the desk to tell before it sends a file past them. */
+  UploadLimits: { method: 'GET', params: undefined, answer: DeskUploadLimits, access: deskAdmin },
   /** Removes a photo comment with its photos; false when it is gone. */
   RemovePlaceComment: { method: 'POST', params: DeskCommentBody, answer: Type.Boolean(), access: deskAdmin },
 

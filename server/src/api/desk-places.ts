@@ -1,4 +1,4 @@
-import { DeskApi, EDIT_CONFLICT, type DeskPlaceConflict, type DeskTextConflict } from '@town/wire'
+import { DeskApi, EDIT_CONFLICT, UPLOAD_MAX_PIXELS, type DeskPlaceConflict, type DeskTextConflict } from '@town/wire'
 import { removePlace, removePlaceComment, deskPlace, deskPlacePage, savePlace } from '../domain/desk-places'
 import { deskTexts, saveSiteText } from '../domain/desk-texts'
 import type { PlacesDb } from '../domain/places'
@@ -26,6 +26,11 @@ export const deskPlacesRoutes: Controller = (route, app) => {
     await removeDeletedPhotos(app, req, saved.removedPhotos, 'an edited place')
     return { ID: saved.id, Version: saved.version }
   })
+
+  route(DeskApi.UploadLimits, async () => ({
+    MaxBytes: app.config.uploadMaxBytes,
+    MaxPixels: UPLOAD_MAX_PIXELS,
+  }))
 
   route(DeskApi.RemovePlace, async (req) => {
     const photos = await removePlace(pdb, req.session!.userId, req.body.placeID, app.now())

@@ -173,8 +173,8 @@ function degreesWithin(text: string, limit: number): boolean {
 
 /**
  * The place's row fields when they keep the rules that the schema cannot state (a category of
- * the twelve, hours that fit the choice of hours, both degrees in range or neither, a name
- * that is not blank); undefined otherwise. Texts are stored trimmed.
+ * the twelve, hours that fit the choice of hours, both degrees in range and not 0, 0, or
+ * neither, a name that is not blank); undefined otherwise. Texts are stored trimmed.
  */
 export function placeRowFields(body: SavePlaceBody) {
   const name = body.Name.trim()
@@ -187,6 +187,8 @@ export function placeRowFields(body: SavePlaceBody) {
   if (!hoursFit) return undefined
   const noPosition = latitude === '' && longitude === ''
   if (!noPosition && !(degreesWithin(latitude, 90) && degreesWithin(longitude, 180))) return undefined
+  // 0, 0 is what other tools give for no position: a place there is a place without one typed wrong.
+  if (!noPosition && Number(latitude) === 0 && Number(longitude) === 0) return undefined
   const address = body.Address.trim()
   return {
     category_id: body.CategoryID,

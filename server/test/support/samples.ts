@@ -116,6 +116,7 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
     Photos: [],
   }),
   'Desk/RemovePlace': () => ({ placeID: 1 }),
+  'Desk/UploadLimits': () => ({}),
   'Desk/RemovePlaceComment': () => ({ commentID: 1 }),
   'Desk/Texts': () => ({}),
   'Desk/SaveText': () => ({ key: 'AboutApp', version: 1, html: '<p>عن التطبيق</p>' }),
