@@ -156,7 +156,10 @@ export class PlaceEdit {
     const theirPaths = new Set(place.Photos.map((p) => p.ImageUrl))
     this.photos = this.photos.filter((p) => p.state !== 'kept' || theirPaths.has(p.path))
     const differences: EditConflict['differences'] = {}
-    for (const [part, keys] of Object.entries(PARTS) as [Exclude<MergedField, 'photos'>, (keyof PlaceForm)[]][])
+    for (const [part, keys] of Object.entries(PARTS) as [
+      Exclude<MergedField, 'photos'>,
+      (keyof PlaceForm)[],
+    ][])
       if (keys.some((k) => this.form[k] !== theirs[k])) differences[part] = shownValue(part, theirs, 0)
     const kept = this.photos.flatMap((p) => (p.state === 'kept' ? [p.path] : []))
     if (kept.join('\n') !== [...theirPaths].join('\n'))
