@@ -452,7 +452,11 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
 
       it('lets one save of a text’s version through and answers the other 409 with the text as saved', async () => {
         const { Version: version } = ((await call(DeskApi.Texts, {})) as DeskTexts).AboutApp
-        const first = (await call(DeskApi.SaveText, { key: 'AboutApp', version, html: '<p>أ</p>' })) as SavedText
+        const first = (await call(DeskApi.SaveText, {
+          key: 'AboutApp',
+          version,
+          html: '<p>أ</p>',
+        })) as SavedText
         const answers = await Promise.all(
           [admin.token, otherToken].map((token, i) =>
             raw(DeskApi.SaveText, { key: 'AboutApp', version: first.Version, html: `<p>ب${i}</p>` }, token),
@@ -464,10 +468,18 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         const refusal = answers[1 - winner]!.json() as DeskTextConflict
         expect(refusal).toMatchObject({
           code: EDIT_CONFLICT,
-          Text: { html: `<p>ب${winner}</p>`, Version: first.Version + 1, SavedBy: [admin, other][winner]!.name },
+          Text: {
+            html: `<p>ب${winner}</p>`,
+            Version: first.Version + 1,
+            SavedBy: [admin, other][winner]!.name,
+          },
         })
         // A first save of a text that is stored already is refused too.
-        const late = await raw(DeskApi.SaveText, { key: 'AboutApp', version: 0, html: '<p>ج</p>' }, admin.token)
+        const late = await raw(
+          DeskApi.SaveText,
+          { key: 'AboutApp', version: 0, html: '<p>ج</p>' },
+          admin.token,
+        )
         expect(late.statusCode).toBe(409)
         const audit = await server.app.db
           .selectFrom('desk_audit')

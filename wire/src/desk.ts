@@ -355,7 +355,11 @@ export type DeskAction = (typeof DESK_ACTIONS)[number]
 export const DeskActionName = Type.Union(DESK_ACTIONS.map((a) => Type.Literal(a)))
 
 /** One field that an action changed, with its value before and after as texts. */
-export const DeskAuditChange = Type.Object({ Field: Type.String(), Before: Type.String(), After: Type.String() })
+export const DeskAuditChange = Type.Object({
+  Field: Type.String(),
+  Before: Type.String(),
+  After: Type.String(),
+})
 export type DeskAuditChange = Static<typeof DeskAuditChange>
 
 /** One desk action: who did what, when, to which record. */

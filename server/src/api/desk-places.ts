@@ -1,4 +1,10 @@
-import { DeskApi, EDIT_CONFLICT, UPLOAD_MAX_PIXELS, type DeskPlaceConflict, type DeskTextConflict } from '@town/wire'
+import {
+  DeskApi,
+  EDIT_CONFLICT,
+  UPLOAD_MAX_PIXELS,
+  type DeskPlaceConflict,
+  type DeskTextConflict,
+} from '@town/wire'
 import { removePlace, removePlaceComment, deskPlace, deskPlacePage, savePlace } from '../domain/desk-places'
 import { deskTexts, saveSiteText } from '../domain/desk-texts'
 import type { PlacesDb } from '../domain/places'

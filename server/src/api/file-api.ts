@@ -48,7 +48,12 @@ function refuseUnread(reply: FastifyReply): false {
  * so that the uploader can be told the real reason.
  */
 function refuseTooLarge(reply: FastifyReply, limit: number): FastifyReply {
-  const body: UploadLimitAnswer = { statusCode: 413, code: UPLOAD_TOO_LARGE, error: STATUS_CODES[413]!, limit }
+  const body: UploadLimitAnswer = {
+    statusCode: 413,
+    code: UPLOAD_TOO_LARGE,
+    error: STATUS_CODES[413]!,
+    limit,
+  }
   return reply.header('connection', 'close').code(413).send(body)
 }
 
@@ -92,7 +97,8 @@ export const fileApiRoutes: Controller = (route, app) => {
   route(FileApi['UploadFile/'], async (req, reply) => {
     if (!req.isMultipart()) return false
     const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE) return refuseTooLarge(reply, app.config.uploadMaxBytes)
+    if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE)
+      return refuseTooLarge(reply, app.config.uploadMaxBytes)
     try {
       await withinQuota(app, req, reply, declared || app.config.uploadMaxBytes + FORM_ALLOWANCE)
     } catch (err) {

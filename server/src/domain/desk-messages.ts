@@ -161,7 +161,11 @@ export async function deskAuditAdmins(db: Kysely<Database>): Promise<DeskAuditAd
   const rows = await db
     .selectFrom('users')
     .select(['users.id', 'users.name'])
-    .where((eb) => eb.exists(eb.selectFrom('desk_audit').select('desk_audit.id').whereRef('desk_audit.admin_id', '=', 'users.id')))
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('desk_audit').select('desk_audit.id').whereRef('desk_audit.admin_id', '=', 'users.id'),
+      ),
+    )
     .orderBy('users.name')
     .orderBy('users.id')
     .execute()

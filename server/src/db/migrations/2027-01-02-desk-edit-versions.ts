@@ -24,5 +24,9 @@ export async function up(db: AnyDb): Promise<void> {
     .alterTable('desk_audit')
     .addColumn('changes', 'text', (c) => c.notNull().defaultTo('[]'))
     .execute()
-  await db.schema.createIndex('desk_audit_admin_created').on('desk_audit').columns(['admin_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('desk_audit_admin_created')
+    .on('desk_audit')
+    .columns(['admin_id', 'created_at'])
+    .execute()
 }
