@@ -2,6 +2,7 @@
 // keeps its edits and shows the other's; the audit that names who changed what; the limits of
 // the place form and of its photos, told as they are. On the real server with a fresh data folder.
 import type { Browser, Page } from '@playwright/test'
+import { placeRow } from '../../server/test/support/places'
 import { deskWindow, expectAccessible, openDesk, openSection } from './desk'
 import { expect, test, type Account } from './fixtures'
 
@@ -26,11 +27,17 @@ async function openPlace(page: Page, name: string): Promise<void> {
 
 const save = (page: Page) => page.getByRole('button', { name: 'حفظ', exact: true }).click()
 
-/** Both page sizes of the desk: its window, and a phone's width. */
-async function expectAccessibleAtBothSizes(page: Page): Promise<void> {
-  await expectAccessible(page)
-  await page.setViewportSize({ width: 390, height: 844 })
-  await expectAccessible(page)
+/**
+ * The page passes axe-core at both sizes of the desk, its window and a phone's width; with a
+ * name, a screenshot of each is kept with the test's results.
+ */
+async function checkBothSizes(page: Page, shot?: string): Promise<void> {
+  for (const viewport of [deskWindow.viewport, { width: 390, height: 844 }]) {
+    await page.setViewportSize(viewport)
+    await expectAccessible(page)
+    if (shot)
+      await page.screenshot({ path: test.info().outputPath(`${shot}-${viewport.width}.png`), fullPage: true })
+  }
   await page.setViewportSize(deskWindow.viewport)
 }
 
@@ -48,23 +55,14 @@ test('a later save over another administrator’s keeps its edits, shows theirs 
   const name = `مكان التعارض ${Date.now() % 100000}`
   const { id } = await db
     .insertInto('places')
-    .values({
-      category_id: 2,
-      name,
-      address: 'الشارع العام',
-      description: 'وصف قديم',
-      phone: '0161111111',
-      open_all_day: null,
-      hours_from: '',
-      hours_to: '',
-      latitude: '',
-      longitude: '',
-      created_at: new Date().toISOString(),
-      search_name: null,
-      search_address: null,
-      saved_by: null,
-      saved_at: null,
-    })
+    .values(
+      placeRow(name, {
+        category_id: 2,
+        address: 'الشارع العام',
+        description: 'وصف قديم',
+        phone: '0161111111',
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
 
@@ -85,11 +83,7 @@ test('a later save over another administrator’s keeps its edits, shows theirs 
   const phone = page.getByRole('group', { name: `رقم الهاتف كما حفظه ${other.name}` })
   await expect(phone).toContainText('0162222222')
   await expect(page.getByRole('group', { name: /^الوصف كما حفظه/ })).toContainText('وصف قديم')
-  await expectAccessibleAtBothSizes(page)
-  await page.screenshot({ path: test.info().outputPath('conflict-1280.png'), fullPage: true })
-  await page.setViewportSize({ width: 390, height: 844 })
-  await page.screenshot({ path: test.info().outputPath('conflict-390.png'), fullPage: true })
-  await page.setViewportSize(deskWindow.viewport)
+  await checkBothSizes(page, 'conflict')
 
   await phone.getByRole('button', { name: 'أخذ قيمته' }).click()
   await expect(page.getByLabel('رقم الهاتف', { exact: true })).toHaveValue('0162222222')
@@ -123,10 +117,7 @@ test('a later save over another administrator’s keeps its edits, shows theirs 
   await expect(rows).toHaveCount(2)
   // No English word anywhere in the table.
   expect(await page.getByRole('table').innerText()).not.toMatch(/[A-Za-z]{2,}/)
-  await expectAccessibleAtBothSizes(page)
-  await page.screenshot({ path: test.info().outputPath('audit-1280.png'), fullPage: true })
-  await page.setViewportSize({ width: 390, height: 844 })
-  await page.screenshot({ path: test.info().outputPath('audit-390.png'), fullPage: true })
+  await checkBothSizes(page, 'audit')
 })
 
 test('the place form counts its limits and refuses what does not fit, takes Arabic-Indic digits, and names a photo’s real limit', async ({
@@ -167,11 +158,7 @@ test('the place form counts its limits and refuses what does not fit, takes Arab
     page.getByText('تعذر رفع big.jpg: الصورة أكبر من الحد: 15 ميغابايت على الأكثر (حجمها 21.8 ميغابايت)'),
   ).toBeVisible()
   await expect(page.getByText('تعذر رفع wide.jpg: أبعاد الصورة أكبر من الحد: 50 مليون بكسل')).toBeVisible()
-  await expectAccessibleAtBothSizes(page)
-  await page.screenshot({ path: test.info().outputPath('limits-1280.png'), fullPage: true })
-  await page.setViewportSize({ width: 390, height: 844 })
-  await page.screenshot({ path: test.info().outputPath('limits-390.png'), fullPage: true })
-  await page.setViewportSize(deskWindow.viewport)
+  await checkBothSizes(page, 'limits')
 
   const name = `مكان الأرقام ${Date.now() % 100000}`
   await page.getByLabel('الاسم', { exact: true }).fill(name)
@@ -236,7 +223,7 @@ test('a text saved by another administrator meanwhile is not overwritten: the ed
   await expect(section.getByRole('textbox', { name: 'عن التطبيق' })).toHaveText('نصي أنا')
   const offered = section.getByRole('group', { name: `النص كما حفظه ${account.name}:` })
   await expect(offered).toContainText('نص المشرف الآخر')
-  await expectAccessibleAtBothSizes(page)
+  await checkBothSizes(page)
   await section.screenshot({ path: test.info().outputPath('text-conflict-1280.png') })
   await offered.getByRole('button', { name: 'إبقاء نصي' }).click()
   await section.getByRole('button', { name: 'حفظ عن التطبيق' }).click()

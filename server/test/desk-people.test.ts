@@ -315,20 +315,19 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       const other = await activeAccount(server, newAccount({ name: 'نورة', mobile: '0599000009' }))
       await makeAdmin(server, other.id)
       const otherToken = await sessionFor(server, other.id)
-      clock.advance(MINUTE)
-      const start = clock.now().toISOString()
-      expect((await call(DeskApi.BlockUser, { userID: sara.id, blocked: true }, otherToken)).json()).toBe(
-        true,
-      )
-      clock.advance(MINUTE)
-      expect(await desk(DeskApi.BlockUser, { userID: sara.id, blocked: false })).toBe(true)
-      clock.advance(MINUTE)
-      const middle = clock.now().toISOString()
-      expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, otherToken)).json()).toBe(
-        true,
-      )
-      clock.advance(MINUTE)
-      expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
+      const times: string[] = []
+      // Sara blocked by the other and unblocked, then Huda the same, a minute apart.
+      for (const user of [sara, huda])
+        for (const [blocked, token] of [
+          [true, otherToken],
+          [false, adminToken],
+        ] as const) {
+          clock.advance(MINUTE)
+          times.push(clock.now().toISOString())
+          const res = await call(DeskApi.BlockUser, { userID: user.id, blocked }, token)
+          expect(res.json()).toBe(true)
+        }
+      const [start, , middle] = times as [string, string, string]
 
       const page = async (filters: Partial<DeskAuditQuery>, skip = 0, take = 10) => {
         const p = await desk(DeskApi.Audit, { ...ALL_AUDIT, from: start, ...filters, skip, take })
