@@ -85,7 +85,9 @@ describe.each(dialects)("the desk's lists and counts, on $dialect", ({ dialect, 
       expect(await desk(DeskApi.RejectReasons, {})).toEqual(['منشور مكرر', 'إعلان تجاري'])
       expect(await desk(DeskApi.SaveRejectReasons, { reasons: [] })).toBe(true)
       expect(await desk(DeskApi.RejectReasons, {})).toEqual([])
-      const audit = (await desk(DeskApi.Audit, { skip: 0, take: 1 })).data[0]
+      const audit = (
+        await desk(DeskApi.Audit, { skip: 0, take: 1, adminID: 0, action: '', from: '', to: '' })
+      ).data[0]
       expect(audit).toMatchObject({ Action: 'saveRejectReasons', Admin: { ID: admin.id } })
     })
 

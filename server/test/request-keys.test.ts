@@ -129,6 +129,7 @@ describe.each(dialects)('actions sent with a key, on $dialect', ({ dialect, skip
           Latitude: '24.7136',
           Longitude: '46.6753',
           Photos: [],
+          Version: 0,
         }),
         token: () => adminToken,
         table: 'places',

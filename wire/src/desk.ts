@@ -177,6 +177,8 @@ export const PLACE_PHOTOS_MAX = 20
  * "م" (afternoon), such as "08:00 ص".
  */
 export const PLACE_TIME_PATTERN = '^(0[1-9]|1[0-2]):[0-5][0-9] (ص|م)$'
+/** A phone number as stored: Latin digits, spaces, "+" and "-". */
+export const PLACE_PHONE_PATTERN = '^[0-9+ -]*$'
 /** Decimal degrees with at most eight decimals. */
 export const DEGREES_PATTERN = '^-?\\d{1,3}(\\.\\d{1,8})?$'
 
@@ -193,7 +195,7 @@ const placeFields = {
   Name: Type.String({ minLength: 1, maxLength: PLACE_FIELD_MAX.Name, pattern: '\\S' }),
   Address: Type.String({ maxLength: PLACE_FIELD_MAX.Address }),
   Description: Type.String({ maxLength: PLACE_FIELD_MAX.Description }),
-  PhoneNumber: Type.String({ maxLength: PLACE_FIELD_MAX.PhoneNumber, pattern: '^[0-9+ -]*$' }),
+  PhoneNumber: Type.String({ maxLength: PLACE_FIELD_MAX.PhoneNumber, pattern: PLACE_PHONE_PATTERN }),
   // A type list, not a union: the server's coercion would read null as false in a union's
   // boolean branch (or false as null in a null branch) before trying the other.
   IsOpenAllDay: Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
@@ -214,13 +216,36 @@ export const DeskPlaceFields = Type.Object({
 })
 export type DeskPlaceFields = Static<typeof DeskPlaceFields>
 
-/** Body of POST Desk/SavePlace: a new place (ID 0) or the changed fields of a place. */
-export const SavePlaceBody = Type.Object({ ID: Id, ...DeskPlaceFields.properties })
+/** A stored record's version: raised by every save, 1 for a record never saved from the desk. */
+const Version = Type.Integer({ minimum: 0, maximum: 2147483647 })
+
+/**
+ * Who saved a record last and when: a name, or empty when no administrator is known (saved
+ * before the desk kept it, or the account is gone); null for a record never saved.
+ */
+const SavedBy = Type.String()
+const SavedAt = Type.Union([IsoTime, Type.Null()])
+
+/**
+ * Body of POST Desk/SavePlace: a new place (ID 0, Version 0) or the fields of a place and the
+ * version that the administrator edited.
+ */
+export const SavePlaceBody = Type.Object({ ID: Id, Version, ...DeskPlaceFields.properties })
 export type SavePlaceBody = Static<typeof SavePlaceBody>
 
-/** Answer of POST Desk/SavePlace: the place's id, or false when refused. */
-export const SavePlaceAnswer = Type.Union([Type.Object({ ID: Id }), Refusal])
+/** Answer of POST Desk/SavePlace: the place's id and its new version, or false when refused. */
+export const SavePlaceAnswer = Type.Union([Type.Object({ ID: Id, Version }), Refusal])
 export type SavePlaceAnswer = Static<typeof SavePlaceAnswer>
+
+/** The code of a 409 answer: the record was saved since the version that the request edited. */
+export const EDIT_CONFLICT = 'EDIT_CONFLICT'
+
+/** The limits of a photo upload: its bytes and its pixels (width × height). */
+export const DeskUploadLimits = Type.Object({
+  MaxBytes: Type.Integer({ minimum: 1 }),
+  MaxPixels: Type.Integer({ minimum: 1 }),
+})
+export type DeskUploadLimits = Static<typeof DeskUploadLimits>
 
 /** A photo comment on a place, as the desk shows it. */
 export const DeskPlaceComment = Type.Object({
@@ -235,11 +260,20 @@ export type DeskPlaceComment = Static<typeof DeskPlaceComment>
 /** A place with everything the desk edits, its photos (in order, as stored) and its photo comments, newest first. */
 export const DeskPlace = Type.Object({
   ID: Id,
+  Version,
+  SavedBy,
+  SavedAt,
   ...placeFields,
   Photos: Type.Array(DeskPhoto),
   Comments: Type.Array(DeskPlaceComment),
 })
 export type DeskPlace = Static<typeof DeskPlace>
+
+/** Body of a SavePlace's 409 answer: the place as it is now, saved since the version edited. */
+export interface DeskPlaceConflict {
+  code: typeof EDIT_CONFLICT
+  Place: DeskPlace
+}
 
 export const DeskPlaceQuery = Type.Object({ placeID: Id })
 export type DeskPlaceQuery = Static<typeof DeskPlaceQuery>
@@ -258,24 +292,34 @@ export const SiteTextKey = Type.Union([
 ])
 export type SiteTextKey = Static<typeof SiteTextKey>
 
-/** The town's texts as stored (cleaned HTML). */
-export const DeskTexts = Type.Object({
-  PrivacyPolicy: Type.String(),
-  AboutDeera: Type.String(),
-  AboutApp: Type.String(),
-})
+/** A town text as stored (cleaned HTML), its version (0 for a text never stored) and its last save. */
+export const DeskText = Type.Object({ html: Type.String(), Version, SavedBy, SavedAt })
+export type DeskText = Static<typeof DeskText>
+
+/** The town's texts as stored. */
+export const DeskTexts = Type.Object({ PrivacyPolicy: DeskText, AboutDeera: DeskText, AboutApp: DeskText })
 export type DeskTexts = Static<typeof DeskTexts>
 
 /** The longest text the desk may send, in characters of HTML. */
 export const SITE_TEXT_MAX = 200_000
 
-/** Body of POST Desk/SaveText. */
-export const SaveTextBody = Type.Object({ key: SiteTextKey, html: Type.String({ maxLength: SITE_TEXT_MAX }) })
+/** Body of POST Desk/SaveText: the text and the version that the administrator edited. */
+export const SaveTextBody = Type.Object({
+  key: SiteTextKey,
+  version: Version,
+  html: Type.String({ maxLength: SITE_TEXT_MAX }),
+})
 export type SaveTextBody = Static<typeof SaveTextBody>
 
-/** Answer of POST Desk/SaveText: the text as stored, cleaned. */
-export const SavedText = Type.Object({ html: Type.String() })
+/** Answer of POST Desk/SaveText: the text as stored, cleaned, and its new version. */
+export const SavedText = Type.Object({ html: Type.String(), Version })
 export type SavedText = Static<typeof SavedText>
+
+/** Body of a SaveText's 409 answer: the text as it is now, saved since the version edited. */
+export interface DeskTextConflict {
+  code: typeof EDIT_CONFLICT
+  Text: DeskText
+}
 
 /** A contact message. Its texts are the user's own, to be shown as plain text. */
 export const DeskMessage = Type.Object({
@@ -372,6 +416,14 @@ export const DESK_ACTIONS = [
 export type DeskAction = (typeof DESK_ACTIONS)[number]
 export const DeskActionName = Type.Union(DESK_ACTIONS.map((a) => Type.Literal(a)))
 
+/** One field that an action changed, with its value before and after as texts. */
+export const DeskAuditChange = Type.Object({
+  Field: Type.String(),
+  Before: Type.String(),
+  After: Type.String(),
+})
+export type DeskAuditChange = Static<typeof DeskAuditChange>
+
 /** One desk action: who did what, when, to which record. */
 export const DeskAuditRow = Type.Object({
   ID: Id,
@@ -381,14 +433,33 @@ export const DeskAuditRow = Type.Object({
   /** The record's kind ("post", "place", "comment", "text", "message", "user") and id (0 for a text). */
   RecordKind: Type.String(),
   RecordID: Id,
+  /** The name of a user that the action was about; empty for other records, or when the account is gone. */
+  RecordName: Type.String(),
   /** A short account of the change, such as a rejection's reason or a text's key. */
   Detail: Type.String(),
+  /** The fields of a place or text that the action changed. */
+  Changes: Type.Array(DeskAuditChange),
   At: IsoTime,
 })
 export type DeskAuditRow = Static<typeof DeskAuditRow>
 
-export const DeskAuditQuery = Type.Object({ skip: Skip, take: Take })
+/**
+ * Query of GET Desk/Audit: newest first, of one administrator (0 for all) and one kind of
+ * action (empty for all), done from the instant `from` up to before `to` (either empty for no bound).
+ */
+export const DeskAuditQuery = Type.Object({
+  adminID: Id,
+  action: Type.Unsafe<DeskAction | ''>(Type.Union([DeskActionName, Type.Literal('')])),
+  from: Type.String({ maxLength: 30 }),
+  to: Type.String({ maxLength: 30 }),
+  skip: Skip,
+  take: Take,
+})
 export type DeskAuditQuery = Static<typeof DeskAuditQuery>
+
+/** An administrator who has done an action of the audit, for its filter. */
+export const DeskAuditAdmin = Type.Object({ ID: Id, Name: Type.String() })
+export type DeskAuditAdmin = Static<typeof DeskAuditAdmin>
 
 export const DeskAuditPage = Type.Object({
   data: Type.Array(DeskAuditRow),
@@ -467,6 +538,10 @@ export const DeskApi = controller('Desk', {
     answer: Type.Union([DeskPlace, Refusal]),
     access: deskAdmin,
   },
+  /**
+   * Saves a place; false when it breaks a rule or is gone. A save over a version other than
+   * the place's is refused with 409 and a `DeskPlaceConflict`.
+   */
   SavePlace: {
     method: 'POST',
     params: SavePlaceBody,
@@ -476,10 +551,13 @@ export const DeskApi = controller('Desk', {
   },
   /** Removes a place with its photos, likes, favourites and photo comments; false when it is gone. */
   RemovePlace: { method: 'POST', params: DeskPlaceBody, answer: Type.Boolean(), access: deskAdmin },
+  /** The limits of a photo upload, for the desk to tell before it sends a file past them. */
+  UploadLimits: { method: 'GET', params: undefined, answer: DeskUploadLimits, access: deskAdmin },
   /** Removes a photo comment with its photos; false when it is gone. */
   RemovePlaceComment: { method: 'POST', params: DeskCommentBody, answer: Type.Boolean(), access: deskAdmin },
 
   Texts: { method: 'GET', params: undefined, answer: DeskTexts, access: deskAdmin },
+  /** Saves a text; over a version other than the text's, 409 with a `DeskTextConflict`. */
   SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin, once: true },
 
   Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
@@ -505,4 +583,6 @@ export const DeskApi = controller('Desk', {
   BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin, once: true },
 
   Audit: { method: 'GET', params: DeskAuditQuery, answer: DeskAuditPage, access: deskAdmin },
+  /** The administrators of the audit's actions, by name; the server's command line is not one. */
+  AuditAdmins: { method: 'GET', params: undefined, answer: Type.Array(DeskAuditAdmin), access: deskAdmin },
 })

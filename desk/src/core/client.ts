@@ -1,5 +1,6 @@
 import {
   DeskApi,
+  EDIT_CONFLICT,
   FileApi,
   HttpError,
   outgoing,
@@ -108,4 +109,18 @@ export function createClient(
 /** The text to show for a failure of any kind. */
 export function failureText(err: unknown): string {
   return err instanceof HttpError ? FAILURE_TEXT[err.kind] : FAILURE_TEXT.server
+}
+
+/**
+ * The record as another administrator saved it, from the 409 of a save over an older version
+ * (`{ code, [key]: record }`); undefined for any other failure.
+ */
+export function conflictOf(err: unknown, key: 'Place' | 'Text'): unknown {
+  if (!(err instanceof HttpError) || err.status !== 409 || typeof err.body !== 'string') return undefined
+  try {
+    const body = JSON.parse(err.body) as Record<string, unknown> | null
+    return body?.code === EDIT_CONFLICT && typeof body[key] === 'object' ? body[key] : undefined
+  } catch {
+    return undefined
+  }
 }

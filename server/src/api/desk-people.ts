@@ -7,7 +7,13 @@ import {
   removeAnyPost,
   saveRejectReasons,
 } from '../domain/desk-posts'
-import { deskAuditPage, deskMessagePage, markMessage, replyToMessage } from '../domain/desk-messages'
+import {
+  deskAuditAdmins,
+  deskAuditPage,
+  deskMessagePage,
+  markMessage,
+  replyToMessage,
+} from '../domain/desk-messages'
 import { deskCounts } from '../domain/desk-counts'
 import { noticeAudience, sendNotice } from '../domain/desk-notice'
 import { deskUserPage, setUserBlocked } from '../domain/desk-users'
@@ -121,4 +127,6 @@ export const deskPeopleRoutes: Controller = (route, app) => {
   )
 
   route(DeskApi.Audit, async (req) => deskAuditPage(app.db, req.query))
+
+  route(DeskApi.AuditAdmins, async () => deskAuditAdmins(app.db))
 }

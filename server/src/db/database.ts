@@ -16,6 +16,11 @@ export interface SiteTextTable {
   /** "PrivacyPolicy", "AboutDeera" or "AboutApp". */
   key: string
   html: string
+  /** Raised by every save; a save names the version it edits. */
+  version: Generated<number>
+  /** The administrator of the last save; null before the desk saved it, or when the account is gone. */
+  saved_by: number | null
+  saved_at: IsoTime | null
 }
 
 /** Every picture file that the server stored: uploads and the demo content's pictures. */
@@ -148,6 +153,11 @@ export interface PlaceTable {
   /** Name and address folded for searching (foldForSearch); null until the server folds them. */
   search_name: string | null
   search_address: string | null
+  /** Raised by every save of the desk; a save names the version it edits. */
+  version: Generated<number>
+  /** The administrator of the last save; null before the desk saved it, or when the account is gone. */
+  saved_by: number | null
+  saved_at: IsoTime | null
 }
 
 /** At most one row (id 1): the version of the place data, raised by triggers on its changes; none is 0. */
@@ -273,6 +283,8 @@ export interface DeskAuditTable {
   record_id: number
   detail: string
   created_at: IsoTime
+  /** The fields changed, as a JSON list of { Field, Before, After }. */
+  changes: Generated<string>
 }
 
 /**

@@ -1,4 +1,6 @@
 import type {
+  DeskAuditAdmin,
+  DeskAuditChange,
   DeskAuditPage,
   DeskAuditQuery,
   DeskAuditRow,
@@ -177,29 +179,56 @@ export async function markMessage(
   })
 }
 
-/** One page of the audit, newest first, with each administrator's name; `count` of all rows. */
+/** The audit's rows that the query's filters keep: of one administrator, one kind of action, a span of time. */
+function filteredAudit(db: Kysely<Database>, query: DeskAuditQuery) {
+  let rows = db.selectFrom('desk_audit')
+  if (query.adminID !== 0) rows = rows.where('desk_audit.admin_id', '=', query.adminID)
+  if (query.action !== '') rows = rows.where('desk_audit.action', '=', query.action)
+  // Instants are ISO texts in UTC, so that they order as texts.
+  if (query.from !== '') rows = rows.where('desk_audit.created_at', '>=', query.from)
+  if (query.to !== '') rows = rows.where('desk_audit.created_at', '<', query.to)
+  return rows
+}
+
+/** The changes an audit row holds; none for a row written before they were kept. */
+function changesOf(json: string): DeskAuditChange[] {
+  try {
+    const parsed: unknown = JSON.parse(json)
+    return Array.isArray(parsed) ? (parsed as DeskAuditChange[]) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * One page of the audit's rows that the filters keep, newest first, with each
+ * administrator's name and the name of a user that an action was about; `count` of all those rows.
+ */
 export async function deskAuditPage(db: Kysely<Database>, query: DeskAuditQuery): Promise<DeskAuditPage> {
   const [found, counted] = await Promise.all([
-    db
-      .selectFrom('desk_audit')
+    filteredAudit(db, query)
       .leftJoin('users', 'users.id', 'desk_audit.admin_id')
+      .leftJoin('users as subject', (join) =>
+        join.onRef('subject.id', '=', 'desk_audit.record_id').on('desk_audit.record_kind', '=', 'user'),
+      )
       .select([
         'desk_audit.id',
         'desk_audit.action',
         'desk_audit.record_kind',
         'desk_audit.record_id',
         'desk_audit.detail',
+        'desk_audit.changes',
         'desk_audit.created_at',
         'users.id as admin_id',
         'users.name as admin_name',
+        'subject.name as subject_name',
       ])
       .orderBy('desk_audit.created_at', 'desc')
       .orderBy('desk_audit.id', 'desc')
       .limit(query.take)
       .offset(query.skip)
       .execute(),
-    db
-      .selectFrom('desk_audit')
+    filteredAudit(db, query)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ])
@@ -211,8 +240,26 @@ export async function deskAuditPage(db: Kysely<Database>, query: DeskAuditQuery)
       Action: r.action as DeskAuditRow['Action'],
       RecordKind: r.record_kind,
       RecordID: r.record_id,
+      RecordName: r.subject_name ?? '',
       Detail: r.detail,
+      Changes: changesOf(r.changes),
       At: r.created_at,
     })),
   }
+}
+
+/** The administrators who have done an action of the audit, by name. */
+export async function deskAuditAdmins(db: Kysely<Database>): Promise<DeskAuditAdmin[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['users.id', 'users.name'])
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('desk_audit').select('desk_audit.id').whereRef('desk_audit.admin_id', '=', 'users.id'),
+      ),
+    )
+    .orderBy('users.name')
+    .orderBy('users.id')
+    .execute()
+  return rows.map((r) => ({ ID: r.id, Name: r.name }))
 }

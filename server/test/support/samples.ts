@@ -106,6 +106,7 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Desk/Place': () => ({ placeID: 1 }),
   'Desk/SavePlace': () => ({
     ID: 0,
+    Version: 0,
     CategoryID: 1,
     Name: 'مكتبة الديرة',
     Address: 'الشارع العام',
@@ -119,15 +120,17 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
     Photos: [],
   }),
   'Desk/RemovePlace': () => ({ placeID: 1 }),
+  'Desk/UploadLimits': () => ({}),
   'Desk/RemovePlaceComment': () => ({ commentID: 1 }),
   'Desk/Texts': () => ({}),
-  'Desk/SaveText': () => ({ key: 'AboutApp', html: '<p>عن التطبيق</p>' }),
+  'Desk/SaveText': () => ({ key: 'AboutApp', version: 1, html: '<p>عن التطبيق</p>' }),
   'Desk/Messages': () => ({ filter: 'all', skip: 0, take: 20 }),
   'Desk/MarkMessage': () => ({ messageID: 1, handled: true }),
   'Desk/ReplyToMessage': () => ({ messageID: 1, text: 'شكراً لك، تمت إضافة المكان' }),
   'Desk/Users': () => ({ text: '', sort: 'posts', blocked: 'active', skip: 0, take: 20 }),
   'Desk/BlockUser': () => ({ userID: 1, blocked: true }),
-  'Desk/Audit': () => ({ skip: 0, take: 20 }),
+  'Desk/Audit': () => ({ adminID: 0, action: '', from: '', to: '', skip: 0, take: 20 }),
+  'Desk/AuditAdmins': () => ({}),
   // As the app sends it: a PNG declared as a JPEG, beside a description field.
   'FileAPI/UploadFile/': () => ({
     fileupload: { filename: 'photo.png', contentType: 'image/jpeg', content: SAMPLE_PNG },
