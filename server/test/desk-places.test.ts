@@ -7,6 +7,7 @@ import {
   type DeskPlace,
   type DeskPlacePage,
   type DeskTexts,
+  type DeskTextVersion,
   type ParamsOf,
   PlaceApi,
   type PlacePage,
@@ -392,6 +393,23 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         .where('action', '=', 'saveText')
         .execute()
       expect(audit).toEqual([{ admin_id: admin.id, record_id: 0, detail: 'AboutDeera' }])
+    })
+
+    it("lists a text's earlier versions newest first, each as its save left it, with who saved it", async () => {
+      const saveAbout = async (html: string) => {
+        const { Version } = ((await call(DeskApi.Texts, {})) as DeskTexts).AboutApp
+        expect(await call(DeskApi.SaveText, { key: 'AboutApp', version: Version, html })).toMatchObject({ html })
+      }
+      await saveAbout('<p>الأولى</p>')
+      await saveAbout('<p>الثانية</p>')
+      // A save that changed nothing is no version of its own.
+      await saveAbout('<p>الثانية</p>')
+      const versions = (await call(DeskApi.TextVersions, { key: 'AboutApp' })) as DeskTextVersion[]
+      expect(versions.map((v) => [v.html, v.SavedBy])).toEqual([
+        ['<p>الثانية</p>', admin.name],
+        ['<p>الأولى</p>', admin.name],
+      ])
+      expect(await call(DeskApi.TextVersions, { key: 'PrivacyPolicy' })).toEqual([])
     })
 
     describe('two administrators saving one version', () => {

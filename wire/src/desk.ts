@@ -315,6 +315,17 @@ export type SaveTextBody = Static<typeof SaveTextBody>
 export const SavedText = Type.Object({ html: Type.String(), Version })
 export type SavedText = Static<typeof SavedText>
 
+/** Query of GET Desk/TextVersions. */
+export const TextVersionsQuery = Type.Object({ key: SiteTextKey })
+export type TextVersionsQuery = Static<typeof TextVersionsQuery>
+
+/** The most earlier versions of a text that the desk lists. */
+export const TEXT_VERSIONS_MAX = 20
+
+/** A text as one save left it: the text, who saved it and when. */
+export const DeskTextVersion = Type.Object({ html: Type.String(), SavedBy, SavedAt: IsoTime })
+export type DeskTextVersion = Static<typeof DeskTextVersion>
+
 /** Body of a SaveText's 409 answer: the text as it is now, saved since the version edited. */
 export interface DeskTextConflict {
   code: typeof EDIT_CONFLICT
@@ -559,6 +570,13 @@ export const DeskApi = controller('Desk', {
   Texts: { method: 'GET', params: undefined, answer: DeskTexts, access: deskAdmin },
   /** Saves a text; over a version other than the text's, 409 with a `DeskTextConflict`. */
   SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin, once: true },
+  /** The text as each of its latest saves left it, newest first: the earlier versions to restore. */
+  TextVersions: {
+    method: 'GET',
+    params: TextVersionsQuery,
+    answer: Type.Array(DeskTextVersion, { maxItems: TEXT_VERSIONS_MAX }),
+    access: deskAdmin,
+  },
 
   Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
   /** Marks a message handled or open again; false when it is gone. */

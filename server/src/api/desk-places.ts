@@ -6,7 +6,7 @@ import {
   type DeskTextConflict,
 } from '@town/wire'
 import { removePlace, removePlaceComment, deskPlace, deskPlacePage, savePlace } from '../domain/desk-places'
-import { deskTexts, saveSiteText } from '../domain/desk-texts'
+import { deskTexts, saveSiteText, textVersions } from '../domain/desk-texts'
 import type { PlacesDb } from '../domain/places'
 import { removeDeletedPhotos } from '../http/sweep'
 import type { Controller } from '../http/routes'
@@ -53,6 +53,8 @@ export const deskPlacesRoutes: Controller = (route, app) => {
   })
 
   route(DeskApi.Texts, async () => deskTexts(app.db))
+
+  route(DeskApi.TextVersions, async (req) => textVersions(app.db, req.query.key))
 
   route(DeskApi.SaveText, async (req, reply) => {
     const { key, version, html } = req.body

@@ -1,5 +1,12 @@
 import type { Kysely } from 'kysely'
-import type { DeskText, DeskTexts, SiteTextKey } from '@town/wire'
+import {
+  TEXT_VERSIONS_MAX,
+  type DeskAuditChange,
+  type DeskText,
+  type DeskTextVersion,
+  type DeskTexts,
+  type SiteTextKey,
+} from '@town/wire'
 import type { Database } from '../db/database'
 import { audit } from './admins'
 import { cleanedOnce, cleanSiteHtml } from './site-text'
@@ -75,4 +82,26 @@ export async function saveSiteText(
     return { html: clean, version: row.version }
   })
   return stored ?? { conflict: (await deskTexts(db))[key] }
+}
+
+/**
+ * The text as each of its latest saves left it, newest first, from the audit, which keeps
+ * every save's text before and after: the versions an administrator may restore. A save that
+ * changed nothing is left out.
+ */
+export async function textVersions(db: Kysely<Database>, key: SiteTextKey): Promise<DeskTextVersion[]> {
+  const rows = await db
+    .selectFrom('desk_audit')
+    .leftJoin('users', 'users.id', 'desk_audit.admin_id')
+    .select(['desk_audit.changes', 'desk_audit.created_at', 'users.name'])
+    .where('desk_audit.action', '=', 'saveText')
+    .where('desk_audit.detail', '=', key)
+    .orderBy('desk_audit.created_at', 'desc')
+    .orderBy('desk_audit.id', 'desc')
+    .limit(TEXT_VERSIONS_MAX)
+    .execute()
+  return rows.flatMap((row) => {
+    const change = (JSON.parse(row.changes) as DeskAuditChange[]).find((c) => c.Field === key)
+    return change ? [{ html: change.After, SavedBy: row.name ?? '', SavedAt: row.created_at }] : []
+  })
 }

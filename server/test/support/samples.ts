@@ -124,6 +124,7 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Desk/RemovePlaceComment': () => ({ commentID: 1 }),
   'Desk/Texts': () => ({}),
   'Desk/SaveText': () => ({ key: 'AboutApp', version: 1, html: '<p>عن التطبيق</p>' }),
+  'Desk/TextVersions': () => ({ key: 'AboutApp' }),
   'Desk/Messages': () => ({ filter: 'all', skip: 0, take: 20 }),
   'Desk/MarkMessage': () => ({ messageID: 1, handled: true }),
   'Desk/ReplyToMessage': () => ({ messageID: 1, text: 'شكراً لك، تمت إضافة المكان' }),
