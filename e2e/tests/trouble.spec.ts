@@ -248,6 +248,38 @@ test('mobile numbers and codes typed in Arabic digits are taken as ASCII digits 
   await expect(page).toHaveURL(/#\/app\/posts$/)
 })
 
+test('mobile numbers typed with +966 and spaces, or pasted with spaces, are taken as the local number', async ({
+  page,
+  laterLaunch,
+  newcomer,
+  outbox,
+}) => {
+  const m = newcomer.mobile
+  await laterLaunch.openAtLogin()
+  await page.getByRole('button', { name: 'التسجيل' }).click()
+  await page.getByLabel('اسم المستخدم').fill(newcomer.name)
+  const mobile = page.getByLabel('رقم الجوال')
+  await mobile.pressSequentially(`+966 ${m.slice(1, 3)} ${m.slice(3, 6)} ${m.slice(6)}`)
+  await expect(mobile).toHaveValue(m)
+  await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
+  await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
+  await expect(page.getByText('يمكن كتابة ارقام فقط')).toHaveCount(0)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/verification$/)
+  await page.getByLabel('الكود').fill(await outbox.waitFor('sms', m, /\d{5}/))
+  await page.getByRole('button', { name: 'تفعيل الحساب' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  await page.evaluate(() => window.localStorage.clear())
+  await laterLaunch.openAtLogin()
+  await page.getByLabel('رقم الجوال').fill(`${m.slice(0, 3)} ${m.slice(3, 6)} ${m.slice(6)}`)
+  await expect(page.getByLabel('رقم الجوال')).toHaveValue(m)
+  await page.getByLabel('كلمة المرور').fill(newcomer.password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+})
+
 test('a later launch sends the stored login once, also when it is refused or the server is out of reach', async ({
   page,
   loggedInUser,
