@@ -1,6 +1,6 @@
 // The app when things go wrong: the server out of reach or refusing, input typed as Arabic
 // phone keyboards type it, addresses that lead nowhere, and what assistive technology reads.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, logIn } from './fixtures'
 
 const wrongLogin = 'رقم الجوال او كلمة المرور غير صحيحة'
@@ -78,6 +78,37 @@ test('the login form, its button and what was typed stay when the network drops 
   await expect(page.getByLabel('رقم الجوال')).toHaveValue(account.mobile)
   await button.click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
+})
+
+/** Whether a tap at the middle of what `locator` finds would reach it: nothing stands over it. */
+const uncovered = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit !== null && element.contains(hit)
+  })
+
+test('a launch offline with a stored login shows the no-connection notice and why the login failed, and logs in once the network is back', async ({
+  page,
+  loggedInUser,
+  network,
+  laterLaunch,
+}) => {
+  void loggedInUser
+  await network.cutAtLaunch()
+  await laterLaunch.open()
+  await expect(page).toHaveURL(/#\/login$/)
+  const notice = page.getByText(noConnection)
+  const failure = page.getByText(connectionFailed)
+  await expect(notice).toBeVisible()
+  await expect(failure).toBeVisible()
+  await expect(page.getByText('جارِ التحميل الرجاء الانتظار')).toHaveCount(0)
+  await expect.poll(() => uncovered(notice)).toBe(true)
+  await expect.poll(() => uncovered(failure)).toBe(true)
+
+  await network.reconnect()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await expect(notice).toBeHidden()
 })
 
 test('the verification screen tells a wrong code from a server out of reach or limiting attempts', async ({
