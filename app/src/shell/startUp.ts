@@ -1,6 +1,6 @@
+import { reactive } from 'vue'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
-import type { OverlayHolds } from '../core/progressOverlay'
 import type { DeviceBridge } from '../bridge/types'
 import type { AppData } from '../session/appData'
 import type { AppStart } from './appStart'
@@ -16,7 +16,6 @@ export interface StartUpDeps {
   bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar'>
   appStart: Pick<AppStart, 'isInitialRun' | 'getUnSeenNotificationsCount'>
   appData: Pick<AppData, 'user'>
-  progressOverlay: OverlayHolds
   navigation: Navigator
   log: Log
   /** Chooses the first screen of a later launch; without it a later launch stays on the empty window. */
@@ -33,10 +32,14 @@ export interface StartUpOptions {
  * network going and coming back, and of the app returning to the foreground.
  */
 export class StartUp {
+  /**
+   * `offline`: the network is gone, and the no-connection notice shows. The notice is no hold on
+   * the progress overlay: it blocks nothing and stands over everything, so that it neither hides
+   * what a screen says (why a login failed) nor hides under a request's waiting overlay.
+   */
+  readonly state = reactive({ offline: false })
   private started = false
   private networkInstalled = false
-  /** Whether the no-connection text holds the overlay; the network handlers take at most one hold. */
-  private offlineHold = false
 
   constructor(
     private readonly deps: StartUpDeps,
@@ -67,21 +70,17 @@ export class StartUp {
     log.write('started')
   }
 
-  /** The network is lost: the overlay shows the no-connection text. */
+  /** The network is lost: the no-connection notice shows. */
   offline(): void {
-    if (this.offlineHold) return
-    this.offlineHold = true
-    this.deps.progressOverlay.show({ templateText: NO_CONNECTION_TEXT })
+    this.state.offline = true
   }
 
   /**
-   * The network is back: the no-connection hold goes. A shown screen stays as it is (the login
-   * screen tries the stored login again itself), so that nothing typed or tapped is lost.
+   * The network is back: the notice goes. A shown screen stays as it is (the login screen tries
+   * the stored login again itself), so that nothing typed or tapped is lost.
    */
   online(): void {
-    if (!this.offlineHold) return
-    this.offlineHold = false
-    this.deps.progressOverlay.hide()
+    this.state.offline = false
   }
 
   /** The app is back in the foreground: a logged-in user's unseen count is refreshed. */
