@@ -76,9 +76,12 @@ export class Popups {
     })
     // A layer from the start: a dismissal waits for the opening to end.
     const layer = this.layers?.add(() => popup.dismiss(undefined, CANCEL_ROLE))
-    await popup.present()
-    const { role } = await popup.onDidDismiss()
-    layer?.closed()
-    return role
+    try {
+      await popup.present()
+      const { role } = await popup.onDidDismiss()
+      return role
+    } finally {
+      layer?.closed()
+    }
   }
 }
