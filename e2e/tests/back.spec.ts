@@ -7,8 +7,15 @@ import { openAsGuest, openFromMenu } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-/** The page has left the app: Back went past its first screen, to the page before it. */
-const leftTheApp = (page: Page) => expect(page).toHaveURL('about:blank')
+/** Back once per address, landing on each in turn, then once more from the first screen, which leaves the app. */
+async function backOut(page: Page, ...addresses: RegExp[]): Promise<void> {
+  for (const address of addresses) {
+    await page.goBack()
+    await expect(page).toHaveURL(address)
+  }
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+}
 
 const menu = (page: Page) => page.locator('ion-menu')
 
@@ -17,8 +24,7 @@ test('Back on the first screen leaves the app, and the accepted policy does not 
 }) => {
   await page.goto('/')
   await expect(page.getByRole('heading', { name: 'سياسة الخصوصية' })).toBeVisible()
-  await page.goBack()
-  await leftTheApp(page)
+  await backOut(page)
 
   await page.goto('/')
   await page.getByRole('button', { name: 'موافق' }).click()
@@ -31,11 +37,7 @@ test('Back on the first screen leaves the app, and the accepted policy does not 
   await page.goBack()
   await expect(page.getByText('إختر صورة')).toBeHidden()
   await expect(page).toHaveURL(/#\/register$/)
-
-  await page.goBack()
-  await expect(page).toHaveURL(/#\/login$/)
-  await page.goBack()
-  await leftTheApp(page)
+  await backOut(page, /#\/login$/)
 })
 
 test('Back closes the side menu and stays on its screen; a screen opened from the menu goes back to the one before', async ({
@@ -56,12 +58,7 @@ test('Back closes the side menu and stays on its screen; a screen opened from th
   await openFromMenu(page, 'عن التطبيق')
   await expect(page).toHaveURL(/#\/app\/about-app$/)
   await expect(menu(page)).not.toHaveClass(/show-menu/)
-  await page.goBack()
-  await expect(page).toHaveURL(/#\/app\/about$/)
-  await page.goBack()
-  await expect(page).toHaveURL(/#\/app\/posts$/)
-  await page.goBack()
-  await leftTheApp(page)
+  await backOut(page, /#\/app\/about$/, /#\/app\/posts$/)
 })
 
 test('Back closes the photo viewer, then a question, and stays on the feed', async ({
@@ -83,9 +80,7 @@ test('Back closes the photo viewer, then a question, and stays on the feed', asy
   await page.goBack()
   await expect(question).toBeHidden()
   await expect(page).toHaveURL(/#\/app\/posts$/)
-
-  await page.goBack()
-  await leftTheApp(page)
+  await backOut(page)
 })
 
 test('Back closes the add-post sheet and keeps what was typed; a sheet that may not close stays open', async ({
