@@ -12,6 +12,7 @@ import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
+import { Layers, routerLayerHistory } from './core/layers'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
 import { loadOnce } from './core/loadOnce'
 import { Log, type LogSink } from './core/log'
@@ -56,8 +57,12 @@ export interface ServicesDeps {
   randomBytes: (count: number) => Uint8Array
   sanitize: Sanitize
   document: Document | null
+  /** The window whose history moves the layers follow; absent: none are heard. */
+  window?: Pick<Window, 'addEventListener'>
   logSink?: LogSink
 }
+
+const noWindow: Pick<Window, 'addEventListener'> = { addEventListener: () => {} }
 
 const noDocument: Pick<Document, 'getElementById' | 'createElement'> = {
   getElementById: () => null,
@@ -123,7 +128,15 @@ export class Services {
 
   #navigation?: Navigation
   get navigation(): Navigation {
-    return (this.#navigation ??= new Navigation(this.deps.router, this.log))
+    return (this.#navigation ??= new Navigation(this.deps.router, this.log, this.layers))
+  }
+
+  #layers?: Layers
+  /** What lies over the screens and Back closes first; without a window, nothing is held. */
+  get layers(): Layers {
+    return (this.#layers ??= new Layers(
+      routerLayerHistory(this.deps.router.options.history, this.deps.window ?? noWindow),
+    ))
   }
 
   #device?: Device
@@ -143,7 +156,7 @@ export class Services {
 
   #popups?: Popups
   get popups(): Popups {
-    return (this.#popups ??= new Popups(this.deps.alertController))
+    return (this.#popups ??= new Popups(this.deps.alertController, this.layers))
   }
 
   #screenEffects?: ScreenEffects

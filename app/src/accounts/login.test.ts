@@ -353,7 +353,13 @@ describe('session token on the wire', () => {
       loadingController: {
         create: async () => ({ present: async () => {}, dismiss: async () => true, remove: () => {} }),
       },
-      alertController: { create: async () => ({ present: async () => {}, onDidDismiss: async () => ({}) }) },
+      alertController: {
+        create: async () => ({
+          present: async () => {},
+          dismiss: async () => true,
+          onDidDismiss: async () => ({}),
+        }),
+      },
       randomBytes: (n: number) => new Uint8Array(randomBytes(n)),
       sanitize: async (html: string) => html,
       document: null,

@@ -5,6 +5,7 @@
 import { loadOnce } from '../core/loadOnce'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type {
+  BackButtonFacility,
   CameraFacility,
   DeviceBridge,
   FileUploadFacility,
@@ -167,6 +168,22 @@ export const capacitorStatusBar: StatusBarFacility = {
     plugins
       .statusBar()
       .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => {})
+  },
+}
+
+/**
+ * The back key through the app plugin: once a handler listens, the system leaves the key to
+ * it (no going back in the web view, no leaving the app); `exit` ends the app.
+ */
+export const capacitorBackButton: BackButtonFacility = {
+  onPress(handler) {
+    return removeLater(plugins.app().then(({ App }) => App.addListener('backButton', () => handler())))
+  },
+  exit() {
+    plugins
+      .app()
+      .then(({ App }) => App.exitApp())
       .catch(() => {})
   },
 }
@@ -489,6 +506,7 @@ export function createCapacitorBridge(win: Window, cap: CapacitorGlobal): Device
     info: { platform: info.platform },
     keyboard: capacitorKeyboard,
     statusBar: capacitorStatusBar,
+    backButton: capacitorBackButton,
     push: capacitorPush(win),
     photoLibrary: capacitorPhotoLibrary(win, () => info.platform()?.toLowerCase() ?? null),
     camera: capacitorCamera(win),

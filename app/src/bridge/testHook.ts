@@ -206,6 +206,7 @@ export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridg
     info: { platform: () => platform },
     keyboard: null,
     statusBar: null,
+    backButton: null,
     push: hook.push ?? simulatedPush?.facility ?? null,
     photoLibrary:
       hook.photoLibrary ??

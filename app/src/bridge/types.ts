@@ -52,6 +52,14 @@ export interface StatusBarFacility {
   styleDefault(): void
 }
 
+/** The phone's back key or gesture (Android's; phones only). */
+export interface BackButtonFacility {
+  /** Calls `handler` on every press, in place of the system's own handling, which then does nothing. */
+  onPress(handler: () => void): Unsubscribe
+  /** Leaves the app, as the system's back does from its first screen. */
+  exit(): void
+}
+
 /* ---- Push notifications ---------------------------------------------------------------- */
 
 export interface PushOptions {
@@ -242,6 +250,8 @@ export interface DeviceBridge {
   readonly keyboard: KeyboardFacility | null
   /** Absent in a plain browser. */
   readonly statusBar: StatusBarFacility | null
+  /** Absent in a plain browser, whose Back is the history's. */
+  readonly backButton: BackButtonFacility | null
   /** Absent where the device has no push service. */
   readonly push: PushFacility | null
   readonly photoLibrary: PhotoLibraryFacility

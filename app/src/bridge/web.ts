@@ -329,6 +329,7 @@ export function createWebBridge(win: Window, options?: WebBridgeOptions): Device
     info: webDeviceInfo,
     keyboard: null,
     statusBar: null,
+    backButton: null,
     push: options?.serviceWorker ? webPush(win, options.apiBaseUrl) : null,
     photoLibrary: webPhotoLibrary(win),
     camera: webCamera(win, files),

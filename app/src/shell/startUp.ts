@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Layers } from '../core/layers'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { DeviceBridge } from '../bridge/types'
@@ -13,10 +14,11 @@ export interface LaterLaunch {
 }
 
 export interface StartUpDeps {
-  bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar'>
+  bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar' | 'backButton'>
   appStart: Pick<AppStart, 'isInitialRun' | 'getUnSeenNotificationsCount'>
   appData: Pick<AppData, 'user'>
   navigation: Navigator
+  layers: Pick<Layers, 'back'>
   log: Log
   /** Chooses the first screen of a later launch; without it a later launch stays on the empty window. */
   laterLaunch?: LaterLaunch | null
@@ -29,7 +31,8 @@ export interface StartUpOptions {
 
 /**
  * The entry of the app: the start decision once the device is ready, the handlers of the
- * network going and coming back, and of the app returning to the foreground.
+ * network going and coming back, of the app returning to the foreground and of the phone's
+ * back key.
  */
 export class StartUp {
   /**
@@ -46,10 +49,16 @@ export class StartUp {
     private readonly options: StartUpOptions = {},
   ) {}
 
-  /** Registers the resume handler at once and the start decision for the ready event. */
+  /** Registers the resume and back-key handlers at once and the start decision for the ready event. */
   start(): void {
     this.deps.bridge.lifecycle.onResume(() => this.resume())
+    this.deps.bridge.backButton?.onPress(() => this.backPressed())
     this.deps.bridge.lifecycle.onReady(() => this.ready())
+  }
+
+  /** The phone's back key goes back as the browser's Back does; with nothing to go back to, it leaves the app. */
+  backPressed(): void {
+    if (!this.deps.layers.back()) this.deps.bridge.backButton?.exit()
   }
 
   /** The start decision; runs once per launch. */

@@ -136,7 +136,11 @@ export function mediaDevice(options: MediaDeviceOptions = {}) {
   const popups = new Popups({
     create: async (alert) => {
       alerts.push(alert)
-      return { present: async () => {}, onDidDismiss: async () => ({ role: 'cancel' }) }
+      return {
+        present: async () => {},
+        dismiss: async () => true,
+        onDidDismiss: async () => ({ role: 'cancel' }),
+      }
     },
   })
   const photos = new Photos({ bridge, log })
