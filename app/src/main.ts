@@ -20,6 +20,7 @@ import { createSanitizer } from './core/sanitize'
 import { chooseBridge } from './bridge'
 import { servicesKey } from './inject'
 import { Services } from './services'
+import { indexedDbDrafts } from './core/drafts'
 import { readSettings } from './settings'
 import { destroyImg } from './ui/destroyImg'
 import { routes } from './shell/routes'
@@ -48,6 +49,7 @@ const services = new Services({
   randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),
   sanitize: sanitizer.sanitize,
   document: window.document,
+  drafts: 'indexedDB' in window ? indexedDbDrafts(window.indexedDB) : undefined,
   logSink: import.meta.env.DEV
     ? (entry) => entry.level === 'error' && console.warn(entry.message, entry.detail)
     : undefined,

@@ -11,6 +11,7 @@ import { onUse, type OnUse } from './bridge/lazy'
 import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
+import { memoryDrafts, type Drafts } from './core/drafts'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
 import { loadOnce } from './core/loadOnce'
@@ -56,6 +57,8 @@ export interface ServicesDeps {
   randomBytes: (count: number) => Uint8Array
   sanitize: Sanitize
   document: Document | null
+  /** The device's store of drafts; in memory when absent. */
+  drafts?: Drafts
   logSink?: LogSink
 }
 
@@ -139,6 +142,11 @@ export class Services {
   #progressOverlay?: ProgressOverlay
   get progressOverlay(): ProgressOverlay {
     return (this.#progressOverlay ??= new ProgressOverlay(this.deps.loadingController, this.log))
+  }
+
+  #drafts?: Drafts
+  get drafts(): Drafts {
+    return (this.#drafts ??= this.deps.drafts ?? memoryDrafts())
   }
 
   #popups?: Popups
@@ -285,7 +293,7 @@ export class Services {
   get fileTransfer(): OnUse<FileTransfer> {
     return (this.#fileTransfer ??= onUse(
       async () => new (await import('./media/fileTransfer')).FileTransfer(this),
-      ['resolvefile', 'checkValidations', 'upload'],
+      ['resolvefile', 'prepare', 'checkValidations', 'upload'],
     ))
   }
 
