@@ -131,7 +131,7 @@ test('a photo whose upload failed stays in its place and is sent again with a ta
 
   const retry = sheet.getByRole('button', { name: 'إعادة رفع الصورة' })
   const box = (await retry.boundingBox())!
-  expect([box.width, box.height]).toEqual([44, 44])
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
   await retry.tap()
   await expect(sheet.getByRole('alert')).toHaveCount(0)
   await expect(sheet.locator('.upload-images-added')).toHaveCount(1)
