@@ -21,6 +21,7 @@ import { createSanitizer } from './core/sanitize'
 import { chooseBridge } from './bridge'
 import { servicesKey } from './inject'
 import { Services } from './services'
+import { indexedDbDrafts } from './core/drafts'
 import { readSettings } from './settings'
 import { destroyImg } from './ui/destroyImg'
 import { routes } from './shell/routes'
@@ -50,6 +51,7 @@ const services = new Services({
   sanitize: sanitizer.sanitize,
   document: window.document,
   window,
+  drafts: 'indexedDB' in window ? indexedDbDrafts(window.indexedDB) : undefined,
   logSink: import.meta.env.DEV
     ? (entry) => entry.level === 'error' && console.warn(entry.message, entry.detail)
     : undefined,

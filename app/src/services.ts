@@ -11,6 +11,7 @@ import { onUse, type OnUse } from './bridge/lazy'
 import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
+import { memoryDrafts, type Drafts } from './core/drafts'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
 import { Layers, routerLayerHistory } from './core/layers'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
@@ -59,6 +60,8 @@ export interface ServicesDeps {
   document: Document | null
   /** The window whose history moves the layers follow; absent: none are heard. */
   window?: Pick<Window, 'addEventListener'>
+  /** The device's store of drafts; in memory when absent. */
+  drafts?: Drafts
   logSink?: LogSink
 }
 
@@ -152,6 +155,11 @@ export class Services {
   #progressOverlay?: ProgressOverlay
   get progressOverlay(): ProgressOverlay {
     return (this.#progressOverlay ??= new ProgressOverlay(this.deps.loadingController, this.log))
+  }
+
+  #drafts?: Drafts
+  get drafts(): Drafts {
+    return (this.#drafts ??= this.deps.drafts ?? memoryDrafts())
   }
 
   #popups?: Popups
@@ -298,7 +306,7 @@ export class Services {
   get fileTransfer(): OnUse<FileTransfer> {
     return (this.#fileTransfer ??= onUse(
       async () => new (await import('./media/fileTransfer')).FileTransfer(this),
-      ['resolvefile', 'checkValidations', 'upload'],
+      ['resolvefile', 'prepare', 'checkValidations', 'upload'],
     ))
   }
 
