@@ -398,7 +398,9 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
     it("lists a text's earlier versions newest first, each as its save left it, with who saved it", async () => {
       const saveAbout = async (html: string) => {
         const { Version } = ((await call(DeskApi.Texts, {})) as DeskTexts).AboutApp
-        expect(await call(DeskApi.SaveText, { key: 'AboutApp', version: Version, html })).toMatchObject({ html })
+        expect(await call(DeskApi.SaveText, { key: 'AboutApp', version: Version, html })).toMatchObject({
+          html,
+        })
       }
       await saveAbout('<p>الأولى</p>')
       await saveAbout('<p>الثانية</p>')
