@@ -1,5 +1,5 @@
-// An action whose answer is lost on the way back has been done on the server: the retry that
-// the desk's failure text invites is answered with the first answer, not done again.
+// An action whose answer is lost on the way back has been done on the server: the retry (the
+// administrator's or the user's second tap) is answered with the first answer, not done again.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { deskWindow, openDesk, openSection } from './desk'
 import { test, expect, type Account } from './fixtures'
@@ -60,5 +60,36 @@ test.describe('the desk', () => {
     await expect(page.getByRole('status')).toHaveText(/^تم إرسال الإشعار\./)
 
     expect(await noticesOf(request, account, text)).toBe(1)
+  })
+})
+
+test.describe('the app', () => {
+  test.use({ simulatedPhone: true })
+
+  test('publishes a post once when its answer was lost and the user taps "نشر" again', async ({
+    page,
+    loggedInUser,
+    serverData,
+  }) => {
+    const text = `خبر وصل مرة واحدة ${loggedInUser.id}`
+    const sheet = page.locator('ion-modal')
+    await page.getByRole('button', { name: 'إضافة منشور' }).click()
+    await sheet.getByRole('button', { name: 'صورة 1', exact: true }).click()
+    await sheet.getByRole('button', { name: 'رفع الصور' }).click()
+    await expect(sheet.locator('.upload-images-added')).toHaveCount(1)
+    await sheet.getByLabel('تفاصيل المنشور').fill(text)
+    await loseFirstAnswer(page, 'Post/AddPost')
+
+    const publish = sheet.getByRole('button', { name: 'نشر' })
+    await expect(publish).toBeEnabled()
+    await publish.click()
+    // The lost answer leaves the sheet as it was, to be sent again.
+    await expect(publish).toBeEnabled()
+    await expect(sheet.getByLabel('تفاصيل المنشور')).toHaveValue(text)
+    await publish.click()
+    await expect(page.getByText('سيتم عرض المنشور في حال تم إعتماده من الأدمن')).toBeVisible()
+
+    const posts = await serverData.postsOf(loggedInUser.id)
+    expect(posts.filter((p) => p.description === text)).toHaveLength(1)
   })
 })

@@ -1,4 +1,4 @@
-import { DeskApi, type DeskText, type SiteTextKey } from '@town/wire'
+import { DeskApi, type DeskText, type DeskTextVersion, type SiteTextKey } from '@town/wire'
 import { conflictOf, type DeskClient } from '../core/client'
 import { savedSince } from '../ui/action'
 
@@ -28,6 +28,8 @@ export class TownTexts {
   versions = each(() => 0)
   /** A text as another administrator saved it after its editor was loaded, until settled. */
   conflicts = each((): DeskText | null => null)
+  /** Each text's earlier versions, newest first, once asked for. */
+  earlier = each((): DeskTextVersion[] | null => null)
 
   constructor(private readonly client: DeskClient) {}
 
@@ -38,6 +40,11 @@ export class TownTexts {
       this.texts[key] = all[key].html
       this.versions[key] = all[key].Version
     }
+  }
+
+  /** Asks for a text's earlier versions, for the administrator to pick one to restore. */
+  async loadEarlier(key: SiteTextKey): Promise<void> {
+    this.earlier[key] = await this.client.call(DeskApi.TextVersions, { key })
   }
 
   edited(key: SiteTextKey): void {
