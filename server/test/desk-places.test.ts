@@ -13,9 +13,10 @@ import {
   PostApi,
   type Request as ApiRequest,
   type SavePlaceBody,
+  isDeskRequest,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount } from './support/accounts'
+import { activeAccount, sessionFor } from './support/accounts'
 import { makeAdmin } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
@@ -46,20 +47,25 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
     let admin: Account
+    let adminDesk: string
     let user: Account
     beforeAll(async () => {
       server = await startServer(dialect)
       admin = await activeAccount(server)
       user = await activeAccount(server)
       await makeAdmin(server, admin.id)
+      adminDesk = await sessionFor(server, admin.id, 'desk')
     })
     afterAll(() => server?.close())
 
-    /** Sends a request with a token (the administrator's by default); expects 200 and gives the answer's JSON. */
+    /**
+     * Sends a request with a token (the administrator's by default, of the desk's session for a
+     * desk request); expects 200 and gives the answer's JSON.
+     */
     const call = async <R extends ApiRequest>(
       request: R,
       params: ParamsOf<R>,
-      token: string | undefined = admin.token,
+      token: string | undefined = isDeskRequest(request) ? adminDesk : admin.token,
     ) => {
       const res = await send(server, request, params, { token })
       expect(res.statusCode, res.body).toBe(200)

@@ -1,4 +1,4 @@
-import { FileApi, UPLOAD_FIELD } from '@town/wire'
+import { DeskApi, FileApi, UPLOAD_FIELD } from '@town/wire'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { recordUpload } from '../domain/uploads'
@@ -62,16 +62,22 @@ async function withinQuota(
   throw tooManyRequests(reply, wait, `too many uploads: try again in ${wait} seconds`)
 }
 
-/** The FileAPI controller: photo uploads. */
+/** The FileAPI controller, the app's photo uploads, and the desk's, which take the same form. */
 export const fileApiRoutes: Controller = (route, app) => {
-  /*
-   * One photo, the file of the form field "fileupload"; other fields, the file's name and its
-   * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
-   * UPLOAD_MAX_BYTES is stored re-encoded for the token's user and answered with its full
-   * address; anything else (another field, a second file, a larger or damaged file, another
-   * format) is answered with false. Past the upload quotas, 429.
-   */
-  route(FileApi['UploadFile/'], async (req, reply) => {
+  const upload = uploadPhoto(app)
+  route(FileApi['UploadFile/'], upload)
+  route(DeskApi.UploadPhoto, upload)
+}
+
+/*
+ * One photo, the file of the form field "fileupload"; other fields, the file's name and its
+ * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
+ * UPLOAD_MAX_BYTES is stored re-encoded for the session's user and answered with its full
+ * address; anything else (another field, a second file, a larger or damaged file, another
+ * format) is answered with false. Past the upload quotas, 429.
+ */
+function uploadPhoto(app: FastifyInstance) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<string | false | FastifyReply> => {
     if (!req.isMultipart()) return false
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE) return refuseUnread(reply)
@@ -114,5 +120,5 @@ export const fileApiRoutes: Controller = (route, app) => {
       throw err
     }
     return sendJsonText(reply, `${publicBaseUrl(app.config, req)}${image.path}`)
-  })
+  }
 }
