@@ -16,6 +16,7 @@ import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './clock'
 import { FailureLimiter } from './domain/failure-limiter'
 import { limitHashing } from './domain/password'
+import { RequestKeys } from './domain/request-keys'
 import { UploadQuota } from './domain/upload-quota'
 import { filesRoutes } from './pages/files'
 import { DISK_FULL_ANSWER, isDiskFull } from './files/disk-full'
@@ -47,6 +48,8 @@ declare module 'fastify' {
     loginFailures: FailureLimiter
     /** Uploads begun per user and per client address, in an hour and in a day. */
     uploadQuota: UploadQuota
+    /** The keys of actions a retry could repeat, with their first answers. */
+    requestKeys: RequestKeys
   }
 }
 
@@ -152,6 +155,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     }),
   )
   app.decorate('uploadQuota', new UploadQuota(db.kysely, now, config.uploadQuotas))
+  app.decorate('requestKeys', new RequestKeys(db.kysely, now))
   decorateSession(app)
   keepRouteTable(app)
   if (namesListeningAddress(config)) {

@@ -366,9 +366,21 @@ export const DeskApi = controller('Desk', {
 
   Posts: { method: 'GET', params: DeskPostsQuery, answer: DeskPostPage, access: deskAdmin },
   /** Lists a held post in the feed and tells its author; false when it is not held (or gone). */
-  ApprovePost: { method: 'POST', params: DeskPostBody, answer: Type.Boolean(), access: deskAdmin },
+  ApprovePost: {
+    method: 'POST',
+    params: DeskPostBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
   /** Removes a held post with its photos and tells its author why; false when it is not held (or gone). */
-  RejectPost: { method: 'POST', params: RejectPostBody, answer: Type.Boolean(), access: deskAdmin },
+  RejectPost: {
+    method: 'POST',
+    params: RejectPostBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
   /** Removes any post with its photos; false when it is gone. */
   RemovePost: { method: 'POST', params: DeskPostBody, answer: Type.Boolean(), access: deskAdmin },
   /** Tells every user who takes notifications about an approved post; false when it is not approved. */
@@ -377,6 +389,7 @@ export const DeskApi = controller('Desk', {
     params: SendNoticeBody,
     answer: Type.Union([NoticeOutcome, Refusal]),
     access: deskAdmin,
+    once: true,
   },
 
   Places: { method: 'GET', params: DeskPlacesQuery, answer: DeskPlacePage, access: deskAdmin },
@@ -386,14 +399,20 @@ export const DeskApi = controller('Desk', {
     answer: Type.Union([DeskPlace, Refusal]),
     access: deskAdmin,
   },
-  SavePlace: { method: 'POST', params: SavePlaceBody, answer: SavePlaceAnswer, access: deskAdmin },
+  SavePlace: {
+    method: 'POST',
+    params: SavePlaceBody,
+    answer: SavePlaceAnswer,
+    access: deskAdmin,
+    once: true,
+  },
   /** Removes a place with its photos, likes, favourites and photo comments; false when it is gone. */
   RemovePlace: { method: 'POST', params: DeskPlaceBody, answer: Type.Boolean(), access: deskAdmin },
   /** Removes a photo comment with its photos; false when it is gone. */
   RemovePlaceComment: { method: 'POST', params: DeskCommentBody, answer: Type.Boolean(), access: deskAdmin },
 
   Texts: { method: 'GET', params: undefined, answer: DeskTexts, access: deskAdmin },
-  SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin },
+  SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin, once: true },
 
   Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
   /** Marks a message handled or open again; false when it is gone. */
@@ -405,7 +424,7 @@ export const DeskApi = controller('Desk', {
    * unblocks them; false for a missing user, for the administrator's own account and for any
    * administrator (the server's command line takes the mark away first).
    */
-  BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin },
+  BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin, once: true },
 
   Audit: { method: 'GET', params: DeskAuditQuery, answer: DeskAuditPage, access: deskAdmin },
 

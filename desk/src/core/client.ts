@@ -2,6 +2,7 @@ import {
   DeskApi,
   HttpError,
   outgoing,
+  ActionKeys,
   UPLOAD_FIELD,
   type AnswerOf,
   type FailureKind,
@@ -75,12 +76,16 @@ export function createClient(
     }
   }
 
+  const actionKeys = new ActionKeys()
   return {
     async call(request, params) {
-      const { method, url, headers, body } = outgoing('/API/', request, params)
-      return send(request.path, url, () =>
+      const key = actionKeys.keyOf(request, params)
+      const { method, url, headers, body } = outgoing('/API/', request, params, null, key)
+      const answer = await send(request.path, url, () =>
         body === undefined ? { method, headers } : { method, headers, body },
-      ) as never
+      )
+      actionKeys.succeeded(request, params)
+      return answer as never
     },
 
     async upload(file, name) {

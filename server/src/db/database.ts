@@ -121,6 +121,18 @@ export interface UploadCountTable {
   bytes: number
 }
 
+export interface RequestKeyTable {
+  /** The sender's scope and the client's key: "user:<id> <key>", or "guest <key>". */
+  key: string
+  /** The end of the day after the one the key came in: its row may go then. */
+  window_end: IsoTime
+  /** The SHA-256 of the request's path and parameters: a key sent with another request is refused. */
+  fingerprint: string
+  /** The first answer's status and JSON; null while the action runs. */
+  status: number | null
+  answer: string | null
+}
+
 export interface PlaceTable {
   id: Generated<number>
   /** 1 to 12. */
@@ -297,6 +309,7 @@ export interface Database {
   desk_audit: DeskAuditTable
   outbound_messages: OutboundMessageTable
   upload_counts: UploadCountTable
+  request_keys: RequestKeyTable
 }
 
 export type User = Selectable<UserTable>
