@@ -17,31 +17,12 @@ import {
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, sessionFor } from './support/accounts'
-import { makeAdmin } from './support/desk'
+import { makeAdmin, newPlace } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
 import { send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
-
-/** A place's fields as the desk's form sends them for a new place. */
-function newPlace(fields: Partial<SavePlaceBody> = {}): SavePlaceBody {
-  return {
-    ID: 0,
-    CategoryID: 2,
-    Name: 'مطعم الاختبار',
-    Address: 'شارع القصر',
-    Description: 'وصف',
-    PhoneNumber: '0551234567',
-    IsOpenAllDay: false,
-    WorkingTimeFrom: '08:00 ص',
-    WorkingTimeTo: '11:30 م',
-    Latitude: '24.7136',
-    Longitude: '46.6753',
-    Photos: [],
-    ...fields,
-  }
-}
 
 describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {

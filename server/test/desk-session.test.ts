@@ -1,7 +1,7 @@
 import { DESK_REQUEST_HEADER, DeskApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, newAccount } from './support/accounts'
-import { makeAdmin } from './support/desk'
+import { makeAdmin, newPlace } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { send } from './support/send'
 import { jpegPhoto } from './support/uploads'
@@ -101,25 +101,9 @@ describe.each(dialects)('the desk session on $dialect', ({ dialect, skip }) => {
       })
       expect(res.statusCode, res.body).toBe(200)
       const path = new URL(res.json<string>()).pathname
-      const saved = await send(
-        server,
-        DeskApi.SavePlace,
-        {
-          ID: 0,
-          CategoryID: 2,
-          Name: 'مكان بصورة',
-          Address: '',
-          Description: '',
-          PhoneNumber: '',
-          IsOpenAllDay: null,
-          WorkingTimeFrom: '',
-          WorkingTimeTo: '',
-          Latitude: '',
-          Longitude: '',
-          Photos: [path],
-        },
-        { token },
-      )
+      const saved = await send(server, DeskApi.SavePlace, newPlace({ Name: 'مكان بصورة', Photos: [path] }), {
+        token,
+      })
       expect(saved.json()).toMatchObject({ ID: expect.any(Number) })
     })
   })
