@@ -294,9 +294,10 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       const all = await page('all')
       expect(all.data.map((m) => m.Subject)).toEqual(['سؤال ثالث', 'سؤال ثان', 'سؤال أول'])
       expect(all.data[0]).toMatchObject({
-        AppUser: { ID: huda.id, Name: huda.name, Mobile: huda.mobile },
+        AppUser: { ID: huda.id, Name: huda.name, Mobile: huda.mobile, Email: huda.email },
         Message: 'متى يفتح السوق؟',
         HandledAt: null,
+        Replies: [],
       })
       expect(all.data[1]!.AppUser).toBeNull()
 
@@ -310,6 +311,49 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect(await desk(DeskApi.MarkMessage, { messageID: id, handled: false })).toBe(true)
       expect((await page('open')).count).toBe(3)
       expect(await desk(DeskApi.MarkMessage, { messageID: 2_000_000, handled: true })).toBe(false)
+    })
+
+    it("e-mails an answer to a message's sender, keeps it with the message and marks the message handled", async () => {
+      clock.advance(MINUTE)
+      const asked = await send(
+        server,
+        VisitorMessageApi.Save,
+        { subject: 'مواعيد المكتبة', message: 'متى تفتح المكتبة؟', appUserID: sara.id },
+        { token: await sessionFor(server, sara.id) },
+      )
+      expect(asked.json(), asked.body).toBe(true)
+      const find = async () =>
+        (await desk(DeskApi.Messages, { filter: 'all', skip: 0, take: 50 })).data.find(
+          (m) => m.Subject === 'مواعيد المكتبة',
+        )!
+      const { ID } = await find()
+      const mails = (await outbox(server, 'mail.jsonl')).length
+
+      clock.advance(MINUTE)
+      expect(await desk(DeskApi.ReplyToMessage, { messageID: ID, text: 'تفتح من الثامنة صباحاً.' })).toBe(true)
+      const [mail, ...more] = (await outbox(server, 'mail.jsonl')).slice(mails)
+      expect(more).toEqual([])
+      expect(mail).toMatchObject({ to: sara.email, subject: 'رد على رسالتك: مواعيد المكتبة' })
+      expect(mail!.text).toContain('تفتح من الثامنة صباحاً.')
+      expect(await find()).toMatchObject({
+        HandledAt: clock.now().toISOString(),
+        Replies: [
+          {
+            Admin: { ID: admin.id, Name: admin.name },
+            Text: 'تفتح من الثامنة صباحاً.',
+            At: clock.now().toISOString(),
+          },
+        ],
+      })
+      expect(await lastAudit()).toMatchObject({
+        Action: 'replyToMessage',
+        RecordKind: 'message',
+        RecordID: ID,
+      })
+
+      // A message that is gone, or whose sender is, is not answered, and nothing is sent.
+      expect(await desk(DeskApi.ReplyToMessage, { messageID: 2_000_000, text: 'شكراً' })).toBe(false)
+      expect((await outbox(server, 'mail.jsonl')).length).toBe(mails + 1)
     })
 
     it('shows the audit newest first, with the administrator’s name, or none when the account is gone', async () => {

@@ -72,6 +72,8 @@ export const DeskPostsQuery = Type.Object({
   state: DeskPostState,
   /** Only this author's posts; 0 for every author. */
   userID: Id,
+  /** Only posts whose text, or whose author's name or mobile number, contains this; empty for all. */
+  text: Type.Optional(SearchText),
   skip: Skip,
   take: Take,
 })
@@ -96,12 +98,37 @@ export type RejectPostBody = Static<typeof RejectPostBody>
 /** The longest notice to everyone, in characters. */
 export const NOTICE_MESSAGE_MAX = 150
 
-/** Body of POST Desk/SendNotice: a notice about an approved post to every user. */
+/** Body of POST Desk/SendNotice: a notice to every user, about an approved post or (0) none. */
 export const SendNoticeBody = Type.Object({
   postID: Id,
   message: Type.String({ minLength: 1, maxLength: NOTICE_MESSAGE_MAX, pattern: '\\S' }),
 })
 export type SendNoticeBody = Static<typeof SendNoticeBody>
+
+/** Whom a notice to everyone would reach now: the users, and those of them with a device for pushes. */
+export const NoticeAudience = Type.Object({
+  users: Type.Integer({ minimum: 0 }),
+  devices: Type.Integer({ minimum: 0 }),
+})
+export type NoticeAudience = Static<typeof NoticeAudience>
+
+/** What waits for the administrators: held posts and contact messages not handled yet. */
+export const DeskCounts = Type.Object({
+  heldPosts: Type.Integer({ minimum: 0 }),
+  openMessages: Type.Integer({ minimum: 0 }),
+})
+export type DeskCounts = Static<typeof DeskCounts>
+
+/** The most preset reasons of rejection. */
+export const REJECT_REASONS_MAX = 20
+
+/** Body of POST Desk/SaveRejectReasons: the preset reasons of rejection, in their order. */
+export const SaveRejectReasonsBody = Type.Object({
+  reasons: Type.Array(Type.String({ minLength: 1, maxLength: REJECT_REASON_MAX, pattern: '\\S' }), {
+    maxItems: REJECT_REASONS_MAX,
+  }),
+})
+export type SaveRejectReasonsBody = Static<typeof SaveRejectReasonsBody>
 
 /** What a notice to everyone reached: the notifications written and the pushes handed to the sink. */
 export const NoticeOutcome = Type.Object({
@@ -130,6 +157,8 @@ export const DeskPlacesQuery = Type.Object({
   text: SearchText,
   /** 0 for every category. */
   categoryID: Type.Integer({ minimum: 0, maximum: 12 }),
+  /** The order: newest first (the default), oldest first, or by name. */
+  sort: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest'), Type.Literal('name')])),
   skip: Skip,
   take: Take,
 })
@@ -255,12 +284,23 @@ export type SavedText = Static<typeof SavedText>
 export const DeskMessage = Type.Object({
   ID: Id,
   /** The sender; null when the account is gone. */
-  AppUser: Type.Union([Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String() }), Type.Null()]),
+  AppUser: Type.Union([
+    Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String(), Email: Type.String() }),
+    Type.Null(),
+  ]),
   Subject: Type.String(),
   Message: Type.String(),
   CreatedAt: IsoTime,
   /** When an administrator marked it handled; null while open. */
   HandledAt: Type.Union([IsoTime, Type.Null()]),
+  /** The answers e-mailed to the sender from the desk, oldest first. */
+  Replies: Type.Array(
+    Type.Object({
+      Admin: Type.Union([Type.Object({ ID: Id, Name: Type.String() }), Type.Null()]),
+      Text: Type.String(),
+      At: IsoTime,
+    }),
+  ),
 })
 export type DeskMessage = Static<typeof DeskMessage>
 
@@ -282,8 +322,28 @@ export type DeskMessagePage = Static<typeof DeskMessagePage>
 export const MarkMessageBody = Type.Object({ messageID: Id, handled: Type.Boolean() })
 export type MarkMessageBody = Static<typeof MarkMessageBody>
 
+/** The longest answer to a contact message, in characters. */
+export const REPLY_TEXT_MAX = 2000
+
+/** Body of POST Desk/ReplyToMessage: an answer e-mailed to the message's sender. */
+export const ReplyToMessageBody = Type.Object({
+  messageID: Id,
+  text: Type.String({ minLength: 1, maxLength: REPLY_TEXT_MAX, pattern: '\\S' }),
+})
+export type ReplyToMessageBody = Static<typeof ReplyToMessageBody>
+
 /** Query of GET Desk/Users: name or mobile number contains the text; newest accounts first. */
-export const DeskUsersQuery = Type.Object({ text: SearchText, skip: Skip, take: Take })
+export const DeskUsersQuery = Type.Object({
+  text: SearchText,
+  /** The order: newest accounts first (the default), oldest first, by name, or most posts first. */
+  sort: Type.Optional(
+    Type.Union([Type.Literal('newest'), Type.Literal('oldest'), Type.Literal('name'), Type.Literal('posts')]),
+  ),
+  /** Only blocked users, only those not blocked, or (absent) all. */
+  blocked: Type.Optional(Type.Union([Type.Literal('blocked'), Type.Literal('active')])),
+  skip: Skip,
+  take: Take,
+})
 export type DeskUsersQuery = Static<typeof DeskUsersQuery>
 
 export const DeskUserPage = Type.Object({ data: Type.Array(DeskUser), count: Type.Integer({ minimum: 0 }) })
@@ -305,6 +365,8 @@ export const DESK_ACTIONS = [
   'removePlaceComment',
   'saveText',
   'markMessage',
+  'replyToMessage',
+  'saveRejectReasons',
   'blockUser',
   'unblockUser',
   'addAdmin',
@@ -391,6 +453,19 @@ export const DeskApi = controller('Desk', {
     access: deskAdmin,
     once: true,
   },
+  NoticeAudience: { method: 'GET', params: undefined, answer: NoticeAudience, access: deskAdmin },
+  /** The counts the menu shows beside its sections. */
+  Counts: { method: 'GET', params: undefined, answer: DeskCounts, access: deskAdmin },
+  /** The preset reasons of rejection, in their order. */
+  RejectReasons: { method: 'GET', params: undefined, answer: Type.Array(Type.String()), access: deskAdmin },
+  /** Replaces the preset reasons of rejection. */
+  SaveRejectReasons: {
+    method: 'POST',
+    params: SaveRejectReasonsBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
 
   Places: { method: 'GET', params: DeskPlacesQuery, answer: DeskPlacePage, access: deskAdmin },
   Place: {
@@ -417,6 +492,17 @@ export const DeskApi = controller('Desk', {
   Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
   /** Marks a message handled or open again; false when it is gone. */
   MarkMessage: { method: 'POST', params: MarkMessageBody, answer: Type.Boolean(), access: deskAdmin },
+  /**
+   * E-mails an answer to the message's sender and marks the message handled; false when the
+   * message is gone or its sender has no account or no e-mail address.
+   */
+  ReplyToMessage: {
+    method: 'POST',
+    params: ReplyToMessageBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
 
   Users: { method: 'GET', params: DeskUsersQuery, answer: DeskUserPage, access: deskAdmin },
   /**

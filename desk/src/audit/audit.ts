@@ -15,6 +15,8 @@ export const ACTION_TEXT: Record<DeskAction, string> = {
   removePlaceComment: 'حذف تعليق مصور',
   saveText: 'تعديل نص',
   markMessage: 'تعليم رسالة',
+  replyToMessage: 'رد على رسالة',
+  saveRejectReasons: 'تعديل أسباب الرفض الجاهزة',
   blockUser: 'حظر مستخدم',
   unblockUser: 'إلغاء حظر مستخدم',
   addAdmin: 'إضافة مشرف',
@@ -28,6 +30,8 @@ const KIND_TEXT: Record<string, string> = {
   text: 'نص',
   message: 'رسالة',
   user: 'مستخدم',
+  notice: 'إشعار عام',
+  reasons: 'أسباب الرفض',
 }
 
 /** The record an audit row is about, such as "منشور 12"; a text has no number. */

@@ -44,6 +44,13 @@ export interface DeskClient {
   call<R extends Request>(request: R, params: ParamsOf<R>): Promise<AnswerOf<R>>
   /** Uploads a photo; answers its server path ("/files/…"), or false when the server refuses the file. */
   upload(file: Blob, name: string): Promise<string | false>
+  /** Calls `listener` after each desk action that succeeded (a POST of the desk's own); gives the way to stop. */
+  onChange(listener: () => void): () => void
+}
+
+/** Whether a request that succeeded changed what the desk shows: a desk action, not the login or logout. */
+function changesData(request: Request): boolean {
+  return request.method === 'POST' && request.access.kind === 'admin' && request !== DeskApi.LogOut
 }
 
 /**
@@ -77,6 +84,7 @@ export function createClient(
   }
 
   const actionKeys = new ActionKeys()
+  const listeners = new Set<() => void>()
   return {
     async call(request, params) {
       const key = actionKeys.keyOf(request, params)
@@ -85,7 +93,13 @@ export function createClient(
         body === undefined ? { method, headers } : { method, headers, body },
       )
       actionKeys.succeeded(request, params)
+      if (changesData(request)) for (const listener of listeners) listener()
       return answer as never
+    },
+
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
 
     async upload(file, name) {

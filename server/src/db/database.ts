@@ -252,6 +252,22 @@ export interface VisitorMessageTable {
   handled_at: IsoTime | null
 }
 
+/** An answer e-mailed to a contact message's sender from the desk. */
+export interface VisitorMessageReplyTable {
+  id: Generated<number>
+  message_id: number
+  /** The administrator who wrote it; null once that account is gone. */
+  admin_id: number | null
+  text: string
+  sent_at: IsoTime
+}
+
+/** A preset reason of rejection that the desk offers, in its order. */
+export interface RejectReasonTable {
+  sort_order: number
+  text: string
+}
+
 /** One action of the town desk (or of the server's command line, whose admin_id is null). */
 export interface DeskAuditTable {
   id: Generated<number>
@@ -310,6 +326,8 @@ export interface Database {
   outbound_messages: OutboundMessageTable
   upload_counts: UploadCountTable
   request_keys: RequestKeyTable
+  visitor_message_replies: VisitorMessageReplyTable
+  reject_reasons: RejectReasonTable
 }
 
 export type User = Selectable<UserTable>

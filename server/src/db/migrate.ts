@@ -13,6 +13,7 @@ import * as outboundQueue from './migrations/2026-12-26-outbound-queue'
 import * as credentialsGeneration from './migrations/2027-01-02-credentials-generation'
 import * as uploadCounts from './migrations/2027-01-02-upload-counts'
 import * as requestKeys from './migrations/2027-01-02-request-keys'
+import * as deskDailyWork from './migrations/2027-01-02-desk-daily-work'
 import * as sessionKinds from './migrations/2027-01-02-session-kinds'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
@@ -30,6 +31,7 @@ export const migrations = {
   '2027-01-02-credentials-generation': credentialsGeneration,
   '2027-01-02-upload-counts': uploadCounts,
   '2027-01-02-request-keys': requestKeys,
+  '2027-01-02-desk-daily-work': deskDailyWork,
   '2027-01-02-session-kinds': sessionKinds,
 }
 

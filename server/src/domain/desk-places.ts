@@ -19,7 +19,7 @@ const DEGREES = new RegExp(DEGREES_PATTERN)
 
 /**
  * One page of the places whose name or address contains the text (folded as the app's search
- * folds it), in one category or all (0), newest first; each with its first photo's thumbnail
+ * folds it), in one category or all (0), newest first (or oldest first, or by name); each with its first photo's thumbnail
  * and its counts of photos, comments and likes. Two queries whatever the page's size: the
  * page, with the counts as subqueries over the owners' indexes, and the number of matches.
  */
@@ -34,11 +34,13 @@ export async function deskPlacePage(pdb: PlacesDb, query: DeskPlacesQuery): Prom
     conditions.push(sql<SqlBool>`${sql.ref('places.category_id')} = ${query.categoryID}`)
   const filtered = () => conditions.reduce((q, c) => q.where(c), pdb.db.selectFrom('places'))
 
+  const direction = query.sort === 'oldest' ? 'asc' : 'desc'
   // The page's rows first, and the counts only for them: a deep page does not count for
   // the rows that it skips.
   const page = filtered()
     .select(['places.id', 'places.category_id', 'places.name', 'places.address', 'places.phone'])
-    .orderBy('places.id', 'desc')
+    .$if(query.sort === 'name', (q) => q.orderBy('places.name'))
+    .orderBy('places.id', direction)
     .limit(query.take)
     .offset(query.skip)
     .as('page')
@@ -71,7 +73,8 @@ export async function deskPlacePage(pdb: PlacesDb, query: DeskPlacesQuery): Prom
           .whereRef('place_likes.place_id', '=', 'page.id')
           .as('likes'),
       ])
-      .orderBy('page.id', 'desc')
+      .$if(query.sort === 'name', (q) => q.orderBy('page.name'))
+      .orderBy('page.id', direction)
       .execute(),
     filtered()
       .select((eb) => eb.fn.countAll<number>().as('n'))
