@@ -1,9 +1,10 @@
-import { DeskApi, type ParamsOf, type Request } from '@town/wire'
+import { DESK_REQUEST_HEADER, DeskApi, type ParamsOf, type Request } from '@town/wire'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { openSession } from '../server/src/domain/sessions'
+import { DESK_COOKIE } from '../server/src/http/desk-cookie'
 import { liftedLimits } from './lifted-limits'
 import { generateTown, insertChunked } from './places'
 
@@ -61,8 +62,9 @@ export async function benchDesk(): Promise<void> {
       { id: adminId!, credentials_generation: 0 },
       new Date(),
       30,
+      'desk',
     )
-    const headers = { authorization: `Bearer ${token!}` }
+    const headers = { cookie: `${DESK_COOKIE}=${token!}`, [DESK_REQUEST_HEADER]: '1' }
 
     const send = async <R extends Request>(request: R, params: ParamsOf<R>) => {
       const started = performance.now()

@@ -230,6 +230,7 @@ export async function benchPlaces(opts: { seconds: number }): Promise<void> {
         { id: users[0]!, credentials_generation: 0 },
         new Date(),
         30,
+        'app',
       )
       const address = await app.listen({ host: '127.0.0.1', port: 0 })
       const search = `${address}/API/Place/Search`

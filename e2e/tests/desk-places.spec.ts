@@ -135,12 +135,9 @@ test('an administrator adds a place with a photo and a position on the map, a gu
   expect(widths[0]).toBeLessThan(widths[1]!)
 
   // A photo comment shows with its user and is removed after a confirmation, with its photo's file.
-  const login = await request.post('/API/Desk/LogIn', {
-    data: { mobile: admin.mobile, password: admin.password },
-  })
-  const { Token } = (await login.json()) as { Token: string }
-  const uploaded = await request.post('/API/FileAPI/UploadFile/', {
-    headers: { Authorization: `Bearer ${Token}` },
+  // The page's own requests carry the desk's session cookie.
+  const uploaded = await page.request.post('/API/Desk/UploadPhoto', {
+    headers: { 'X-Town-Desk': '1' },
     multipart: { fileupload: { name: 'comment.jpg', mimeType: 'image/jpeg', buffer: small } },
   })
   const commentPhoto = new URL((await uploaded.json()) as string).pathname

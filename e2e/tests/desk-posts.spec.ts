@@ -1,6 +1,6 @@
 // The town desk in the browser, on the real server: an administrator approves and rejects a new
 // user's held posts and the user's app follows, blocks a user, and every page passes axe-core;
-// an app user's token opens none of the desk's requests.
+// an app session's token opens none of the desk's requests.
 import { devices, type Browser, type Page } from '@playwright/test'
 import { bearer, deskWindow, expectAccessible, openDesk, openSection, publish, tokenOf } from './desk'
 import { test, expect, logIn, type Account } from './fixtures'
@@ -198,17 +198,24 @@ test("the desk's pages pass axe-core", async ({ page, request, account, admin })
   await expectAccessible(page)
 })
 
-test("an app user's token opens none of the desk's requests", async ({ request, account }) => {
-  const token = await tokenOf(request, account)
-  for (const [method, path, data] of [
-    ['GET', '/API/Desk/Posts?state=held&userID=0&skip=0&take=20', undefined],
-    ['GET', '/API/Desk/Users?text=&skip=0&take=20', undefined],
-    ['POST', '/API/Desk/ApprovePost', { postID: 1 }],
-    ['POST', '/API/Desk/BlockUser', { userID: account.id, blocked: true }],
-  ] as const) {
-    const answer = await request.fetch(path, { method, headers: bearer(token), data })
-    expect(answer.status(), path).toBe(403)
-    const anonymous = await request.fetch(path, { method, data })
-    expect(anonymous.status(), path).toBe(401)
+test("an app session's token opens none of the desk's requests, an administrator's neither", async ({
+  request,
+  account,
+  admin,
+}) => {
+  for (const who of [account, admin]) {
+    const token = await tokenOf(request, who)
+    for (const [method, path, data] of [
+      ['GET', '/API/Desk/Posts?state=held&userID=0&skip=0&take=20', undefined],
+      ['GET', '/API/Desk/Users?text=&skip=0&take=20', undefined],
+      ['POST', '/API/Desk/ApprovePost', { postID: 1 }],
+      ['POST', '/API/Desk/BlockUser', { userID: account.id, blocked: true }],
+    ] as const) {
+      const headers = { 'X-Town-Desk': '1' }
+      const answer = await request.fetch(path, { method, headers: { ...headers, ...bearer(token) }, data })
+      expect(answer.status(), path).toBe(401)
+      const anonymous = await request.fetch(path, { method, headers, data })
+      expect(anonymous.status(), path).toBe(401)
+    }
   }
 })

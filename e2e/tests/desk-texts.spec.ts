@@ -54,9 +54,8 @@ test('an administrator edits the About text as rich text, and the app shows it',
   expect(stored).toContain('<ul><li><p><a href="https://town.example"')
   await expectAccessible(page)
 
-  // After a reload the desk shows the stored text.
+  // After a reload the desk, still logged in, shows the stored text.
   await page.reload()
-  await openDesk(page, admin)
   await openSection(page, 'النصوص')
   await expect(page.getByRole('textbox', { name: 'عن الديرة' }).locator('strong')).toHaveText('الجميلة')
 

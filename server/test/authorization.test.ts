@@ -2,6 +2,7 @@ import {
   allRequests,
   AppUserApi,
   DeskApi,
+  isDeskRequest,
   LoginApi,
   NotificationApi,
   type ParamsOf,
@@ -13,7 +14,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   DAY,
   activeAccount,
-  bearer,
   fakeClock,
   loginParams,
   newAccount,
@@ -22,12 +22,12 @@ import {
 } from './support/accounts'
 import { sampleOf, samples } from './support/samples'
 import { dialects, startServer, type TestServer } from './support/server'
-import { rawInjection, send } from './support/send'
+import { rawInjection, send, sessionHeaders } from './support/send'
 
 /**
  * The requests that act for a user, from the records that the server registers: those that
  * name the user by a parameter, those that act for the token's user, and the desk's, which
- * need an administrator's token.
+ * need an administrator's desk session.
  */
 const userActing = allRequests.filter((r) => r.access.kind !== 'public')
 
@@ -45,6 +45,7 @@ type TokenKind =
   | "another user's"
   | "a user's, not an administrator's,"
   | "a blocked user's"
+  | "the other kind of session's"
   | 'own'
 const expected: Record<TokenKind, number> = {
   none: 401,
@@ -55,6 +56,8 @@ const expected: Record<TokenKind, number> = {
   "another user's": 403,
   "a user's, not an administrator's,": 403,
   "a blocked user's": 401,
+  // The app's token opens no desk request, and the desk's session no request of the app's.
+  "the other kind of session's": 401,
   own: 200,
 }
 const ADMIN_ONLY: TokenKind[] = ["a user's, not an administrator's,"]
@@ -77,7 +80,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
     let other: Account
     let admin: Account
     let blockedAdmin: Account
-    let blockedToken: string
+    let blockedTokens: Record<'app' | 'desk', string>
     beforeAll(async () => {
       server = await startServer(dialect, { now: clock.now })
       owner = await activeAccount(server)
@@ -90,7 +93,10 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         .where('id', 'in', [admin.id, blockedAdmin.id])
         .execute()
       // A session that outlived the block (blocking ends sessions; this one is opened before).
-      blockedToken = await sessionFor(server, blockedAdmin.id)
+      blockedTokens = {
+        app: await sessionFor(server, blockedAdmin.id, 'app'),
+        desk: await sessionFor(server, blockedAdmin.id, 'desk'),
+      }
       await server.app.db
         .updateTable('users')
         .set({ blocked_at: clock.now().toISOString() })
@@ -99,25 +105,32 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
     })
     afterAll(() => server?.close())
 
-    /** Headers of the kind for a request whose own token is `who`'s. */
-    const headersFor = async (kind: TokenKind, who: Account): Promise<Record<string, string>> => {
+    /** Headers of the kind for `request`, whose own token is `who`'s, of the request's kind of session. */
+    const headersFor = async (
+      request: ApiRequest,
+      kind: TokenKind,
+      who: Account,
+    ): Promise<Record<string, string>> => {
+      const own = isDeskRequest(request) ? 'desk' : 'app'
+      const as = (token: string) => sessionHeaders(request, token)
       switch (kind) {
         case 'none':
           return {}
         case 'malformed':
-          return { authorization: 'Basic dXNlcjpwYXNz' }
+          return isDeskRequest(request)
+            ? { ...sessionHeaders(request, undefined), cookie: 'desk_session=a b' }
+            : { authorization: 'Basic dXNlcjpwYXNz' }
         case 'unknown':
-          return bearer('A'.repeat(43))
+          return as('A'.repeat(43))
         case 'logged-out': {
-          const token = await sessionFor(server, who.id)
-          const out = await server.app.inject(
-            rawInjection(LoginApi.Logout, sampleOf(LoginApi.Logout, who), { headers: bearer(token) }),
-          )
+          const token = await sessionFor(server, who.id, own)
+          const logOut = own === 'desk' ? DeskApi.LogOut : LoginApi.Logout
+          const out = await server.app.inject(rawInjection(logOut, sampleOf(logOut, who), { token }))
           expect(out.json()).toBe(true)
-          return bearer(token)
+          return as(token)
         }
         case 'expired': {
-          const token = await sessionFor(server, who.id)
+          const token = await sessionFor(server, who.id, own)
           await server.app.db
             .updateTable('sessions')
             .set({ expires_at: clock.now().toISOString() })
@@ -125,16 +138,18 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
             .where('expires_at', '>', clock.now().toISOString())
             .where('created_at', '=', clock.now().toISOString())
             .execute()
-          return bearer(token)
+          return as(token)
         }
         case "another user's":
-          return bearer(await sessionFor(server, other.id))
+          return as(await sessionFor(server, other.id, own))
         case "a user's, not an administrator's,":
-          return bearer(await sessionFor(server, owner.id))
+          return as(await sessionFor(server, owner.id, own))
         case "a blocked user's":
-          return bearer(blockedToken)
+          return as(blockedTokens[own])
+        case "the other kind of session's":
+          return as(await sessionFor(server, who.id, own === 'desk' ? 'app' : 'desk'))
         case 'own':
-          return bearer(await sessionFor(server, who.id))
+          return as(await sessionFor(server, who.id, own))
       }
     }
 
@@ -154,7 +169,7 @@ describe.each(dialects)('authorization on $dialect', ({ dialect, skip }) => {
         // Each case has a moment of its own, so that "expired" ends only its own session.
         clock.advance(1000)
         const who = request.access.kind === 'admin' ? admin : owner
-        const headers = await headersFor(kind, who)
+        const headers = await headersFor(request, kind, who)
         const before = await server.dump()
         const filesBefore = await server.storedFiles()
         const params = { ...sampleOf(request, who), ...ownerParam(request, who.id) }

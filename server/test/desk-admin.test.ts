@@ -73,7 +73,7 @@ describe.each(dialects)('the administrator command on $dialect', ({ dialect, ski
     })
 
     it('adds an administrator (Arabic digits too), lists and removes them, auditing each change', async () => {
-      const token = await sessionFor(server, sara.id)
+      const token = await sessionFor(server, sara.id, 'desk')
       const me = () => send(server, DeskApi.Me, {}, { token })
       expect((await me()).statusCode).toBe(403)
 

@@ -22,7 +22,7 @@ describe.each(dialects)("the desk's lists and counts, on $dialect", ({ dialect, 
       sara = await activeAccount(server, newAccount({ name: 'سارة العلي', mobile: '0551110001' }))
       omar = await activeAccount(server, newAccount({ name: 'عمر', mobile: '0551110002' }))
       await makeAdmin(server, admin.id)
-      adminToken = await sessionFor(server, admin.id)
+      adminToken = await sessionFor(server, admin.id, 'desk')
       for (const [user, Description] of [
         [sara, 'سوق الخضار يفتح غدًا'],
         [sara, 'صور من المهرجان'],

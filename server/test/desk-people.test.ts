@@ -44,7 +44,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       clock.advance(MINUTE)
       huda = await activeAccount(server, newAccount({ name: 'Huda', mobile: '0599000002' }))
       await makeAdmin(server, admin.id)
-      adminToken = await sessionFor(server, admin.id)
+      adminToken = await sessionFor(server, admin.id, 'desk')
     })
     afterAll(() => server?.close())
 
@@ -145,10 +145,11 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       const saved = (await send(server, AppUserApi.Save, saveParams(fresh))).json() as { UserID: number }
       const code = await lastCodeSentTo(server, fresh.mobile)
       const other = await activeAccount(server)
-      await makeAdmin(server, other.id)
       for (const userID of [saved.UserID, other.id]) {
         expect(await desk(DeskApi.BlockUser, { userID, blocked: true })).toBe(true)
       }
+      // Marked an administrator once blocked: the command line marks any verified account.
+      await makeAdmin(server, other.id)
       expect((await send(server, LoginApi.VerifyCode, { appUserID: saved.UserID, code })).json()).toBe(false)
       const logIn = await server.app.inject(
         rawInjection(DeskApi.LogIn, { mobile: other.mobile, password: other.password }),
@@ -171,6 +172,24 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       for (const blocked of [true, false])
         expect(await desk(DeskApi.BlockUser, { userID: userID(), blocked })).toBe(false)
       expect(await server.dump()).toEqual(before)
+    })
+
+    it('refuses to block another administrator, whose desk goes on; a blocked one may be unblocked', async () => {
+      const other = await activeAccount(server)
+      await makeAdmin(server, other.id)
+      const theirs = await sessionFor(server, other.id, 'desk')
+      const before = await server.dump()
+      expect(await desk(DeskApi.BlockUser, { userID: other.id, blocked: true })).toBe(false)
+      expect(await server.dump()).toEqual(before)
+      expect((await call(DeskApi.Me, {}, theirs)).statusCode).toBe(200)
+
+      await server.app.db
+        .updateTable('users')
+        .set({ blocked_at: clock.now().toISOString() })
+        .where('id', '=', other.id)
+        .execute()
+      expect(await desk(DeskApi.BlockUser, { userID: other.id, blocked: false })).toBe(true)
+      expect(await lastAudit()).toMatchObject({ Action: 'unblockUser', RecordID: other.id })
     })
 
     it('sends a notice to every user who takes notifications, counting the pushes that went', async () => {
@@ -341,7 +360,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
     it('shows the audit newest first, with the administrator’s name, or none when the account is gone', async () => {
       const other = await activeAccount(server)
       await makeAdmin(server, other.id)
-      const token = await sessionFor(server, other.id)
+      const token = await sessionFor(server, other.id, 'desk')
       clock.advance(MINUTE)
       expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, token)).json()).toBe(true)
       clock.advance(MINUTE)
@@ -358,7 +377,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
     it('filters the audit by administrator, kind of action and time, in pages, and names the user an action was about', async () => {
       const other = await activeAccount(server, newAccount({ name: 'نورة', mobile: '0599000009' }))
       await makeAdmin(server, other.id)
-      const otherToken = await sessionFor(server, other.id)
+      const otherToken = await sessionFor(server, other.id, 'desk')
       const times: string[] = []
       // Sara blocked by the other and unblocked, then Huda the same, a minute apart.
       for (const user of [sara, huda])

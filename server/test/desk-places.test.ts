@@ -20,54 +20,40 @@ import {
   EDIT_CONFLICT,
   PLACE_FIELD_MAX,
   type SavedText,
+  isDeskRequest,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount } from './support/accounts'
-import { makeAdmin } from './support/desk'
+import { activeAccount, sessionFor } from './support/accounts'
+import { makeAdmin, newPlace } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
 import { send } from './support/send'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
-/** A place's fields as the desk's form sends them for a new place. */
-function newPlace(fields: Partial<SavePlaceBody> = {}): SavePlaceBody {
-  return {
-    ID: 0,
-    Version: 0,
-    CategoryID: 2,
-    Name: 'مطعم الاختبار',
-    Address: 'شارع القصر',
-    Description: 'وصف',
-    PhoneNumber: '0551234567',
-    IsOpenAllDay: false,
-    WorkingTimeFrom: '08:00 ص',
-    WorkingTimeTo: '11:30 م',
-    Latitude: '24.7136',
-    Longitude: '46.6753',
-    Photos: [],
-    ...fields,
-  }
-}
-
 describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
     let admin: Account
+    let adminDesk: string
     let user: Account
     beforeAll(async () => {
       server = await startServer(dialect)
       admin = await activeAccount(server)
       user = await activeAccount(server)
       await makeAdmin(server, admin.id)
+      adminDesk = await sessionFor(server, admin.id, 'desk')
     })
     afterAll(() => server?.close())
 
-    /** Sends a request with a token (the administrator's by default); expects 200 and gives the answer's JSON. */
+    /**
+     * Sends a request with a token (the administrator's by default, of the desk's session for a
+     * desk request); expects 200 and gives the answer's JSON.
+     */
     const call = async <R extends ApiRequest>(
       request: R,
       params: ParamsOf<R>,
-      token: string | undefined = admin.token,
+      token: string | undefined = isDeskRequest(request) ? adminDesk : admin.token,
     ) => {
       const res = await send(server, request, params, { token })
       expect(res.statusCode, res.body).toBe(200)
@@ -213,7 +199,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       async (field, max) => {
         const counts = await server.rowCounts()
         const text = field === 'PhoneNumber' ? '5'.repeat(max + 1) : 'ن'.repeat(max + 1)
-        const res = await send(server, DeskApi.SavePlace, newPlace({ [field]: text }), { token: admin.token })
+        const res = await send(server, DeskApi.SavePlace, newPlace({ [field]: text }), { token: adminDesk })
         expect(res.statusCode).toBe(400)
         expect(res.json()).toMatchObject({ message: expect.stringContaining(field) })
         expect(await server.rowCounts()).toEqual(counts)
@@ -420,7 +406,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       beforeAll(async () => {
         other = await activeAccount(server)
         await makeAdmin(server, other.id)
-        otherToken = other.token
+        otherToken = await sessionFor(server, other.id, 'desk')
       })
       const raw = (request: ApiRequest, params: unknown, token: string) =>
         send(server, request, params as never, { token })
@@ -431,7 +417,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         const mine = newPlace({ ID: id, Version, PhoneNumber: '0552222222' })
         const theirs = newPlace({ ID: id, Version, PhoneNumber: '0551111111', Description: 'وصف جديد' })
         const answers = await Promise.all([
-          raw(DeskApi.SavePlace, mine, admin.token),
+          raw(DeskApi.SavePlace, mine, adminDesk),
           raw(DeskApi.SavePlace, theirs, otherToken),
         ])
         const codes = answers.map((a) => a.statusCode)
@@ -450,7 +436,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         const again = await raw(
           DeskApi.SavePlace,
           { ...loser, Version: refusal.Place.Version },
-          loser === mine ? admin.token : otherToken,
+          loser === mine ? adminDesk : otherToken,
         )
         expect(again.json()).toEqual({ ID: id, Version: Version + 2 })
 
@@ -478,7 +464,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
           html: '<p>أ</p>',
         })) as SavedText
         const answers = await Promise.all(
-          [admin.token, otherToken].map((token, i) =>
+          [adminDesk, otherToken].map((token, i) =>
             raw(DeskApi.SaveText, { key: 'AboutApp', version: first.Version, html: `<p>ب${i}</p>` }, token),
           ),
         )
@@ -495,11 +481,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
           },
         })
         // A first save of a text that is stored already is refused too.
-        const late = await raw(
-          DeskApi.SaveText,
-          { key: 'AboutApp', version: 0, html: '<p>ج</p>' },
-          admin.token,
-        )
+        const late = await raw(DeskApi.SaveText, { key: 'AboutApp', version: 0, html: '<p>ج</p>' }, adminDesk)
         expect(late.statusCode).toBe(409)
         const audit = await server.app.db
           .selectFrom('desk_audit')

@@ -35,7 +35,7 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
         await activeAccount(server),
       ]
       await makeAdmin(server, admin.id)
-      adminToken = await sessionFor(server, admin.id)
+      adminToken = await sessionFor(server, admin.id, 'desk')
       // Sara takes pushes on a device; Huda has a device but has turned them off.
       for (const [user, receive] of [
         [sara, 1],

@@ -1,7 +1,7 @@
 import { allRequests, AppUserApi, type Request as ApiRequest } from '@town/wire'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, bearer, sessionFor } from './support/accounts'
+import { activeAccount, ownSessionHeaders } from './support/accounts'
 import { multipartForm, SAMPLE_PNG, sampleOf, type FilePart, type SampleAccount } from './support/samples'
 import { alternatives, fieldsOf, type Schema } from './support/schema'
 import { makeAdmin } from './support/desk'
@@ -419,7 +419,8 @@ describe.each(dialects)('fuzzed requests on $dialect', ({ dialect, skip }) => {
 
     async function send(request: ApiRequest, input: Input) {
       const headers: Record<string, string> = {}
-      if (input.token.kind === 'own') Object.assign(headers, bearer(await sessionFor(server, account.id)))
+      if (input.token.kind === 'own')
+        Object.assign(headers, await ownSessionHeaders(server, request, account.id))
       if (input.token.kind === 'header') headers.authorization = input.token.value
       const url = apiUrl(request)
       switch (input.kind) {

@@ -1,6 +1,6 @@
-import { allRequests, PlaceApi } from '@town/wire'
+import { allRequests, isDeskRequest, PlaceApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { activeAccount, bearer, sessionFor } from './support/accounts'
+import { activeAccount, ownSessionHeaders, sessionFor } from './support/accounts'
 import { sampleOf, type SampleAccount } from './support/samples'
 import { fieldsOf, takesNumber, takesText } from './support/schema'
 import { makeAdmin } from './support/desk'
@@ -39,21 +39,23 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
     let server: TestServer
     let account: SampleAccount & { token: string }
+    let deskToken: string
     beforeAll(async () => {
       server = await startServer(dialect)
       account = await activeAccount(server)
       // An administrator, so that the desk's requests answer too.
       await makeAdmin(server, account.id)
+      deskToken = await sessionFor(server, account.id, 'desk')
     })
     afterAll(() => server?.close())
 
     /** A request with valid parameters and the account's token, but `field` written as `json`. */
     const send = (request: (typeof allRequests)[number], field: string, json: string) => {
       const params = { ...sampleOf(request, account), [field]: JSON.parse(json) as unknown }
-      const headers = bearer(account.token)
-      if (request.method === 'GET') return server.app.inject(rawInjection(request, params, { headers }))
+      const token = isDeskRequest(request) ? deskToken : account.token
+      if (request.method === 'GET') return server.app.inject(rawInjection(request, params, { token }))
       const body = JSON.stringify({ ...params, [field]: '\u0001' }).replace('"\\u0001"', json)
-      return server.app.inject(rawInjection(request, params, { body, headers }))
+      return server.app.inject(rawInjection(request, params, { body, token }))
     }
 
     it.each(nulCases)('refuses a NUL character in $name ($text)', async ({ request, field, text }) => {
@@ -100,7 +102,7 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
         const url = apiUrl(request)
         // With a token, so that a request for the token's user answers too; a fresh one for
         // each, since a logout ends its own.
-        const headers = { ...options.headers, ...bearer(await sessionFor(server, account.id)) }
+        const headers = { ...options.headers, ...(await ownSessionHeaders(server, request, account.id)) }
         const res = await server.app.inject({ method: 'POST', url, ...options, headers })
         if (required) {
           expect(res.statusCode, res.body).toBe(400)
@@ -111,7 +113,7 @@ describe.each(dialects)('request input on $dialect', ({ dialect, skip }) => {
           method: 'POST',
           url,
           payload: {},
-          headers: bearer(await sessionFor(server, account.id)),
+          headers: await ownSessionHeaders(server, request, account.id),
         })
         expect(none.statusCode).toBe(200)
         expect(res.statusCode, res.body).toBe(200)

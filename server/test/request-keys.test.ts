@@ -35,7 +35,7 @@ describe.each(dialects)('actions sent with a key, on $dialect', ({ dialect, skip
       ;[sara, huda] = [await activeAccount(server), await activeAccount(server)]
       const admin = await activeAccount(server)
       await makeAdmin(server, admin.id)
-      adminToken = await sessionFor(server, admin.id)
+      adminToken = await sessionFor(server, admin.id, 'desk')
       const post = await send(
         server,
         PostApi.AddPost,

@@ -57,7 +57,7 @@ describe.each(dialects)('sessions that end while logins run, on $dialect', ({ di
       })
       admin = await activeAccount(server, newAccount())
       await makeAdmin(server, admin.id)
-      adminToken = await sessionFor(server, admin.id)
+      adminToken = await sessionFor(server, admin.id, 'desk')
     })
     afterAll(() => server?.close())
 
@@ -75,8 +75,11 @@ describe.each(dialects)('sessions that end while logins run, on $dialect', ({ di
       send(server, LoginApi.checklogin, { loginMobile: user.mobile, loginPassword: user.password })
     const deskLogin = (user: Account) => () =>
       send(server, DeskApi.LogIn, { mobile: user.mobile, password: user.password })
-    const block = (user: Account) => () =>
-      send(server, DeskApi.BlockUser, { userID: user.id, blocked: true }, { token: adminToken })
+    // An administrator is blocked once the command line has taken the mark away.
+    const block = (user: Account) => async () => {
+      await server.app.db.updateTable('users').set({ is_admin: 0 }).where('id', '=', user.id).execute()
+      return send(server, DeskApi.BlockUser, { userID: user.id, blocked: true }, { token: adminToken })
+    }
 
     it.each([
       { login: 'the app', kind: 'user', sends: appLogin },

@@ -1,12 +1,15 @@
 import { Type, type Static } from 'typebox'
 import { Id, Refusal } from './common'
+import { UPLOAD_FIELD, UploadAnswer } from './file-api'
 import { controller, deskAdmin, publicAccess } from './request'
 
 /*
  * The town desk: the requests with which the town's administrators approve posts, keep the
  * places guide, edit the town's texts, read the contact messages, block users and send
- * notices. Every one needs the session token of an administrator. Times are ISO 8601 texts
- * in UTC; picture paths are server paths beginning with "/".
+ * notices. Every one but the login needs a desk session of an administrator: the HttpOnly
+ * cookie that the login sets (an app session's token opens none of them), and the header
+ * DESK_REQUEST_HEADER. Times are ISO 8601 texts in UTC; picture paths are server paths
+ * beginning with "/".
  */
 
 /** The most rows a desk list answers at once. */
@@ -485,19 +488,23 @@ export const DeskLogInBody = Type.Object({
 })
 export type DeskLogInBody = Static<typeof DeskLogInBody>
 
-/** Answer of POST Desk/LogIn: a session token and its administrator, or false. */
-export const DeskLogInAnswer = Type.Union([Type.Object({ Token: Type.String(), Admin: DeskAdmin }), Refusal])
+/**
+ * Answer of POST Desk/LogIn: the administrator, or false. The session goes in a cookie that
+ * the page's scripts cannot read.
+ */
+export const DeskLogInAnswer = Type.Union([Type.Object({ Admin: DeskAdmin }), Refusal])
 export type DeskLogInAnswer = Static<typeof DeskLogInAnswer>
 
-/** The Desk controller: every request but the login needs an administrator's token. */
+/** The Desk controller: every request but the login needs an administrator's desk session. */
 export const DeskApi = controller('Desk', {
   /**
    * Opens a desk session for an administrator who is not blocked, under the failure limits
-   * of the app's login; false for a wrong mobile number or password and for any other
-   * account. Unlike the app's login it leaves the account's phone registration as it is.
+   * of the app's login (past them 429 with Retry-After), and sets its cookie; false for a
+   * wrong mobile number or password and for any other account. Unlike the app's login it
+   * leaves the account's phone registration as it is.
    */
   LogIn: { method: 'POST', params: DeskLogInBody, answer: DeskLogInAnswer, access: publicAccess },
-  /** Ends the session of the request's token. */
+  /** Ends the request's desk session and clears its cookie. */
   LogOut: { method: 'POST', params: undefined, answer: Type.Boolean(), access: deskAdmin },
   Me: { method: 'GET', params: undefined, answer: DeskAdmin, access: deskAdmin },
 
@@ -596,11 +603,21 @@ export const DeskApi = controller('Desk', {
   Users: { method: 'GET', params: DeskUsersQuery, answer: DeskUserPage, access: deskAdmin },
   /**
    * Blocks a user (their sessions end, they cannot log in, their posts leave the feed) or
-   * unblocks them; false for a missing user and for the administrator's own account.
+   * unblocks them; false for a missing user, for the administrator's own account and for any
+   * administrator (the server's command line takes the mark away first).
    */
   BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin, once: true },
 
   Audit: { method: 'GET', params: DeskAuditQuery, answer: DeskAuditPage, access: deskAdmin },
   /** The administrators of the audit's actions, by name; the server's command line is not one. */
   AuditAdmins: { method: 'GET', params: undefined, answer: Type.Array(DeskAuditAdmin), access: deskAdmin },
+
+  /** One photo for a place, as `FileAPI/UploadFile/` takes it, stored for the administrator. */
+  UploadPhoto: {
+    method: 'POST',
+    params: undefined,
+    body: { multipart: UPLOAD_FIELD },
+    answer: UploadAnswer,
+    access: deskAdmin,
+  },
 })

@@ -52,10 +52,14 @@ describe('outgoing', () => {
   })
 
   it('writes a GET, a POST and one without parameters, with the token when there is one', () => {
+    // A desk request's session is the browser's cookie: it carries the desk's header, never a token.
     expect(outgoing('/API/', DeskApi.Users, { text: 'سالم علي', skip: 0, take: 20 }, 'tok')).toEqual({
       method: 'GET',
       url: `/API/Desk/Users?skip=0&take=20&text=${encodeURIComponent('سالم')}+${encodeURIComponent('علي')}`,
-      headers: { Authorization: 'Bearer tok' },
+      headers: { 'X-Town-Desk': '1' },
+    })
+    expect(outgoing('/API/', PlaceApi.GetPlacesCounts, undefined as never, 'tok').headers).toEqual({
+      Authorization: 'Bearer tok',
     })
     expect(outgoing('/API/', Api.List, undefined)).toEqual({
       method: 'GET',

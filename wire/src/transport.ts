@@ -42,6 +42,19 @@ export function toQueryString(parameters: RequestParameters): string {
   return parts.join('&')
 }
 
+/**
+ * The header that every town desk request carries. The desk's session is a cookie, which a
+ * browser would attach to a request that another site's page makes; such a page cannot add
+ * this header (a form sets no headers, and a script's request with it needs a permission that
+ * the server never gives), so the server opens desk requests only with it.
+ */
+export const DESK_REQUEST_HEADER = 'X-Town-Desk'
+
+/** Whether the request is one of the town desk's, whose session travels as a cookie. */
+export function isDeskRequest(request: Request): boolean {
+  return request.path.startsWith('Desk/')
+}
+
 /** A request as it goes out: what a fetch is given. */
 export interface Outgoing {
   readonly method: Method
@@ -55,8 +68,9 @@ export interface Outgoing {
  * How `request` goes out with `params`: a GET with them as the query string, a POST with them
  * as a JSON body (null kept, undefined left out, `{}` when there are none), at `apiBase` (the
  * address that ends in "/API/") followed by the record's path. A token travels as a bearer
- * token, an action's key (`ActionKeys`) in the `Idempotency-Key` header. A multipart upload
- * gets its address and token only: its sender adds the form.
+ * token; a desk request carries `DESK_REQUEST_HEADER` instead, its session being the browser's
+ * cookie. An action's key (`ActionKeys`) goes in the `Idempotency-Key` header. A multipart
+ * upload gets its address and headers only: its sender adds the form.
  */
 export function outgoing<R extends Request>(
   apiBase: string,
@@ -66,7 +80,11 @@ export function outgoing<R extends Request>(
   actionKey?: string,
 ): Outgoing {
   const values: RequestParameters = params ?? {}
-  const auth: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+  const auth: Record<string, string> = isDeskRequest(request)
+    ? { [DESK_REQUEST_HEADER]: '1' }
+    : token
+      ? { Authorization: `Bearer ${token}` }
+      : {}
   if (actionKey !== undefined) auth[IDEMPOTENCY_KEY_HEADER] = actionKey
   if (request.method === 'GET') {
     const query = toQueryString(values)
@@ -153,16 +171,19 @@ export function failureKindOf(status: number): FailureKind {
  */
 export class HttpError extends Error {
   readonly kind: FailureKind
+  /** The seconds that the answer's Retry-After asks to wait (a 429), when it names them. */
+  readonly retryAfterSeconds: number | undefined
 
   constructor(
     readonly path: string,
     readonly status: number,
     readonly body: unknown,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; retryAfterSeconds?: number },
   ) {
     super(status === 0 ? `no answer for ${path}` : `${path} answered ${status}`, options)
     this.name = 'HttpError'
     this.kind = failureKindOf(status)
+    this.retryAfterSeconds = options?.retryAfterSeconds
   }
 
   /** The server answered with a success status, but not as the API says: no readable or expected body. */

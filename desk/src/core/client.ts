@@ -1,7 +1,6 @@
 import {
   DeskApi,
   EDIT_CONFLICT,
-  FileApi,
   HttpError,
   outgoing,
   ActionKeys,
@@ -21,11 +20,20 @@ export const FAILURE_TEXT: Record<FailureKind, string> = {
   server: 'حدث خطأ في الخادم، أعد المحاولة بعد قليل',
 }
 
-/** The token that requests carry, and what happens when the server says that it has ended. */
-export interface TokenHolder {
-  readonly token: string | null
-  /** The server refused the token (401): the session is over. */
-  ended(): void
+/** What the client asks of the session when the server says that it has ended. */
+export interface SessionWatch {
+  /**
+   * The server refused the session (401). Resolves true once the administrator has logged in
+   * again, and the request is sent again; false when there is no session to renew, or the
+   * administrator gave up, and the request fails.
+   */
+  ended(): Promise<boolean>
+}
+
+/** The seconds of an answer's Retry-After, when it names them. */
+function retryAfter(answer: Response): number | undefined {
+  const seconds = Number(answer.headers.get('retry-after') ?? '')
+  return Number.isInteger(seconds) && seconds > 0 ? seconds : undefined
 }
 
 /** The desk's one road to the server: every request is one of the shared records. */
@@ -46,20 +54,27 @@ function changesData(request: Request): boolean {
   return request.method === 'POST' && request.access.kind === 'admin' && request !== DeskApi.LogOut
 }
 
+/**
+ * The client over the browser's fetch. The session is the desk's cookie, which the browser
+ * sends with the desk's requests itself and no script can read; each request carries the desk's
+ * header instead of a token. A request that finds the session ended waits for the login that
+ * `watch` asks for, and is then sent again, unchanged.
+ */
 export function createClient(
-  tokens: TokenHolder,
+  watch: SessionWatch,
   fetchImpl: typeof fetch = (...a) => fetch(...a),
 ): DeskClient {
-  async function send(path: string, url: string, init: RequestInit): Promise<unknown> {
+  async function send(path: string, url: string, init: () => RequestInit): Promise<unknown> {
     let answer: Response
     try {
-      answer = await fetchImpl(url, init)
+      answer = await fetchImpl(url, { ...init(), credentials: 'same-origin' })
     } catch (cause) {
       throw new HttpError(path, 0, null, { cause })
     }
+    if (answer.status === 401 && (await watch.ended())) return send(path, url, init)
     if (!answer.ok) {
-      if (answer.status === 401 && tokens.token) tokens.ended()
-      throw new HttpError(path, answer.status, await answer.text().catch(() => null))
+      const body = await answer.text().catch(() => null)
+      throw new HttpError(path, answer.status, body, { retryAfterSeconds: retryAfter(answer) })
     }
     const text = await answer.text().catch(() => '')
     try {
@@ -74,10 +89,8 @@ export function createClient(
   return {
     async call(request, params) {
       const key = actionKeys.keyOf(request, params)
-      const { method, url, headers, body } = outgoing('/API/', request, params, tokens.token, key)
-      const answer = await send(
-        request.path,
-        url,
+      const { method, url, headers, body } = outgoing('/API/', request, params, null, key)
+      const answer = await send(request.path, url, () =>
         body === undefined ? { method, headers } : { method, headers, body },
       )
       actionKeys.succeeded(request, params)
@@ -91,11 +104,13 @@ export function createClient(
     },
 
     async upload(file, name) {
-      const form = new FormData()
-      form.append(UPLOAD_FIELD, file, name)
-      const request = FileApi['UploadFile/']
-      const { url, headers } = outgoing('/API/', request, undefined, tokens.token)
-      const answer = await send(request.path, url, { method: 'POST', headers, body: form })
+      const request = DeskApi.UploadPhoto
+      const { url, headers } = outgoing('/API/', request, undefined)
+      const answer = await send(request.path, url, () => {
+        const form = new FormData()
+        form.append(UPLOAD_FIELD, file, name)
+        return { method: 'POST', headers, body: form }
+      })
       if (typeof answer !== 'string') return false
       try {
         return new URL(answer, window.location.href).pathname
@@ -106,9 +121,30 @@ export function createClient(
   }
 }
 
+/** How long to wait, in Arabic words: whole minutes from a minute on, else seconds. */
+export function waitText(seconds: number): string {
+  const [n, one, two, few] =
+    seconds >= 60
+      ? [Math.ceil(seconds / 60), 'دقيقة واحدة', 'دقيقتين', 'دقائق']
+      : [seconds, 'ثانية واحدة', 'ثانيتين', 'ثوانٍ']
+  if (n === 1) return one
+  if (n === 2) return two
+  return `${n} ${n <= 10 ? few : one.split(' ')[0]}`
+}
+
+/** The text of a refusal for too many requests (429), with the wait it names. */
+function tooManyText(err: HttpError): string {
+  const what = err.path === DeskApi.LogIn.path ? 'محاولات دخول فاشلة كثيرة' : 'طلبات كثيرة في وقت قصير'
+  const wait = err.retryAfterSeconds
+  return wait === undefined
+    ? `${what}، انتظر قليلًا ثم أعد المحاولة`
+    : `${what}، انتظر ${waitText(wait)} ثم أعد المحاولة`
+}
+
 /** The text to show for a failure of any kind. */
 export function failureText(err: unknown): string {
-  return err instanceof HttpError ? FAILURE_TEXT[err.kind] : FAILURE_TEXT.server
+  if (!(err instanceof HttpError)) return FAILURE_TEXT.server
+  return err.status === 429 ? tooManyText(err) : FAILURE_TEXT[err.kind]
 }
 
 /**

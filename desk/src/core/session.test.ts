@@ -1,5 +1,5 @@
-import { DeskApi, HttpError } from '@town/wire'
-import { describe, expect, it } from 'vitest'
+import { DESK_REQUEST_HEADER, DeskApi, HttpError } from '@town/wire'
+import { describe, expect, it, vi } from 'vitest'
 import { FAILURE_TEXT, failureText } from './client'
 import { createSession } from './session'
 
@@ -7,6 +7,7 @@ interface Call {
   url: string
   method: string
   authorization: string | null
+  desk: string | null
   body: unknown
 }
 
@@ -21,6 +22,7 @@ function setup(answer: (path: string) => Response | Promise<Response>) {
       url: input,
       method: init.method ?? 'GET',
       authorization: headers.get('Authorization'),
+      desk: headers.get(DESK_REQUEST_HEADER),
       body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
     })
     return answer(input.replace(/^\/API\//, '').replace(/\?.*$/, ''))
@@ -31,46 +33,86 @@ function setup(answer: (path: string) => Response | Promise<Response>) {
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status })
 
 describe('the desk session', () => {
-  it('logs in, sends the token with later requests, and forgets it on logout', async () => {
-    const { session, calls } = setup((path) =>
-      path === 'Desk/LogIn' ? json({ Token: 'tok-1', Admin: admin }) : json(true),
-    )
-    expect(await session.logIn(' 0500000007 ', 'secret')).toBe(true)
+  it('learns its administrator at start, sends the desk header and no token, and forgets on logout', async () => {
+    const { session, calls } = setup((path) => (path === 'Desk/Me' ? json(admin) : json(true)))
+    await session.started
     expect(session.state.admin).toEqual(admin)
-    expect(calls[0]).toMatchObject({
-      method: 'POST',
-      authorization: null,
-      body: { mobile: '0500000007', password: 'secret' },
-    })
-
     await session.client.call(DeskApi.Posts, { state: 'held', userID: 0, skip: 0, take: 20 })
     expect(calls[1]).toMatchObject({
       url: '/API/Desk/Posts?skip=0&state=held&take=20&userID=0',
-      authorization: 'Bearer tok-1',
+      authorization: null,
+      desk: '1',
     })
-
     await session.logOut()
-    expect(calls[2]).toMatchObject({ url: '/API/Desk/LogOut', authorization: 'Bearer tok-1' })
+    expect(calls[2]).toMatchObject({ url: '/API/Desk/LogOut', method: 'POST' })
     expect(session.state.admin).toBeNull()
   })
 
-  it('stays logged out when the server refuses the login', async () => {
-    const { session } = setup(() => json(false))
+  it('starts logged out without a live session, and logs in; a refused login stays out', async () => {
+    let right = false
+    const { session, calls } = setup((path) => {
+      if (path === 'Desk/Me') return json({ statusCode: 401 }, 401)
+      return json(right ? { Admin: admin } : false)
+    })
+    await session.started
+    expect(session.state).toMatchObject({ admin: null, ended: false })
     expect(await session.logIn('0500000007', 'wrong')).toBe(false)
     expect(session.state.admin).toBeNull()
+    right = true
+    expect(await session.logIn(' 0500000007 ', 'secret')).toBe(true)
+    expect(session.state.admin).toEqual(admin)
+    expect(calls.at(-1)).toMatchObject({ method: 'POST', body: { mobile: '0500000007', password: 'secret' } })
   })
 
-  it('ends the session when the server refuses its token', async () => {
-    let ended = false
-    const { session } = setup((path) => {
-      if (path === 'Desk/LogIn') return json({ Token: 'tok-1', Admin: admin })
-      ended = true
-      return json({ statusCode: 401 }, 401)
+  it('holds a request that finds the session ended until the login, then sends it again', async () => {
+    let live = true
+    const { session, calls } = setup((path) => {
+      if (path === 'Desk/LogIn') {
+        live = true
+        return json({ Admin: admin })
+      }
+      return live ? json(path === 'Desk/Me' ? admin : true) : json({ statusCode: 401 }, 401)
     })
-    await session.logIn('0500000007', 'secret')
-    await expect(session.client.call(DeskApi.Me, {})).rejects.toMatchObject({ kind: 'unauthorized' })
-    expect(ended).toBe(true)
-    expect(session.state).toMatchObject({ admin: null, ended: true })
+    await session.started
+    live = false
+    const saving = session.client.call(DeskApi.MarkMessage, { messageID: 3, handled: true })
+    await vi.waitFor(() => expect(session.state.ended).toBe(true))
+    expect(await session.logIn('0500000007', 'secret')).toBe(true)
+    expect(await saving).toBe(true)
+    expect(session.state.ended).toBe(false)
+    const marks = calls.filter((c) => c.url === '/API/Desk/MarkMessage')
+    expect(marks.map((c) => c.body)).toEqual([
+      { messageID: 3, handled: true },
+      { messageID: 3, handled: true },
+    ])
+  })
+
+  it('fails the held request when the administrator gives up the login', async () => {
+    let live = true
+    const { session } = setup((path) => (live ? json(path === 'Desk/Me' ? admin : true) : json({}, 401)))
+    await session.started
+    live = false
+    const saving = session.client.call(DeskApi.Me, {})
+    await vi.waitFor(() => expect(session.state.ended).toBe(true))
+    session.giveUp()
+    await expect(saving).rejects.toMatchObject({ kind: 'unauthorized' })
+    expect(session.state).toMatchObject({ admin, ended: false })
+  })
+
+  it.each([
+    [900, 'محاولات دخول فاشلة كثيرة، انتظر 15 دقيقة ثم أعد المحاولة'],
+    [61, 'محاولات دخول فاشلة كثيرة، انتظر دقيقتين ثم أعد المحاولة'],
+    [45, 'محاولات دخول فاشلة كثيرة، انتظر 45 ثانية ثم أعد المحاولة'],
+    [3, 'محاولات دخول فاشلة كثيرة، انتظر 3 ثوانٍ ثم أعد المحاولة'],
+    [1, 'محاولات دخول فاشلة كثيرة، انتظر ثانية واحدة ثم أعد المحاولة'],
+  ])('says how long to wait after too many failed logins: %i seconds', async (seconds, text) => {
+    const { session } = setup((path) =>
+      path === 'Desk/Me'
+        ? json({}, 401)
+        : new Response('{}', { status: 429, headers: { 'Retry-After': String(seconds) } }),
+    )
+    const failure = await session.logIn('0500000007', 'x').catch((err: unknown) => err)
+    expect(failureText(failure)).toBe(text)
   })
 
   it.each([

@@ -1,9 +1,17 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-/** The desk's pages by name; each but the login needs a logged-in administrator. */
+/**
+ * The desk's pages by name; each but the login needs a logged-in administrator. A page's title
+ * is its heading's text unless its `meta.title` gives one.
+ */
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: { name: 'held' } },
-  { path: '/login', name: 'login', component: () => import('./LoginPage.vue'), meta: { open: true } },
+  {
+    path: '/login',
+    name: 'login',
+    component: () => import('./LoginPage.vue'),
+    meta: { open: true, title: 'تسجيل الدخول' },
+  },
   { path: '/posts/held', name: 'held', component: () => import('../posts/HeldPostsPage.vue') },
   { path: '/posts', name: 'feed', component: () => import('../posts/FeedPostsPage.vue') },
   { path: '/notice', name: 'notice', component: () => import('../posts/NoticePage.vue') },

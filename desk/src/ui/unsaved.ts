@@ -14,7 +14,8 @@ export function mayDropChanges(): boolean {
 /**
  * Asks before a page with unsaved changes is left: for another page of the desk, another
  * address of the same page, or a reload or closing of the tab. The login page is let through:
- * the logout asks first (`mayDropChanges`), and a session the server ended cannot save them.
+ * the logout asks first (`mayDropChanges`); a session that the server ended is renewed over the
+ * page, which stays as it is.
  */
 export function useUnsavedGuard(unsaved: () => boolean): void {
   const mayLeave = (to: { name?: unknown }) =>

@@ -38,6 +38,11 @@ export function stateText(user: DeskUser): string {
   return [user.BlockedAt ? 'محظور' : 'نشط', user.IsAdmin ? 'مشرف' : ''].filter(Boolean).join('، ')
 }
 
+/** Whether the desk offers to block or unblock the user: not the administrator's own account, nor another administrator (who may be unblocked). */
+export function mayToggleBlock(user: DeskUser, adminId: number | undefined): boolean {
+  return user.ID !== adminId && (!user.IsAdmin || user.BlockedAt !== null)
+}
+
 /** Blocks or unblocks the user; the row shows the new state once the server did it. */
 export async function setBlocked(
   client: DeskClient,
@@ -46,6 +51,9 @@ export async function setBlocked(
   blocked: boolean,
 ): Promise<void> {
   const ok = await client.call(DeskApi.BlockUser, { userID: user.ID, blocked })
+  if (!ok && user.IsAdmin) {
+    throw new Refused('لا يُحظر مشرف من اللوحة: تُزال صفة الإشراف عنه على الخادم أولًا')
+  }
   if (!ok) throw new Refused('لا يمكن تغيير حظر هذا الحساب: إنه حسابك أو حساب محذوف')
   list.patch(user.ID, { BlockedAt: blocked ? new Date().toISOString() : null })
 }

@@ -1,4 +1,4 @@
-import { DeskApi, toAsciiDigits } from '@town/wire'
+import { DESK_REQUEST_HEADER, DeskApi, toAsciiDigits } from '@town/wire'
 import {
   approveHeldPost,
   deskPostPage,
@@ -21,13 +21,18 @@ import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified } from '../domain/users'
 import { admitAttempt, loginAttempt } from '../http/account'
+import { clearDeskCookie, setDeskCookie } from '../http/desk-cookie'
 import type { Controller } from '../http/routes'
 import { removeDeletedPhotos } from '../http/sweep'
 
 /** The desk's login, posts, notices, users, messages and audit. */
 export const deskPeopleRoutes: Controller = (route, app) => {
-  // Under the app's login failure limits; any account but an active administrator's is refused alike.
+  // Under the app's login failure limits; any account but an active administrator's is refused
+  // alike. Only the desk's own page sends the header, so another site cannot log a browser in.
   route(DeskApi.LogIn, async (req, reply) => {
+    if (req.headers[DESK_REQUEST_HEADER.toLowerCase()] === undefined) {
+      return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: 'not from the desk' })
+    }
     const mobile = toAsciiDigits(req.body.mobile)
     const admitted = await admitAttempt(app, reply, loginAttempt(req, mobile))
     const user = await findUserByMobile(app.db, mobile)
@@ -37,13 +42,15 @@ export const deskPeopleRoutes: Controller = (route, app) => {
     if (!user || !matches) return false
     await admitted.succeeded()
     if (!isVerified(user) || Number(user.is_admin) !== 1 || user.blocked_at !== null) return false
-    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays, 'desk')
     if (token === undefined) return false
-    return { Token: token, Admin: { ID: user.id, Name: user.name, Mobile: user.mobile } }
+    setDeskCookie(app, req, reply, token)
+    return { Admin: { ID: user.id, Name: user.name, Mobile: user.mobile } }
   })
 
-  route(DeskApi.LogOut, async (req) => {
+  route(DeskApi.LogOut, async (req, reply) => {
     await endSession(app.db, req.session!.id)
+    clearDeskCookie(app, req, reply)
     return true
   })
 

@@ -1,4 +1,5 @@
 import {
+  DeskApi,
   FileApi,
   UPLOAD_FIELD,
   UPLOAD_MAX_PIXELS,
@@ -84,17 +85,23 @@ async function withinQuota(
   throw tooManyRequests(reply, wait, `too many uploads: try again in ${wait} seconds`)
 }
 
-/** The FileAPI controller: photo uploads. */
+/** The FileAPI controller, the app's photo uploads, and the desk's, which take the same form. */
 export const fileApiRoutes: Controller = (route, app) => {
-  /*
-   * One photo, the file of the form field "fileupload"; other fields, the file's name and its
-   * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
-   * UPLOAD_MAX_BYTES is stored re-encoded for the token's user and answered with its full
-   * address. A larger file is answered 413 and a photo of too many pixels 422, each with its
-   * limit; anything else (another field, a second file, a damaged file, another format) is
-   * answered with false. Past the upload quotas, 429.
-   */
-  route(FileApi['UploadFile/'], async (req, reply) => {
+  const upload = uploadPhoto(app)
+  route(FileApi['UploadFile/'], upload)
+  route(DeskApi.UploadPhoto, upload)
+}
+
+/*
+ * One photo, the file of the form field "fileupload"; other fields, the file's name and its
+ * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
+ * UPLOAD_MAX_BYTES is stored re-encoded for the session's user and answered with its full
+ * address. A larger file is answered 413 and a photo of too many pixels 422, each with its
+ * limit; anything else (another field, a second file, a damaged file, another format) is
+ * answered with false. Past the upload quotas, 429.
+ */
+function uploadPhoto(app: FastifyInstance) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<string | false | FastifyReply> => {
     if (!req.isMultipart()) return false
     const declared = Number(req.headers['content-length'] ?? 0)
     if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE)
@@ -145,5 +152,5 @@ export const fileApiRoutes: Controller = (route, app) => {
       throw err
     }
     return sendJsonText(reply, `${publicBaseUrl(app.config, req)}${image.path}`)
-  })
+  }
 }

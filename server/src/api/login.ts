@@ -46,7 +46,7 @@ export const loginRoutes: Controller = (route, app) => {
       return answerFor(app, req, user.id)
     }
     // Undefined when a block or a new password came while the password was being checked.
-    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays, 'app')
     if (token === undefined) return false
     return answerFor(app, req, user.id, token)
   })
@@ -60,7 +60,7 @@ export const loginRoutes: Controller = (route, app) => {
     await admitted.succeeded()
     if (user.blocked_at !== null) return false
     await markVerified(app.db, user.id)
-    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+    const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays, 'app')
     if (token === undefined) return false
     return answerFor(app, req, user.id, token)
   })

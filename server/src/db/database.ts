@@ -79,9 +79,13 @@ export interface SessionTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string
   user_id: number
+  /** Whose requests it opens: the app's (a bearer token) or the town desk's (a cookie). */
+  kind: Generated<SessionKind>
   created_at: IsoTime
   expires_at: IsoTime
 }
+
+export type SessionKind = 'app' | 'desk'
 
 /** Activation codes sent by text message. */
 export interface SmsCodeTable {

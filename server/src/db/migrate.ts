@@ -15,6 +15,7 @@ import * as uploadCounts from './migrations/2027-01-02-upload-counts'
 import * as requestKeys from './migrations/2027-01-02T15-request-keys'
 import * as deskDailyWork from './migrations/2027-01-02T16-desk-daily-work'
 import * as deskEditVersions from './migrations/2027-01-02T16-desk-edit-versions'
+import * as sessionKinds from './migrations/2027-01-02T17-session-kinds'
 
 /**
  * Every migration in the order it runs: a new one is added at the end and never changed after.
@@ -38,6 +39,7 @@ export const migrations = {
   '2027-01-02T15-request-keys': requestKeys,
   '2027-01-02T16-desk-daily-work': deskDailyWork,
   '2027-01-02T16-desk-edit-versions': deskEditVersions,
+  '2027-01-02T17-session-kinds': sessionKinds,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

@@ -73,7 +73,9 @@ export async function deskUserPage(
 /**
  * An administrator blocks a user (their sessions end; their posts leave the feed through the
  * listing's condition, and the feed's version rises with `blocked_at`) or unblocks them. True
- * once the user is as asked, false for a missing user and for the administrator's own account.
+ * once the user is as asked; false for a missing user, for the administrator's own account and
+ * blocking another administrator, whom no administrator blocks: the server's command line
+ * takes the mark away first.
  */
 export async function setUserBlocked(
   db: Kysely<Database>,
@@ -86,10 +88,10 @@ export async function setUserBlocked(
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
-      .select('blocked_at')
+      .select(['blocked_at', 'is_admin'])
       .where('id', '=', userId)
       .executeTakeFirst()
-    if (!user) return false
+    if (!user || (blocked && Number(user.is_admin) === 1)) return false
     // Asked twice, the second changes nothing and is not audited again.
     if ((user.blocked_at !== null) === blocked) return true
     // A block also outdates the credentials that a login running now has checked.

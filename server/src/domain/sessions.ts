@@ -1,12 +1,13 @@
 import { sql, type Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
-import type { Database, Flag, IsoTime } from '../db/database'
+import type { Database, Flag, IsoTime, SessionKind } from '../db/database'
 import { DAY_MS, HOUR_MS, later } from '../clock'
 import { isDiskFull } from '../files/disk-full'
 import { randomToken, tokenHash } from './secrets'
 
 export interface Session {
   id: number
+  kind: SessionKind
   userId: number
   /** Whether the user is a town administrator (and, as every session's user, not blocked). */
   isAdmin: boolean
@@ -19,8 +20,8 @@ export interface CheckedUser {
 }
 
 /**
- * Opens a session for a user whose credentials a login has checked, and hands back its token;
- * only the token's hash is stored. Undefined, opening nothing, when the user has been blocked
+ * Opens a session of `kind` (the app's or the desk's) for a user whose credentials a login has
+ * checked, and hands back its token; only the token's hash is stored. Undefined, opening nothing, when the user has been blocked
  * or their credentials have changed since they were read (a new password, a block): one
  * statement checks and writes, so that a block or a new password that ends the user's sessions
  * while the login is checking a password cannot be outlived by the session it opens. On
@@ -33,6 +34,7 @@ export async function openSession(
   user: CheckedUser,
   now: Date,
   days: number,
+  kind: SessionKind,
 ): Promise<string | undefined> {
   const token = randomToken()
   let current = db
@@ -40,6 +42,7 @@ export async function openSession(
     .select((eb) => [
       eb.val(tokenHash(token)).as('token_hash'),
       'id',
+      eb.val(kind).as('kind'),
       eb.val(now.toISOString()).as('created_at'),
       eb.val(later(now, days * DAY_MS)).as('expires_at'),
     ])
@@ -49,7 +52,7 @@ export async function openSession(
   if (dialect === 'postgres') current = current.forShare()
   const opened = await db
     .insertInto('sessions')
-    .columns(['token_hash', 'user_id', 'created_at', 'expires_at'])
+    .columns(['token_hash', 'user_id', 'kind', 'created_at', 'expires_at'])
     .expression(current)
     .returning('id')
     .executeTakeFirst()
@@ -64,12 +67,14 @@ export async function openSession(
 }
 
 /**
- * The live session of a token whose user is not blocked, or undefined. Each use moves its end to `days` after now
+ * The live session of `kind` of a token whose user is not blocked, or undefined: a token of the
+ * other kind opens nothing here. Each use moves its end to `days` after now
  * (written at most once an hour, so that a busy session does not write on every request).
  */
 export async function findSession(
   db: Kysely<Database>,
   token: string,
+  kind: SessionKind,
   now: Date,
   days: number,
 ): Promise<Session | undefined> {
@@ -79,8 +84,8 @@ export async function findSession(
   const { rows } = await sql<{ id: number; user_id: number; expires_at: IsoTime; is_admin: Flag }>`
     select sessions.id, sessions.user_id, sessions.expires_at, users.is_admin
     from sessions inner join users on users.id = sessions.user_id
-    where sessions.token_hash = ${tokenHash(token)} and sessions.expires_at > ${now.toISOString()}
-      and users.blocked_at is null`.execute(db)
+    where sessions.token_hash = ${tokenHash(token)} and sessions.kind = ${kind}
+      and sessions.expires_at > ${now.toISOString()} and users.blocked_at is null`.execute(db)
   const row = rows[0]
   if (!row) return undefined
   const expiresAt = later(now, days * DAY_MS)
@@ -95,7 +100,7 @@ export async function findSession(
         if (!isDiskFull(err)) throw err
       })
   }
-  return { id: row.id, userId: row.user_id, isAdmin: Number(row.is_admin) === 1 }
+  return { id: row.id, kind, userId: row.user_id, isAdmin: Number(row.is_admin) === 1 }
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: number): Promise<void> {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { DESK_REQUEST_HEADER } from '@town/wire'
 import { findSession, type Session } from '../domain/sessions'
+import { clearDeskCookie, deskCookieToken } from './desk-cookie'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,14 +30,18 @@ function refuse(reply: FastifyReply, statusCode: 401 | 403, message: string): Fa
     .send({ statusCode, error: statusCode === 401 ? 'Unauthorized' : 'Forbidden', message })
 }
 
-/** The live session of the request's bearer token, if it carries one. */
+/**
+ * The live session of the request: for a desk request its desk cookie's, for any other its
+ * bearer token's, an app session. Neither kind opens the other's requests.
+ */
 async function liveSession(
   app: FastifyInstance,
   request: FastifyRequest,
+  kind: Session['kind'] = 'app',
 ): Promise<{ token: string; session: Session } | undefined> {
-  const token = bearerToken(request.headers.authorization)
+  const token = kind === 'desk' ? deskCookieToken(request) : bearerToken(request.headers.authorization)
   if (!token) return undefined
-  const session = await findSession(app.db, token, app.now(), app.config.sessionDays)
+  const session = await findSession(app.db, token, kind, app.now(), app.config.sessionDays)
   return session ? { token, session } : undefined
 }
 
@@ -52,13 +58,15 @@ export async function optionalUserId(
 }
 
 /**
- * The routes that act for a user; each needs "Authorization: Bearer <token>" with a live
+ * The routes that act for a user; each needs "Authorization: Bearer <token>" with a live app
  * session token of a user who is not blocked, or is refused with 401. A `user` record names, in its access, the parameter
  * (of the query for a GET, of the body for a POST) that carries the user id: another user's
  * token is refused with 403, and with `guestWhenAbsent` an absent or 0 id is a guest's request,
  * which needs no token. A `signedIn` record acts for the token's user, whom no parameter names;
- * an `admin` record too, and the token's user must be an administrator (or it is refused
- * with 403).
+ * an `admin` record too, but its session is a desk session, read from the desk's cookie (a
+ * refusal clears the cookie); the request must carry DESK_REQUEST_HEADER, which another site's
+ * page cannot send (or it is refused with 403), and the session's user must be an
+ * administrator (or 403).
  */
 export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (app) => {
@@ -77,8 +85,15 @@ export function actingUserScope(routes: FastifyPluginAsync): FastifyPluginAsync 
         if (access.guestWhenAbsent && claimed === 0) return
       }
 
-      const live = await liveSession(app, request)
-      if (!live) return refuse(reply, 401, 'this request needs a valid session token')
+      const desk = access.kind === 'admin'
+      const live = await liveSession(app, request, desk ? 'desk' : 'app')
+      if (!live) {
+        if (desk) clearDeskCookie(app, request, reply)
+        return refuse(reply, 401, 'this request needs a valid session token')
+      }
+      if (desk && request.headers[DESK_REQUEST_HEADER.toLowerCase()] === undefined) {
+        return refuse(reply, 403, `a desk request needs the ${DESK_REQUEST_HEADER} header`)
+      }
       if (claimed !== undefined && live.session.userId !== claimed) {
         return refuse(reply, 403, 'the token belongs to another user')
       }

@@ -1,10 +1,18 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { AppUserApi, LoginApi, type AccountAnswer, type ParamsOf } from '@town/wire'
+import {
+  AppUserApi,
+  isDeskRequest,
+  LoginApi,
+  type AccountAnswer,
+  type ParamsOf,
+  type Request as ApiRequest,
+} from '@town/wire'
 import type { LightMyRequestResponse as Response } from 'fastify'
 import { expect } from 'vitest'
+import type { SessionKind } from '../../src/db/database'
 import { openSession } from '../../src/domain/sessions'
-import { send } from './send'
+import { send, sessionHeaders } from './send'
 import type { TestServer } from './server'
 
 /** A clock that the tests move by hand. */
@@ -130,15 +138,32 @@ export async function activeAccount(
   return { ...a, id, token: (verified as AccountAnswer).Token! }
 }
 
-/** A session for a user, opened directly (the demo users have passwords that nobody knows). */
-export async function sessionFor(server: TestServer, userId: number): Promise<string> {
+/**
+ * A session for a user, opened directly (the demo users have passwords that nobody knows): an
+ * app session, or a desk session for the desk's requests.
+ */
+export async function sessionFor(
+  server: TestServer,
+  userId: number,
+  kind: SessionKind = 'app',
+): Promise<string> {
   const { app } = server
   const user = await app.db
     .selectFrom('users')
     .select(['id', 'credentials_generation'])
     .where('id', '=', userId)
     .executeTakeFirstOrThrow()
-  const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays)
+  const token = await openSession(app.db, app.dialect, user, app.now(), app.config.sessionDays, kind)
   if (token === undefined) throw new Error(`user ${userId} is blocked`)
   return token
+}
+
+/** The headers of a fresh session of the user, of the kind that `request` takes (the desk's or the app's). */
+export async function ownSessionHeaders(
+  server: TestServer,
+  request: ApiRequest,
+  userId: number,
+): Promise<Record<string, string>> {
+  const kind = isDeskRequest(request) ? 'desk' : 'app'
+  return sessionHeaders(request, await sessionFor(server, userId, kind))
 }

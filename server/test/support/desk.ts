@@ -1,4 +1,4 @@
-import type { AnswerOf, DeskAuditQuery, ParamsOf, Request as ApiRequest } from '@town/wire'
+import type { AnswerOf, DeskAuditQuery, ParamsOf, Request as ApiRequest, SavePlaceBody } from '@town/wire'
 import { expect } from 'vitest'
 import { injection } from './send'
 import type { TestServer } from './server'
@@ -25,4 +25,24 @@ export function deskRequests(server: () => TestServer, adminToken: () => string)
     return res.json() as AnswerOf<R>
   }
   return { call, desk }
+}
+
+/** A place's fields as the desk's form sends them for a new place. */
+export function newPlace(fields: Partial<SavePlaceBody> = {}): SavePlaceBody {
+  return {
+    ID: 0,
+    Version: 0,
+    CategoryID: 2,
+    Name: 'مطعم الاختبار',
+    Address: 'شارع القصر',
+    Description: 'وصف',
+    PhoneNumber: '0551234567',
+    IsOpenAllDay: false,
+    WorkingTimeFrom: '08:00 ص',
+    WorkingTimeTo: '11:30 م',
+    Latitude: '24.7136',
+    Longitude: '46.6753',
+    Photos: [],
+    ...fields,
+  }
 }

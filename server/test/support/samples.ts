@@ -132,6 +132,9 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Desk/BlockUser': () => ({ userID: 1, blocked: true }),
   'Desk/Audit': () => ({ adminID: 0, action: '', from: '', to: '', skip: 0, take: 20 }),
   'Desk/AuditAdmins': () => ({}),
+  'Desk/UploadPhoto': () => ({
+    fileupload: { filename: 'photo.png', contentType: 'image/png', content: SAMPLE_PNG },
+  }),
   // As the app sends it: a PNG declared as a JPEG, beside a description field.
   'FileAPI/UploadFile/': () => ({
     fileupload: { filename: 'photo.png', contentType: 'image/jpeg', content: SAMPLE_PNG },

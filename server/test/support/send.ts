@@ -1,10 +1,20 @@
-import { outgoing, type ParamsOf, type Request as ApiRequest } from '@town/wire'
+import {
+  DESK_REQUEST_HEADER,
+  isDeskRequest,
+  outgoing,
+  type ParamsOf,
+  type Request as ApiRequest,
+} from '@town/wire'
+import { DESK_COOKIE } from '../../src/http/desk-cookie'
 import { multipartForm, type Params } from './samples'
 import type { TestServer } from './server'
 
 /** How a request goes out besides its parameters. */
 export interface SendOptions {
-  /** A session token, sent as the app sends it: "Authorization: Bearer <token>". */
+  /**
+   * A session token, sent as the app sends it: "Authorization: Bearer <token>"; for a desk
+   * request as the desk's browser does, in the desk's cookie.
+   */
   token?: string
   /** Further headers, such as the host; they win over the sender's own. */
   headers?: Record<string, string>
@@ -19,6 +29,15 @@ export function apiUrl(request: ApiRequest, params: Params = {}): string {
   return outgoing('/API/', request, params as never).url
 }
 
+/** The headers that carry a session token and mark a desk request, as the app and the desk send them. */
+export function sessionHeaders(request: ApiRequest, token: string | undefined): Record<string, string> {
+  if (!isDeskRequest(request)) return token === undefined ? {} : { authorization: `Bearer ${token}` }
+  return {
+    [DESK_REQUEST_HEADER.toLowerCase()]: '1',
+    ...(token === undefined ? {} : { cookie: `${DESK_COOKIE}=${token}` }),
+  }
+}
+
 /**
  * The request as `app.inject` sends it, with parameters of any shape: in the query of a GET,
  * as the JSON body of a POST, as a multipart form for a request that takes one (see
@@ -26,10 +45,7 @@ export function apiUrl(request: ApiRequest, params: Params = {}): string {
  * parameters.
  */
 export function rawInjection(request: ApiRequest, params: Params, options: SendOptions = {}) {
-  const headers = {
-    ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
-    ...options.headers,
-  }
+  const headers = { ...sessionHeaders(request, options.token), ...options.headers }
   const url = apiUrl(request, params)
   const from = options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }
   if (request.body?.multipart !== undefined && options.body === undefined) {
