@@ -17,6 +17,7 @@ async function savePlace(page: Page, name: string): Promise<number> {
     headers: DESK,
     data: {
       ID: 0,
+      Version: 0,
       CategoryID: 1,
       Name: name,
       Address: 'شارعالسوقالقديمقربالمسجدالكبير'.repeat(3),

@@ -166,6 +166,33 @@ describe.each(dialects)('actions sent with a key, on $dialect', ({ dialect, skip
       },
     )
 
+    it('answers a repeated approval or rejection as the first one, where a new request is refused', async () => {
+      const held = async () => {
+        const res = await send(
+          server,
+          PostApi.AddPost,
+          { AppUserID: sara.id, Description: 'بانتظار الاعتماد', PostImages: [] },
+          { token: sara.token },
+        )
+        const { ID } = res.json() as { ID: number }
+        await server.app.db.updateTable('posts').set({ is_approved: 0 }).where('id', '=', ID).execute()
+        return ID
+      }
+      const cases: [string, ApiRequest, Record<string, unknown>][] = [
+        ['approve', DeskApi.ApprovePost, { postID: await held() }],
+        ['reject', DeskApi.RejectPost, { postID: await held(), reason: 'مكرر' }],
+      ]
+      for (const [what, request, params] of cases) {
+        const key = newKey()
+        const sendIt = (headers: Record<string, string>) =>
+          send(server, request, params as never, { token: adminToken, headers })
+        expect((await sendIt({ 'idempotency-key': key })).json(), what).toBe(true)
+        // The retry of a lost answer is told it was done; a new request finds nothing held.
+        expect((await sendIt({ 'idempotency-key': key })).json(), what).toBe(true)
+        expect((await sendIt({ 'idempotency-key': newKey() })).json(), what).toBe(false)
+      }
+    })
+
     it("keeps each sender's keys apart, refuses a key sent with other parameters, and refuses a malformed key", async () => {
       const key = newKey()
       const post = (user: Account, Description: string, k = key) =>

@@ -3,6 +3,18 @@ import { CategoryPlacesCount } from './app-user'
 import { Id, Refusal } from './common'
 import { actsFor, controller, publicAccess, signedIn } from './request'
 
+/** A place's hours as the app shows them: all day, a range, or (null) none known. */
+export const OPEN_ALL_DAY_TEXT = 'مفتوح 24 ساعة'
+export function hoursText(place: {
+  IsOpenAllDay?: boolean | null
+  WorkingTimeFrom?: string | null
+  WorkingTimeTo?: string | null
+}): string | null {
+  if (place.IsOpenAllDay === true) return OPEN_ALL_DAY_TEXT
+  if (place.IsOpenAllDay === false) return `${place.WorkingTimeFrom ?? ''} - ${place.WorkingTimeTo ?? ''}`
+  return null
+}
+
 /** A photo of a place; both paths are server paths beginning with "/". */
 export const PlaceImage = Type.Object({
   ID: Id,

@@ -1,5 +1,6 @@
 // The screen logic of one place: its photos, hours, telephone and map, the like button, the
 // favourite star, sharing, and the users' photo comments with the sheet that publishes them.
+import { hoursText, OPEN_ALL_DAY_TEXT } from '@town/wire'
 import { reactive } from 'vue'
 import { HttpError, isRefusal, isServerFull, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
@@ -27,7 +28,7 @@ export const LOADING_TEXT = 'جاري التحميل الرجاء الانتظا
 export const LIKE_GUEST_TEXT = 'لا يمكنك الإعجاب بمكان بدون تسجيل دخول'
 export const FAVORITE_GUEST_TEXT = 'لا يمكنك إضافة مكان للمفضلة بدون تسجيل دخول'
 export const COMMENT_GUEST_TEXT = 'لا يمكنك إضافة تعليق بدون تسجيل دخول'
-export const OPEN_ALL_DAY_TEXT = 'مفتوح 24 ساعة'
+export { OPEN_ALL_DAY_TEXT }
 /** The age of a comment just published, when the server's answer names none. */
 export const JUST_NOW_TEXT = 'لحظات'
 export const LOAD_FAILED_TEXT = 'تعذر تحميل المكان، تحقق من الاتصال وحاول مرة أخرى'
@@ -189,9 +190,7 @@ export class PlaceDetailsCtrl {
   /** The hours line: "مفتوح 24 ساعة", the working times, or nothing for any other value. */
   get hours(): string | null {
     const place = this.state.place
-    if (place?.IsOpenAllDay === true) return OPEN_ALL_DAY_TEXT
-    if (place?.IsOpenAllDay === false) return `${place.WorkingTimeFrom ?? ''} - ${place.WorkingTimeTo ?? ''}`
-    return null
+    return place ? hoursText(place) : null
   }
 
   /** The telephone number as the server wrote it; empty when missing or blank. */

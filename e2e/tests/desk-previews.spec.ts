@@ -1,5 +1,5 @@
-// A town text's earlier versions: listed newest first, one restored into the editor, seen as the
-// app shows it, and saved again.
+// Previews of what the app will show: a town text's earlier versions, one restored into the
+// editor, seen as the app shows it and saved again; a place's form as the place screen shows it.
 import type { Page } from '@playwright/test'
 import { deskWindow, expectAccessible, openDesk, openSection } from './desk'
 import { expect, test } from './fixtures'
@@ -49,4 +49,23 @@ test('an earlier version of a text is restored, previewed as in the app, and sav
   await section.getByRole('button', { name: 'حفظ عن التطبيق' }).click()
   await expect(section.getByText('تم حفظ النص')).toBeVisible()
   expect(await serverData.siteText('AboutApp')).toContain(first)
+})
+
+test('a place is previewed as the app shows it while its form is filled', async ({ page, admin }) => {
+  await openDesk(page, admin)
+  await openSection(page, 'الأماكن')
+  await page.getByRole('link', { name: 'إضافة مكان' }).click()
+  await page.getByLabel('الاسم').fill(`مقهى المعاينة ${admin.id}`)
+  await page.getByLabel('التصنيف', { exact: true }).selectOption({ label: 'مطاعم' })
+  await page.getByLabel('العنوان').fill('شارع السوق')
+  await page.getByLabel('الوصف').fill('قهوة وتمر')
+  await page.getByLabel('مفتوح 24 ساعة').check()
+  await page.getByText('معاينة كما في التطبيق').click()
+  const preview = page.locator('details.preview .phone')
+  for (const text of [`مقهى المعاينة ${admin.id}`, 'شارع السوق', 'مفتوح 24 ساعة', 'قهوة وتمر', 'مطاعم'])
+    await expect(preview).toContainText(text)
+  // The preview follows the form.
+  await page.getByLabel('العنوان').fill('شارع القصر')
+  await expect(preview).toContainText('شارع القصر')
+  await expectAccessible(page)
 })
