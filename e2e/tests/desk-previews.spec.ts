@@ -61,7 +61,7 @@ test('a place is previewed as the app shows it while its form is filled', async 
   await page.getByLabel('الوصف').fill('قهوة وتمر')
   await page.getByLabel('مفتوح 24 ساعة').check()
   await page.getByText('معاينة كما في التطبيق').click()
-  const preview = page.locator('details.preview .phone')
+  const preview = page.locator('details.preview .app-phone')
   for (const text of [`مقهى المعاينة ${admin.id}`, 'شارع السوق', 'مفتوح 24 ساعة', 'قهوة وتمر', 'مطاعم'])
     await expect(preview).toContainText(text)
   // The preview follows the form.

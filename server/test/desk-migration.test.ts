@@ -9,27 +9,46 @@ import { adminQuery, dialects } from './support/server'
 
 const BEFORE = '2026-12-25-town-desk'
 
+/** A database of its own for one test (SQLite in a folder, or a PostgreSQL database), removed after it. */
+async function withDatabase(
+  dialect: (typeof dialects)[number]['dialect'],
+  test: (db: ReturnType<typeof openDatabase>) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'town-migration-'))
+  const name = `town_migration_${process.pid}_${Date.now()}`
+  if (dialect === 'postgres') await adminQuery(`create database ${name}`)
+  const url = dialect === 'postgres' ? new URL(process.env.TEST_DATABASE_URL!) : undefined
+  if (url) url.pathname = `/${name}`
+  const db = openDatabase({ databaseUrl: url?.href, dataDir: dir, onIdleError: () => undefined })
+  try {
+    await test(db)
+  } finally {
+    await db.kysely.destroy()
+    if (dialect === 'postgres') await adminQuery(`drop database if exists ${name}`)
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+/** Runs the migrations of the list up to and with `last`, as a server of that time did. */
+async function migrateThrough(db: ReturnType<typeof openDatabase>, last: string): Promise<void> {
+  const upTo = Object.keys(migrations).indexOf(last)
+  const earlier = Object.entries(migrations).slice(0, upTo + 1)
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(
+          earlier.map(([n, m]): [string, Migration] => [n, { up: (k) => m.up(k, db.dialect) }]),
+        ),
+    },
+  })
+  expect((await migrator.migrateToLatest()).error).toBeUndefined()
+}
+
 describe.each(dialects)('the nullable notice post on $dialect', ({ dialect, skip }) => {
-  it.skipIf(skip)('keeps every notification, its links and its cascade through the change', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'town-migration-'))
-    const name = `town_migration_${process.pid}_${Date.now()}`
-    if (dialect === 'postgres') await adminQuery(`create database ${name}`)
-    const url = dialect === 'postgres' ? new URL(process.env.TEST_DATABASE_URL!) : undefined
-    if (url) url.pathname = `/${name}`
-    const db = openDatabase({ databaseUrl: url?.href, dataDir: dir, onIdleError: () => undefined })
-    try {
-      const upTo = Object.keys(migrations).indexOf(BEFORE)
-      const earlier = Object.entries(migrations).slice(0, upTo + 1)
-      const migrator = new Migrator({
-        db: db.kysely,
-        provider: {
-          getMigrations: async () =>
-            Object.fromEntries(
-              earlier.map(([n, m]): [string, Migration] => [n, { up: (k) => m.up(k, db.dialect) }]),
-            ),
-        },
-      })
-      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+  it.skipIf(skip)('keeps every notification, its links and its cascade through the change', () =>
+    withDatabase(dialect, async (db) => {
+      await migrateThrough(db, BEFORE)
       const k = db.kysely
       const user = await k
         .insertInto('users')
@@ -84,12 +103,8 @@ describe.each(dialects)('the nullable notice post on $dialect', ({ dialect, skip
       expect(
         (await k.selectFrom('notifications').select('message').orderBy('id').execute()).map((n) => n.message),
       ).toEqual(['إشعار 1', 'بلا منشور'])
-    } finally {
-      await db.kysely.destroy()
-      if (dialect === 'postgres') await adminQuery(`drop database if exists ${name}`)
-      await rm(dir, { recursive: true, force: true })
-    }
-  })
+    }),
+  )
 })
 
 describe('the list of migrations', () => {
@@ -100,38 +115,16 @@ describe('the list of migrations', () => {
 })
 
 describe.each(dialects)('migrations added after the last one run, on $dialect', ({ dialect, skip }) => {
-  it.skipIf(skip)('run on a database that ran the earlier ones', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'town-migration-'))
-    const name = `town_migration_order_${process.pid}_${Date.now()}`
-    if (dialect === 'postgres') await adminQuery(`create database ${name}`)
-    const url = dialect === 'postgres' ? new URL(process.env.TEST_DATABASE_URL!) : undefined
-    if (url) url.pathname = `/${name}`
-    const db = openDatabase({ databaseUrl: url?.href, dataDir: dir, onIdleError: () => undefined })
-    try {
-      // A database migrated before today's additions, whose last migration sorts after them by name.
-      const upTo = Object.keys(migrations).indexOf('2027-01-02-upload-counts')
-      const earlier = Object.entries(migrations).slice(0, upTo + 1)
-      const migrator = new Migrator({
-        db: db.kysely,
-        provider: {
-          getMigrations: async () =>
-            Object.fromEntries(
-              earlier.map(([n, m]): [string, Migration] => [n, { up: (k) => m.up(k, db.dialect) }]),
-            ),
-        },
-      })
-      expect((await migrator.migrateToLatest()).error).toBeUndefined()
-
+  it.skipIf(skip)('run on a database that ran the earlier ones', () =>
+    withDatabase(dialect, async (db) => {
+      // A database migrated before today's additions.
+      await migrateThrough(db, '2027-01-02-upload-counts')
       await migrateToLatest(db)
       const ran = await db.kysely
         .selectFrom('kysely_migration' as never)
         .select('name' as never)
         .execute()
       expect(ran.map((r) => (r as { name: string }).name).sort()).toEqual(Object.keys(migrations).sort())
-    } finally {
-      await db.kysely.destroy()
-      if (dialect === 'postgres') await adminQuery(`drop database if exists ${name}`)
-      await rm(dir, { recursive: true, force: true })
-    }
-  })
+    }),
+  )
 })
