@@ -21,6 +21,7 @@ export const ACTION_TEXT: Record<DeskAction, string> = {
   unblockUser: 'إلغاء حظر مستخدم',
   addAdmin: 'إضافة مشرف',
   removeAdmin: 'إزالة مشرف',
+  deleteAccount: 'حذف حساب',
 }
 
 const KIND_TEXT: Record<string, string> = {
