@@ -3,14 +3,19 @@ import { sql, type Kysely } from 'kysely'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../../server/src/db/database'
-import { expectAccessible, publish } from './desk'
+import { bearer, expectAccessible, publish, tokenOf } from './desk'
 import { test, expect, logIn, type Account } from './fixtures'
 import { openFromMenu } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
 /** What the account leaves on the server: a row naming it, by id or by its mobile number or e-mail; or a file of its uploads. */
-async function tracesOf(db: Kysely<Database>, dataDir: string, account: Account, files: string[]): Promise<string[]> {
+async function tracesOf(
+  db: Kysely<Database>,
+  dataDir: string,
+  account: Account,
+  files: string[],
+): Promise<string[]> {
   const { rows } = await sql<{ name: string }>`
     select table_name as name from information_schema.tables where table_schema = 'public'`
     .execute(db)
@@ -45,12 +50,8 @@ async function uploadsOf(db: Kysely<Database>, account: Account): Promise<string
 /** Content of the account's own: a post with a photo, a favourite place. */
 async function giveContent(request: APIRequestContext, account: Account): Promise<void> {
   await publish(request, account, 'خبر سيحذف مع صاحبه')
-  const login = await request.get('/API/Login/checklogin', {
-    params: { loginMobile: account.mobile, loginPassword: account.password, registerationId: '', registerationType: '' },
-  })
-  const { Token } = (await login.json()) as { Token: string }
   const favourite = await request.post('/API/Place/AddtoFavorite', {
-    headers: { Authorization: `Bearer ${Token}` },
+    headers: bearer(await tokenOf(request, account)),
     data: { placeID: 1, appUserID: account.id },
   })
   expect(await favourite.json()).toBe(true)

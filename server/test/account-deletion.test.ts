@@ -23,7 +23,9 @@ function newRows(before: Dump, after: Dump): Record<string, unknown[]> {
 /** Where anything that names the user shows in a dump: an id column, or their mobile, e-mail, name or device. */
 function tracesOf(dump: Dump, user: Account & { device?: string }): string[] {
   const found: string[] = []
-  const texts = [user.mobile, user.email, user.name, `user:${user.id} `, user.device].filter(Boolean) as string[]
+  const texts = [user.mobile, user.email, user.name, `user:${user.id} `, user.device].filter(
+    Boolean,
+  ) as string[]
   for (const [table, rows] of Object.entries(dump)) {
     for (const row of rows as Record<string, unknown>[]) {
       for (const column of ['user_id', 'uploader_id', 'from_user_id', 'admin_id']) {
@@ -53,7 +55,12 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
     const deleteAccount = (user: Account, password = user.password, headers: Record<string, string> = {}) =>
       send(server, AppUserApi.DeleteAccount, { password }, { token: user.token, headers })
     const addPost = (user: Account, PostImages: string[] = []) =>
-      send(server, PostApi.AddPost, { AppUserID: user.id, Description: 'خبر', PostImages }, { token: user.token })
+      send(
+        server,
+        PostApi.AddPost,
+        { AppUserID: user.id, Description: 'خبر', PostImages },
+        { token: user.token },
+      )
 
     it('removes the user, their content, files and keys, and keeps other people’s content', async () => {
       const other = await activeAccount(server)
@@ -61,14 +68,24 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
       const before = await server.dump()
       const filesBefore = await server.storedFiles()
 
-      const user: Account & { device: string } = { ...(await activeAccount(server)), device: 'device-of-the-user' }
+      const user: Account & { device: string } = {
+        ...(await activeAccount(server)),
+        device: 'device-of-the-user',
+      }
       const login = answer(
-        await send(server, LoginApi.checklogin, loginParams(user.mobile, user.password, { id: user.device, type: 'gcm' })),
+        await send(
+          server,
+          LoginApi.checklogin,
+          loginParams(user.mobile, user.password, { id: user.device, type: 'gcm' }),
+        ),
       )
       expect(login).toMatchObject({ UserID: user.id })
       // A wrong password counts against the limits under the user's number.
       expect((await send(server, LoginApi.checklogin, loginParams(user.mobile, 'wrong'))).json()).toBe(false)
-      const [postPhoto, commentPhoto] = [await uploadPhoto(server, user.token), await uploadPhoto(server, user.token)]
+      const [postPhoto, commentPhoto] = [
+        await uploadPhoto(server, user.token),
+        await uploadPhoto(server, user.token),
+      ]
       await uploadPhoto(server, user.token)
       const post = await send(
         server,
@@ -78,12 +95,22 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
       )
       const own = post.json() as PostRecord
       const actions = [
-        send(server, PlaceApi.AddPlaceComment, { placeID: 1, appUserID: user.id, commentsUrl: [commentPhoto] }, { token: user.token }),
+        send(
+          server,
+          PlaceApi.AddPlaceComment,
+          { placeID: 1, appUserID: user.id, commentsUrl: [commentPhoto] },
+          { token: user.token },
+        ),
         send(server, PlaceApi.LikePlace, { placeID: 1, appUserID: user.id }, { token: user.token }),
         send(server, PlaceApi.AddtoFavorite, { placeID: 1, appUserID: user.id }, { token: user.token }),
         send(server, PostApi.LikePost, { postID: theirs.ID, userID: user.id }, { token: user.token }),
         send(server, PostApi.LikePost, { postID: own.ID, userID: other.id }, { token: other.token }),
-        send(server, VisitorMessageApi.Save, { subject: 'سؤال', message: 'متى يفتح السوق؟', appUserID: user.id }, { token: user.token }),
+        send(
+          server,
+          VisitorMessageApi.Save,
+          { subject: 'سؤال', message: 'متى يفتح السوق؟', appUserID: user.id },
+          { token: user.token },
+        ),
       ]
       for (const res of await Promise.all(actions)) expect(res.statusCode, res.body).toBe(200)
       expect(tracesOf(await server.dump(), user).length).toBeGreaterThan(10)
@@ -109,8 +136,12 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
       expect(await server.storedFiles()).toEqual(filesBefore)
 
       // The token ends with the account, and the same key asked again acts on no one.
-      expect((await send(server, AppUserApi.GetUser, { id: user.id }, { token: user.token })).statusCode).toBe(401)
-      expect((await send(server, PostApi.GetPostById, { postID: theirs.ID })).json()).toMatchObject({ ID: theirs.ID })
+      expect(
+        (await send(server, AppUserApi.GetUser, { id: user.id }, { token: user.token })).statusCode,
+      ).toBe(401)
+      expect((await send(server, PostApi.GetPostById, { postID: theirs.ID })).json()).toMatchObject({
+        ID: theirs.ID,
+      })
     })
 
     it('a wrong password deletes nothing and counts as a failed login; past the limit the right one is refused too', async () => {
@@ -122,7 +153,9 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
       const limited = await deleteAccount(user)
       expect(limited.statusCode).toBe(429)
       expect(limited.headers['retry-after']).toBeDefined()
-      expect((await send(server, AppUserApi.GetUser, { id: user.id }, { token: user.token })).statusCode).toBe(200)
+      expect(
+        (await send(server, AppUserApi.GetUser, { id: user.id }, { token: user.token })).statusCode,
+      ).toBe(200)
       clock.advance(16 * MINUTE)
       expect((await deleteAccount(user)).json()).toBe(true)
     })
@@ -140,11 +173,16 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
           statuses.add((await addPost(user, [photo])).statusCode)
         }
         expect((await deleting).json()).toBe(true)
-        expect([...statuses].every((s) => [200, 401, 500].includes(s)), [...statuses].join()).toBe(true)
+        expect(
+          [...statuses].every((s) => [200, 401, 500].includes(s)),
+          [...statuses].join(),
+        ).toBe(true)
         expect(tracesOf(await server.dump(), user)).toEqual([])
         const left = new Set(await server.storedFiles())
         const names = photos.map((p) => p.slice('/files/'.length))
-        expect(names.flatMap((n) => [n, n.replace('.jpg', '-thumb.jpg')]).filter((n) => left.has(n))).toEqual([])
+        expect(names.flatMap((n) => [n, n.replace('.jpg', '-thumb.jpg')]).filter((n) => left.has(n))).toEqual(
+          [],
+        )
       }
     })
 
@@ -154,7 +192,11 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
           method: 'POST',
           url: '/account/delete',
           payload: new URLSearchParams(form).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin', ...headers },
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'sec-fetch-site': 'same-origin',
+            ...headers,
+          },
         })
       const tokenOf = (html: string) => /name="token" value="([^"]+)"/.exec(html)?.[1]
 
@@ -181,7 +223,10 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
         // A form sent from another site deletes nothing.
         const elsewhere = await post({ token }, { 'sec-fetch-site': 'cross-site' })
         expect(elsewhere.statusCode).toBe(403)
-        const foreignOrigin = await post({ token }, { 'sec-fetch-site': '', origin: 'https://elsewhere.example' })
+        const foreignOrigin = await post(
+          { token },
+          { 'sec-fetch-site': '', origin: 'https://elsewhere.example' },
+        )
         expect(foreignOrigin.statusCode).toBe(403)
         expect(tracesOf(await server.dump(), user)).not.toEqual([])
 

@@ -5,7 +5,8 @@ import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { loginAttempt } from './account'
 
 /** A password check before a deletion: right, wrong, or refused by the failure limits for so many seconds. */
-export type PasswordCheck = { kind: 'right' } | { kind: 'wrong' } | { kind: 'limited'; retryAfterSeconds: number }
+export type PasswordCheck =
+  { kind: 'right' } | { kind: 'wrong' } | { kind: 'limited'; retryAfterSeconds: number }
 
 /**
  * Checks the password of the account `user` (undefined for a mobile number that has none) as
@@ -46,7 +47,10 @@ export async function deleteAccountAndFiles(
   try {
     await app.files.removeFiles(paths)
   } catch (err) {
-    request.log.warn({ reason: (err as Error)?.message }, 'the files of a deleted account stay until the next sweep')
+    request.log.warn(
+      { reason: (err as Error)?.message },
+      'the files of a deleted account stay until the next sweep',
+    )
   }
   return true
 }

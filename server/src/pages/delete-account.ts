@@ -81,7 +81,14 @@ ${items}
 }
 
 function send(reply: FastifyReply, html: string, status?: number): FastifyReply {
-  return sendFormPage(reply, { app: TEXT.app, title: TEXT.title, html, style: STYLE, fontBase: FONT_BASE, status })
+  return sendFormPage(reply, {
+    app: TEXT.app,
+    title: TEXT.title,
+    html,
+    style: STYLE,
+    fontBase: FONT_BASE,
+    status,
+  })
 }
 
 /**

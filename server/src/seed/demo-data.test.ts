@@ -170,7 +170,10 @@ const invariants: [string, () => unknown[]][] = [
     () =>
       Object.values(texts).flatMap((html) =>
         [...html.matchAll(/<\/?([a-z0-9]+)[^>]*>/gi)]
-          .filter(([tag, name]) => !/^(p|h3|ul|li|strong)$/.test(name ?? '') && !/^(<\/a>|<a href="\/[a-z/-]+">)$/.test(tag))
+          .filter(
+            ([tag, name]) =>
+              !/^(p|h3|ul|li|strong)$/.test(name ?? '') && !/^(<\/a>|<a href="\/[a-z/-]+">)$/.test(tag),
+          )
           .map((m) => m[0]),
       ),
   ],

@@ -36,18 +36,23 @@ describe('DeleteAccountCtrl', () => {
     ['a wrong password', (f: FakeHttp) => f.answer(AppUserApi.DeleteAccount, false), WRONG_PASSWORD_TEXT],
     ['no answer', (f: FakeHttp) => f.fail(AppUserApi.DeleteAccount, 0), CONNECTION_FAILED_TEXT],
     ['too many tries', (f: FakeHttp) => f.fail(AppUserApi.DeleteAccount, 429), TOO_MANY_ATTEMPTS_TEXT],
-  ])('%s keeps the account and the typed password, says so and stops the spinner', async (_, answer, text) => {
-    const { ctrl, deps } = setup(answer)
-    await ctrl.submit()
-    expect(ctrl.state).toEqual({ deleting: false, failure: text })
-    expect(ctrl.password.text).toBe('my-password')
-    expect(deps.localStorage.remove).not.toHaveBeenCalled()
-    expect(deps.navigation.go).not.toHaveBeenCalled()
-  })
+  ])(
+    '%s keeps the account and the typed password, says so and stops the spinner',
+    async (_, answer, text) => {
+      const { ctrl, deps } = setup(answer)
+      await ctrl.submit()
+      expect(ctrl.state).toEqual({ deleting: false, failure: text })
+      expect(ctrl.password.text).toBe('my-password')
+      expect(deps.localStorage.remove).not.toHaveBeenCalled()
+      expect(deps.navigation.go).not.toHaveBeenCalled()
+    },
+  )
 
   it('sends nothing without a password, and once while a deletion is on its way', async () => {
     let release!: (deleted: boolean) => void
-    const { ctrl, fake } = setup((f) => f.answer(AppUserApi.DeleteAccount, () => new Promise((r) => (release = r))))
+    const { ctrl, fake } = setup((f) =>
+      f.answer(AppUserApi.DeleteAccount, () => new Promise((r) => (release = r))),
+    )
     const first = ctrl.submit()
     await ctrl.submit()
     expect(fake.calls).toHaveLength(1)
