@@ -14,7 +14,7 @@ import * as credentialsGeneration from './migrations/2027-01-02-credentials-gene
 import * as uploadCounts from './migrations/2027-01-02-upload-counts'
 import * as requestKeys from './migrations/2027-01-02-request-keys'
 import * as deskDailyWork from './migrations/2027-01-02-desk-daily-work'
-import * as userDeletionTokens from './migrations/2027-01-02-user-deletion-tokens'
+import * as userDeletionTokens from './migrations/2027-01-02T16-user-deletion-tokens'
 
 /** Every migration in order of its date; a new one is added at the end and never changed after. */
 export const migrations = {
@@ -32,7 +32,7 @@ export const migrations = {
   '2027-01-02-upload-counts': uploadCounts,
   '2027-01-02-request-keys': requestKeys,
   '2027-01-02-desk-daily-work': deskDailyWork,
-  '2027-01-02-user-deletion-tokens': userDeletionTokens,
+  '2027-01-02T16-user-deletion-tokens': userDeletionTokens,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */
