@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Database } from '../../server/src/db/database'
 import { bearer, expectAccessible, publish, tokenOf } from './desk'
 import { test, expect, logIn, type Account } from './fixtures'
-import { openFromMenu } from './screens'
+import { loseFirstAnswer, openFromMenu } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
@@ -129,4 +129,23 @@ test('a user deletes their account on the web page, without the app', async ({
   await page.getByRole('button', { name: 'حذف حسابي نهائياً' }).click()
   await expect(page.getByRole('status')).toHaveText('تم حذف حسابك وكل بياناته.')
   expect(await tracesOf(serverDatabase, dataDir, account, files)).toEqual([])
+})
+
+test('when the answer of a deletion is lost, the repeat finds the session gone and the app logs out', async ({
+  page,
+  loggedInUser: account,
+  serverDatabase,
+  dataDir,
+}) => {
+  await loseFirstAnswer(page, 'AppUser/DeleteAccount')
+  await openFromMenu(page, 'الإعدادات')
+  await page.getByText('حذف الحساب', { exact: true }).click()
+  await page.getByLabel('كلمة المرور').fill(account.password)
+  await page.getByRole('button', { name: 'حذف حسابي نهائياً' }).click()
+  await expect(page.getByRole('alert')).toHaveText('تعذر الاتصال بالخادم، حاول مرة أخرى')
+  expect(await tracesOf(serverDatabase, dataDir, account, [])).toEqual([])
+
+  await page.getByRole('button', { name: 'حذف حسابي نهائياً' }).click()
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.getByText('إن بقي حسابك فسجّل الدخول وأعد الحذف.')).toBeVisible()
 })

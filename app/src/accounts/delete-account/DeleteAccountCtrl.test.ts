@@ -2,7 +2,7 @@ import { AppUserApi } from '@town/wire'
 import { describe, expect, it, vi } from 'vitest'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
 import { CONNECTION_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from '../accountRequests'
-import { DELETED_ALERT } from '../accountDeletion'
+import { DELETED_ALERT, SESSION_ENDED_ALERT } from '../accountDeletion'
 import { DeleteAccountCtrl, WRONG_PASSWORD_TEXT } from './DeleteAccountCtrl'
 
 function setup(answer: (fake: FakeHttp) => FakeHttp) {
@@ -30,6 +30,13 @@ describe('DeleteAccountCtrl', () => {
     expect(order).toEqual(['remove mobile', 'remove password', 'guest', 'go login', 'alert'])
     expect(deps.pendingLogin.clear).toHaveBeenCalled()
     expect(deps.popups.alert).toHaveBeenCalledWith(DELETED_ALERT)
+  })
+
+  it('a repeat that finds the session gone logs out to the login screen and says the session ended', async () => {
+    const { ctrl, deps, order } = setup((f) => f.fail(AppUserApi.DeleteAccount, 401))
+    await ctrl.submit()
+    expect(order).toEqual(['remove mobile', 'remove password', 'guest', 'go login', 'alert'])
+    expect(deps.popups.alert).toHaveBeenCalledWith(SESSION_ENDED_ALERT)
   })
 
   it.each([
