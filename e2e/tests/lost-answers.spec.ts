@@ -1,19 +1,9 @@
 // An action whose answer is lost on the way back has been done on the server: the retry (the
 // administrator's or the user's second tap) is answered with the first answer, not done again.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { deskWindow, openDesk, openSection } from './desk'
 import { test, expect, type Account } from './fixtures'
-
-/** The first request to `path` reaches the server, and its answer never reaches the page. */
-async function loseFirstAnswer(page: Page, path: string): Promise<void> {
-  let lost = false
-  await page.route(`**/API/${path}`, async (route) => {
-    if (lost) return route.continue()
-    lost = true
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
-}
+import { loseFirstAnswer } from './screens'
 
 async function noticesOf(request: APIRequestContext, account: Account, text: string): Promise<number> {
   const login = await request.get('/API/Login/checklogin', {

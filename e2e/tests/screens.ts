@@ -31,3 +31,14 @@ export async function swipeToUncover(page: Page, row: Locator, uncovered: Locato
     await expect(uncovered).toBeVisible({ timeout: 1500 })
   }).toPass({ timeout: 10_000, intervals: [250] })
 }
+
+/** The first request to `path` reaches the server, and its answer never reaches the page. */
+export async function loseFirstAnswer(page: Page, path: string): Promise<void> {
+  let lost = false
+  await page.route(`**/API/${path}`, async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+}

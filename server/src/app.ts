@@ -27,6 +27,7 @@ import { loggerOptions, OneLinePerRequest } from './logging'
 import { notFound } from './pages/not-found'
 import { pageFontRoutes } from './pages/page'
 import { resetPasswordRoutes } from './pages/reset-password'
+import { deleteAccountRoutes } from './pages/delete-account'
 import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
 import { secureAnswers } from './http/security'
 import { createDelivery, type Delivery, type Sinks } from './sinks'
@@ -219,6 +220,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   registerLimits(app)
   app.register(api, { prefix: '/API' })
   app.register(resetPasswordRoutes)
+  app.register(deleteAccountRoutes)
   app.register(pageFontRoutes)
   app.register(webAppRoutes, { dir: config.appDir })
   app.register(deskRoutes, { dir: config.deskDir })

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Id } from './common'
 import { AccountOrRefusal, RegistrationFields } from './login'
-import { actsFor, controller, publicAccess } from './request'
+import { actsFor, controller, publicAccess, signedIn } from './request'
 
 /** One element of `CategoriesNumberOfPlaces`: how many places a category holds. */
 export const CategoryPlacesCount = Type.Object({
@@ -141,6 +141,24 @@ export const NotificationFeatureQuery = Type.Object({
 })
 export type NotificationFeatureQuery = Static<typeof NotificationFeatureQuery>
 
+/** Body of POST AppUser/DeleteAccount: the account's password, asked again. */
+export const DeleteAccountBody = Type.Object({ password: Type.String({ maxLength: 1000 }) })
+export type DeleteAccountBody = Static<typeof DeleteAccountBody>
+
+/** What deleting an account removes, as the app and the deletion page both list it. */
+export const ACCOUNT_DELETION_REMOVES: readonly string[] = [
+  'حسابك: اسمك ورقم جوالك وبريدك وكلمة المرور',
+  'منشوراتك وصورها',
+  'تعليقاتك المصورة على الأماكن وصورها',
+  'إعجاباتك ومفضلتك',
+  'إشعاراتك والإشعارات التي أرسلها حسابك',
+  'تسجيل جهازك للتنبيهات وجلسات الدخول',
+]
+/** The warning that goes with that list. */
+export const ACCOUNT_DELETION_FINAL = 'الحذف نهائي ولا يمكن التراجع عنه.'
+/** Contact messages stay with the town, without the account. */
+export const ACCOUNT_DELETION_KEEPS = 'تبقى رسائلك إلى فريق التطبيق بلا ربط بحسابك.'
+
 /** The AppUser controller: start-up texts and figures, accounts and their pictures. */
 export const AppUserApi = controller('AppUser', {
   GetPrivacyPolicyData: {
@@ -195,5 +213,16 @@ export const AppUserApi = controller('AppUser', {
     params: NotificationFeatureQuery,
     answer: Type.Boolean(),
     access: actsFor('appUserID', { guestWhenAbsent: false }),
+  },
+  /**
+   * Deletes the token user's account and everything that is theirs, for good; false, with
+   * nothing deleted, when the password is not the account's.
+   */
+  DeleteAccount: {
+    method: 'POST',
+    params: DeleteAccountBody,
+    answer: Type.Boolean(),
+    access: signedIn,
+    once: true,
   },
 })

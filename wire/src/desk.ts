@@ -426,6 +426,7 @@ export const DESK_ACTIONS = [
   'unblockUser',
   'addAdmin',
   'removeAdmin',
+  'deleteAccount',
 ] as const
 export type DeskAction = (typeof DESK_ACTIONS)[number]
 export const DeskActionName = Type.Union(DESK_ACTIONS.map((a) => Type.Literal(a)))

@@ -56,6 +56,7 @@ export const screens = {
   'app.place-details': { place: 'frame', params: { place: null, placeId: null } },
   'app.user-profile': { place: 'frame', title: 'الملف الشخصي' },
   'app.edit-user-profile': { place: 'frame', title: 'تعديل الملف الشخصي' },
+  'app.delete-account': { place: 'frame', title: 'حذف الحساب' },
   login: { place: 'window', menu: { text: 'تسجيل دخول', shownTo: 'guest' } },
   'forgot-password': { place: 'window' },
   verification: { place: 'window' },

@@ -66,6 +66,10 @@ const addresses: {
     path: 'edit-user-profile',
     component: () => profileScreens().then((m) => m.EditUserProfileScreen),
   },
+  'app.delete-account': {
+    path: 'delete-account',
+    component: () => profileScreens().then((m) => m.DeleteAccountScreen),
+  },
   login: { path: '/login', component: () => import('../accounts/login/LoginScreen.vue') },
   'forgot-password': {
     path: '/forgot-password',

@@ -29,6 +29,7 @@ export const ACTION_TEXT: Record<DeskAction, string> = {
   unblockUser: 'إلغاء حظر مستخدم',
   addAdmin: 'إضافة مشرف',
   removeAdmin: 'إزالة مشرف',
+  deleteAccount: 'حذف حساب',
 }
 
 const KIND_TEXT: Record<string, string> = {

@@ -2,8 +2,9 @@ import { AppUserApi, localMobile } from '@town/wire'
 import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
 import { setProfilePicture, setReceiveNotifications, userProfile } from '../domain/profile'
 import { readSiteTexts } from '../domain/site-text'
-import { emailTaken, listUserImages, mobileTaken } from '../domain/users'
-import { answerFor, sendCodeAlongside, staleBefore } from '../http/account'
+import { emailTaken, findUserById, listUserImages, mobileTaken } from '../domain/users'
+import { answerFor, sendCodeAlongside, staleBefore, tooManyFailures } from '../http/account'
+import { checkPassword, deleteAccountAndFiles } from '../http/account-deletion'
 import { limitMessages } from '../http/limits'
 import { placeCache } from '../http/place-cache'
 import { publicBaseUrl } from '../http/public-address'
@@ -87,4 +88,17 @@ export const appUserRoutes: Controller = (route, app) => {
   route(AppUserApi.SetNotificationFeatureStatus, async (req) =>
     setReceiveNotifications(app.db, req.session!.userId, req.query.status === 'true'),
   )
+
+  /*
+   * The password is checked as a login checks it, within the same failure limits (429 past
+   * them); a wrong one deletes nothing and answers false.
+   */
+  route(AppUserApi.DeleteAccount, async (req, reply) => {
+    const user = await findUserById(app.db, req.session!.userId)
+    if (!user) return false
+    const check = await checkPassword(app, req, user.mobile, user, req.body.password)
+    if (check.kind === 'limited') throw tooManyFailures(reply, check.retryAfterSeconds)
+    if (check.kind === 'wrong') return false
+    return deleteAccountAndFiles(app, req, user.id)
+  })
 }

@@ -108,6 +108,15 @@ export interface PasswordResetTable {
   created_at: IsoTime
 }
 
+/** The confirm step of the account deletion page: a token good for minutes, used once. */
+export interface DeletionTokenTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  expires_at: IsoTime
+}
+
 /** Failed logins and code checks per key (see domain/failure-limiter.ts) and window. */
 export interface LoginFailureTable {
   key: string
@@ -340,6 +349,7 @@ export interface Database {
   request_keys: RequestKeyTable
   visitor_message_replies: VisitorMessageReplyTable
   reject_reasons: RejectReasonTable
+  deletion_tokens: DeletionTokenTable
 }
 
 export type User = Selectable<UserTable>

@@ -15,6 +15,7 @@ import * as uploadCounts from './migrations/2027-01-02-upload-counts'
 import * as requestKeys from './migrations/2027-01-02T15-request-keys'
 import * as deskDailyWork from './migrations/2027-01-02T16-desk-daily-work'
 import * as deskEditVersions from './migrations/2027-01-02T16-desk-edit-versions'
+import * as userDeletionTokens from './migrations/2027-01-02T16-user-deletion-tokens'
 import * as sessionKinds from './migrations/2027-01-02T17-session-kinds'
 
 /**
@@ -39,6 +40,7 @@ export const migrations = {
   '2027-01-02T15-request-keys': requestKeys,
   '2027-01-02T16-desk-daily-work': deskDailyWork,
   '2027-01-02T16-desk-edit-versions': deskEditVersions,
+  '2027-01-02T16-user-deletion-tokens': userDeletionTokens,
   '2027-01-02T17-session-kinds': sessionKinds,
 }
 

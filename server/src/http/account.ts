@@ -68,9 +68,11 @@ export async function admitAttempt(
   attempt: Attempt,
 ): Promise<Admitted> {
   const admission = await app.loginFailures.admit(attempt)
-  if (!admission.admitted) {
-    const seconds = admission.retryAfterSeconds
-    throw tooManyRequests(reply, seconds, `too many failed tries: try again in ${seconds} seconds`)
-  }
+  if (!admission.admitted) throw tooManyFailures(reply, admission.retryAfterSeconds)
   return admission
+}
+
+/** The 429 of an attempt that the failure limits refuse, for so many seconds. */
+export function tooManyFailures(reply: FastifyReply, seconds: number): Error {
+  return tooManyRequests(reply, seconds, `too many failed tries: try again in ${seconds} seconds`)
 }

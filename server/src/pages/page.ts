@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -114,5 +114,68 @@ export const pageFontRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .send(font.data)
     },
+  )
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+}
+
+/** The look of the server's small form pages: one card with the app's name, a title and a form. */
+const FORM_PAGE_STYLE = `
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;display:flex;align-items:flex-start;justify-content:center;
+font-family:"Noto Sans Arabic","Noto Naskh Arabic",Tahoma,"Segoe UI",sans-serif;background:#f1ede4;color:#2b2b2b}
+main{width:100%;max-width:420px;margin:48px 16px;background:#fff;border-radius:14px;
+box-shadow:0 4px 18px rgba(0,0,0,.08);padding:28px 22px}
+header{text-align:center;margin-bottom:20px}
+header p{margin:0;color:#8a6d3b;font-size:15px}
+h1{margin:6px 0 0;font-size:22px}
+.intro{margin:0 0 18px;color:#555}
+label{display:block;margin:14px 0 6px;font-weight:600}
+input{width:100%;padding:12px;font-size:16px;border:1px solid #c9c2b4;border-radius:8px;direction:ltr;text-align:right}
+input:focus{outline:2px solid #8a6d3b;border-color:#8a6d3b}
+small{display:block;margin-top:4px;color:#777}
+button{width:100%;margin-top:22px;padding:13px;font-size:17px;border:0;border-radius:8px;background:#8a6d3b;color:#fff;cursor:pointer}
+.msg{padding:12px 14px;border-radius:8px;margin:0 0 16px;line-height:1.6}
+.error{background:#fdecea;color:#b3261e}
+.done{background:#e7f5ea;color:#1e7a34}
+`
+
+/** A line that tells of a failure (an alert) or of a success (a status). */
+export function message(kind: 'error' | 'done', text: string): string {
+  return `<p class="msg ${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(text)}</p>`
+}
+
+/** Sends a form page: the app's name and the title over `html`; never kept by a cache. */
+export function sendFormPage(
+  reply: FastifyReply,
+  page: { app: string; title: string; html: string; style?: string; fontBase?: string; status?: number },
+): FastifyReply {
+  return sendPage(reply, {
+    status: page.status,
+    title: `${page.title} - ${page.app}`,
+    style: FORM_PAGE_STYLE + (page.style ?? ''),
+    fontBase: page.fontBase,
+    noStore: true,
+    body: `<main>
+<header><p>${page.app}</p><h1>${page.title}</h1></header>
+${page.html}
+</main>`,
+  })
+}
+
+/** A field of a form's body. */
+export const FormText = Type.Optional(Type.String({ maxLength: 4096 }))
+
+/** Lets the scope of a form page read form bodies; only such scopes do. */
+export function readFormBodies(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   )
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { breaksRule, fieldRules, REQUIRED_TEXT } from '@town/wire'
 import { Type } from 'typebox'
 import { completePasswordReset, resetUser } from '../domain/password-reset'
-import { sendPage } from './page'
+import { escapeHtml, FormText, message, readFormBodies, sendFormPage } from './page'
 
 /*
  * The page that a password-change e-mail links to: a small Arabic form, served by this
@@ -34,37 +34,6 @@ const TEXT = {
   rule: fieldRules.password.msg.trim(),
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-}
-
-const STYLE = `
-*{box-sizing:border-box}
-body{margin:0;min-height:100vh;display:flex;align-items:flex-start;justify-content:center;
-font-family:"Noto Sans Arabic","Noto Naskh Arabic",Tahoma,"Segoe UI",sans-serif;background:#f1ede4;color:#2b2b2b}
-main{width:100%;max-width:420px;margin:48px 16px;background:#fff;border-radius:14px;
-box-shadow:0 4px 18px rgba(0,0,0,.08);padding:28px 22px}
-header{text-align:center;margin-bottom:20px}
-header p{margin:0;color:#8a6d3b;font-size:15px}
-h1{margin:6px 0 0;font-size:22px}
-.intro{margin:0 0 18px;color:#555}
-label{display:block;margin:14px 0 6px;font-weight:600}
-input{width:100%;padding:12px;font-size:16px;border:1px solid #c9c2b4;border-radius:8px;direction:ltr;text-align:right}
-input:focus{outline:2px solid #8a6d3b;border-color:#8a6d3b}
-small{display:block;margin-top:4px;color:#777}
-button{width:100%;margin-top:22px;padding:13px;font-size:17px;border:0;border-radius:8px;background:#8a6d3b;color:#fff;cursor:pointer}
-.msg{padding:12px 14px;border-radius:8px;margin:0 0 16px;line-height:1.6}
-.error{background:#fdecea;color:#b3261e}
-.done{background:#e7f5ea;color:#1e7a34}
-`
-
-function message(kind: 'error' | 'done', text: string): string {
-  return `<p class="msg ${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${escapeHtml(text)}</p>`
-}
-
 function form(token: string, error?: string): string {
   return `${error ? message('error', error) : ''}<p class="intro">${TEXT.intro}</p>
 <form method="post" action="reset-password">
@@ -79,33 +48,18 @@ function form(token: string, error?: string): string {
 }
 
 function send(reply: FastifyReply, html: string): FastifyReply {
-  return sendPage(reply, {
-    title: `${TEXT.title} - ${TEXT.app}`,
-    style: STYLE,
-    noStore: true,
-    body: `<main>
-<header><p>${TEXT.app}</p><h1>${TEXT.title}</h1></header>
-${html}
-</main>`,
-  })
+  return sendFormPage(reply, { app: TEXT.app, title: TEXT.title, html })
 }
 
 /** A token as this server makes them; anything else in the address is simply no good link. */
 const TOKEN = /^[A-Za-z0-9_-]{1,200}$/
-
-const FormText = Type.Optional(Type.String({ maxLength: 4096 }))
 
 async function goodLink(app: FastifyInstance, token: string): Promise<boolean> {
   return TOKEN.test(token) && (await resetUser(app.db, token, app.now())) !== undefined
 }
 
 export const resetPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // The form's body; only this scope reads form bodies.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  )
+  readFormBodies(app)
 
   app.get(
     RESET_PATH,

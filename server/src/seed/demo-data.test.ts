@@ -166,12 +166,15 @@ const invariants: [string, () => unknown[]][] = [
     () => Object.entries(texts).filter(([, html]) => cleanSiteHtml(html) !== html),
   ],
   [
-    'the HTML texts use only p, h3, ul, li and strong',
+    'the HTML texts use only p, h3, ul, li, strong and links to the server’s own pages',
     () =>
       Object.values(texts).flatMap((html) =>
         [...html.matchAll(/<\/?([a-z0-9]+)[^>]*>/gi)]
-          .map((m) => m[1])
-          .filter((tag) => !/^(p|h3|ul|li|strong)$/.test(tag ?? '')),
+          .filter(
+            ([tag, name]) =>
+              !/^(p|h3|ul|li|strong)$/.test(name ?? '') && !/^(<\/a>|<a href="\/[a-z/-]+">)$/.test(tag),
+          )
+          .map((m) => m[0]),
       ),
   ],
 ]

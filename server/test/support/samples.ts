@@ -55,6 +55,8 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'AppUser/GetUser': (a) => ({ id: a.id }),
   'AppUser/updateProfilePicture': (a) => ({ id: a.id, imageID: 1 }),
   'AppUser/SetNotificationFeatureStatus': (a) => ({ appUserID: a.id, status: 'false' }),
+  // Not the account's password: the suites go on with the account.
+  'AppUser/DeleteAccount': (a) => ({ password: `${a.password}-not` }),
   'Login/checklogin': (a) => ({
     loginMobile: a.mobile,
     loginPassword: a.password,

@@ -1,5 +1,5 @@
 // The settings screen: the notifications switch, stored on the server with every move, and
-// the way to profile editing.
+// the ways to profile editing and to deleting the account.
 import { reactive } from 'vue'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
@@ -67,6 +67,11 @@ export class UserSettingsCtrl {
   /** "تعديل الملف الشخصي" */
   editProfile(): Promise<void> {
     return this.deps.navigation.go('app.edit-user-profile')
+  }
+
+  /** "حذف الحساب" */
+  deleteAccount(): Promise<void> {
+    return this.deps.navigation.go('app.delete-account')
   }
 
   dispose(): void {
