@@ -8,6 +8,8 @@ import type { Database } from '../../server/src/db/database'
 import { readSiteTexts, type SiteTextKey } from '../../server/src/domain/site-text'
 import { serverEnv } from '../env'
 import { checkScreens, type ScreenChecks } from './screen-checks'
+
+export type { ScreenChecks }
 // Declares the simulated phone on `window`.
 import type {} from '../../app/src/bridge/testHook'
 

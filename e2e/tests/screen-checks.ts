@@ -21,6 +21,11 @@ interface ScreenWatch {
   checkSettled(): Promise<void>
   /** Waits for the page to settle, `waitMs` at most, and reports its state if not yet reported. */
   flush(waitMs: number): Promise<void>
+  /**
+   * Runs axe-core once the page has settled, again where the page changed while it ran (a list
+   * that started its entrance, an answer that came), a few times at most; gives the last run.
+   */
+  axe(options: RunOptions): Promise<AxeResults>
 }
 
 declare global {
@@ -42,14 +47,15 @@ function watchScreens(settledName: string): void {
   // count going up), steady in its state for a while.
   const QUIET_MS = 200
   const STEADY_MS = 1000
-  const report = (window as unknown as Record<string, (state: string) => Promise<void>>)[settledName]
+  const report = (window as unknown as Record<string, (state: string) => Promise<void>>)[settledName]!
   let lastChange = performance.now()
   let reported = ''
   let seen = ''
   let seenSince = performance.now()
 
   const overlayName = (el: Element): string => {
-    const title = el.getAttribute('aria-label') ?? el.querySelector('ion-title, .alert-title')?.textContent ?? ''
+    const title =
+      el.getAttribute('aria-label') ?? el.querySelector('ion-title, .alert-title')?.textContent ?? ''
     const name = el.classList.contains('pswp') ? 'viewer' : el.localName
     return `${name}${title.trim() ? ` «${title.trim()}»` : ''}`
   }
@@ -90,15 +96,28 @@ function watchScreens(settledName: string): void {
   }
   setInterval(() => settled() && reportNow(), 100)
 
+  const settle = async (waitMs: number): Promise<void> => {
+    const until = performance.now() + waitMs
+    while (!settled() && performance.now() < until) await new Promise((r) => setTimeout(r, 50))
+  }
+
   window.__townScreenWatch = {
     state,
+    async axe(options) {
+      const axe = (window as unknown as { axe: { run(o: RunOptions): Promise<AxeResults> } }).axe
+      for (let run = 1; ; run++) {
+        const start = performance.now()
+        const results = await axe.run(options)
+        if (run === 3 || (lastChange < start && !moving())) return results
+        await settle(1000)
+      }
+    },
     async checkSettled() {
       if (settled()) reportNow()
       await checking
     },
     async flush(waitMs) {
-      const until = performance.now() + waitMs
-      while (!settled() && performance.now() < until) await new Promise((r) => setTimeout(r, 50))
+      await settle(waitMs)
       reportNow()
       await checking
     },
@@ -108,6 +127,8 @@ function watchScreens(settledName: string): void {
 /** The violations found so far, one line each: the screen, the rule and where. */
 export interface ScreenChecks {
   violations: string[]
+  /** Waits for the page to settle and checks the state it is in, if not checked yet. */
+  check(page: Page): Promise<void>
   /** Checks the state each open page is in, if not checked yet, and waits for the checks under way. */
   finish(): Promise<void>
 }
@@ -121,7 +142,6 @@ export async function checkScreens(context: BrowserContext): Promise<ScreenCheck
   const check = async (page: Page, state: string): Promise<void> => {
     try {
       const results = await axeRun(page)
-      if (process.env.SCREEN_CHECKS_LOG) console.log(`CHECKED ${state}`) // TEMP
       for (const v of results.violations) {
         violations.push(`${state}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
       }
@@ -157,6 +177,10 @@ export async function checkScreens(context: BrowserContext): Promise<ScreenCheck
 
   return {
     violations,
+    async check(page) {
+      await page.evaluate(() => window.__townScreenWatch?.flush(3000))
+      await queue
+    },
     async finish() {
       for (const page of context.pages()) {
         await page.evaluate(() => window.__townScreenWatch?.flush(2000)).catch(() => undefined)
@@ -170,8 +194,5 @@ export async function checkScreens(context: BrowserContext): Promise<ScreenCheck
 async function axeRun(page: Page): Promise<AxeResults> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const options: RunOptions = { resultTypes: ['violations'] }
-  return page.evaluate(
-    (options) => (window as unknown as { axe: { run(o: RunOptions): Promise<AxeResults> } }).axe.run(options),
-    options,
-  )
+  return page.evaluate((options) => window.__townScreenWatch!.axe(options), options)
 }
