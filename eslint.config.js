@@ -131,6 +131,7 @@ const BROWSER_DRIVERS = [
   'bench/feed.ts',
   'bench/quick-search.ts',
   'bench/map.ts',
+  'bench/slow-upload.ts',
 ]
 
 const VITE_GLOBALS = {

@@ -19,6 +19,7 @@ import { benchLoad, loadSettings } from './load'
 import { benchMap } from './map'
 import { benchQuickSearch } from './quick-search'
 import { benchUpload } from './upload'
+import { benchSlowUpload } from './slow-upload'
 import { benchLoginFlood } from './login-flood'
 
 const root = new URL('..', import.meta.url).pathname
@@ -62,6 +63,9 @@ try {
 
   console.log('\n## News feed (headless Chromium, 390×844)')
   await benchFeed({ dataDir, appDir: join(root, 'app', 'dist') })
+
+  console.log('\n## A phone photo over slow links (headless Chromium, throttled, against the built app)')
+  await benchSlowUpload({ dataDir, appDir: join(root, 'app', 'dist') })
 
   console.log('\n## Quick place search (headless Chromium, 390×844, a generated town)')
   await benchQuickSearch({ dataDir, appDir: join(root, 'app', 'dist') })

@@ -11,20 +11,21 @@ const SEQUENTIAL = 10
 const AT_ONCE = 10
 const SAMPLE_MS = 5
 
-/** A photo as a phone takes it: 4000 × 3000 pixels of fine detail, about 5 MB as a JPEG. */
-export async function phonePhoto(): Promise<Buffer> {
-  return sharp({
+/**
+ * A photo as a phone takes it: 4000 × 3000 pixels of fine detail, about 5 MB as a JPEG (more
+ * with a larger `sigma` and `quality`), with an EXIF orientation when given.
+ */
+export async function phonePhoto(sigma = 19, quality = 90, orientation?: number): Promise<Buffer> {
+  const picture = sharp({
     create: {
       width: 4000,
       height: 3000,
       channels: 3,
       background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 19 },
+      noise: { type: 'gaussian', mean: 128, sigma },
     },
-  })
-    .blur(0.5)
-    .jpeg({ quality: 90 })
-    .toBuffer()
+  }).blur(0.5)
+  return (orientation ? picture.withMetadata({ orientation }) : picture).jpeg({ quality }).toBuffer()
 }
 
 /** The upload's form as the app sends it: a description field and the file declared a JPEG. */
@@ -96,14 +97,18 @@ export async function startServer(
 }
 
 /** Registers an account through the API and activates it with the code from the outbox: its token. */
-export async function signIn(base: string, dataDir: string): Promise<string> {
+export async function signIn(
+  base: string,
+  dataDir: string,
+  password = randomBytes(12).toString('base64url'),
+): Promise<string> {
   const mobile = '0566000001'
   const save = new URL(`${base}/API/AppUser/Save`)
   for (const [k, v] of Object.entries({
     Name: 'مصور',
     Email: 'photos@example.com',
     Mobile: mobile,
-    Password: randomBytes(12).toString('base64url'),
+    Password: password,
   })) {
     save.searchParams.set(k, v)
   }

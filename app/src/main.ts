@@ -16,10 +16,12 @@ import './theme/app.css'
 import './theme/effects.css'
 
 import App from './App.vue'
+import { layersKey } from './core/layers'
 import { createSanitizer } from './core/sanitize'
 import { chooseBridge } from './bridge'
 import { servicesKey } from './inject'
 import { Services } from './services'
+import { indexedDbDrafts } from './core/drafts'
 import { readSettings } from './settings'
 import { destroyImg } from './ui/destroyImg'
 import { routes } from './shell/routes'
@@ -48,16 +50,21 @@ const services = new Services({
   randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),
   sanitize: sanitizer.sanitize,
   document: window.document,
+  window,
+  drafts: 'indexedDB' in window ? indexedDbDrafts(window.indexedDB) : undefined,
   logSink: import.meta.env.DEV
     ? (entry) => entry.level === 'error' && console.warn(entry.message, entry.detail)
     : undefined,
 })
 
 const app = createApp(App)
-app.use(IonicVue, { innerHTMLTemplatesEnabled: false })
+// The phone's back key is the app's own (StartUp, over the layers): Ionic's handling of it
+// would close the menu and the sheets a second time.
+app.use(IonicVue, { innerHTMLTemplatesEnabled: false, hardwareBackButton: false })
 app.use(router)
 app.directive('destroy-img', destroyImg)
 app.provide(servicesKey, services)
+app.provide(layersKey, services.layers)
 
 void router.isReady().then(() => {
   app.mount('#app')

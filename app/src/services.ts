@@ -11,7 +11,9 @@ import { onUse, type OnUse } from './bridge/lazy'
 import type { DeviceBridge } from './bridge/types'
 import type { LoadCipher } from './core/crypto'
 import { Device } from './core/device'
+import { memoryDrafts, type Drafts } from './core/drafts'
 import { HttpHandler, type FetchLike } from './core/httpHandler'
+import { Layers, routerLayerHistory } from './core/layers'
 import { LocalStorage, type KeyValueStore } from './core/localStorage'
 import { loadOnce } from './core/loadOnce'
 import { Log, type LogSink } from './core/log'
@@ -56,8 +58,14 @@ export interface ServicesDeps {
   randomBytes: (count: number) => Uint8Array
   sanitize: Sanitize
   document: Document | null
+  /** The window whose history moves the layers follow; absent: none are heard. */
+  window?: Pick<Window, 'addEventListener'>
+  /** The device's store of drafts; in memory when absent. */
+  drafts?: Drafts
   logSink?: LogSink
 }
+
+const noWindow: Pick<Window, 'addEventListener'> = { addEventListener: () => {} }
 
 const noDocument: Pick<Document, 'getElementById' | 'createElement'> = {
   getElementById: () => null,
@@ -123,7 +131,15 @@ export class Services {
 
   #navigation?: Navigation
   get navigation(): Navigation {
-    return (this.#navigation ??= new Navigation(this.deps.router, this.log))
+    return (this.#navigation ??= new Navigation(this.deps.router, this.log, this.layers))
+  }
+
+  #layers?: Layers
+  /** What lies over the screens and Back closes first; without a window, nothing is held. */
+  get layers(): Layers {
+    return (this.#layers ??= new Layers(
+      routerLayerHistory(this.deps.router.options.history, this.deps.window ?? noWindow),
+    ))
   }
 
   #device?: Device
@@ -141,9 +157,14 @@ export class Services {
     return (this.#progressOverlay ??= new ProgressOverlay(this.deps.loadingController, this.log))
   }
 
+  #drafts?: Drafts
+  get drafts(): Drafts {
+    return (this.#drafts ??= this.deps.drafts ?? memoryDrafts())
+  }
+
   #popups?: Popups
   get popups(): Popups {
-    return (this.#popups ??= new Popups(this.deps.alertController))
+    return (this.#popups ??= new Popups(this.deps.alertController, this.layers))
   }
 
   #screenEffects?: ScreenEffects
@@ -285,7 +306,7 @@ export class Services {
   get fileTransfer(): OnUse<FileTransfer> {
     return (this.#fileTransfer ??= onUse(
       async () => new (await import('./media/fileTransfer')).FileTransfer(this),
-      ['resolvefile', 'checkValidations', 'upload'],
+      ['resolvefile', 'prepare', 'checkValidations', 'upload'],
     ))
   }
 

@@ -1,41 +1,11 @@
 // The town desk in the browser, on the real server: an administrator approves and rejects a new
 // user's held posts and the user's app follows, blocks a user, and every page passes axe-core;
 // an app user's token opens none of the desk's requests.
-import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test'
-import { photoFromAPhone } from '../../server/test/support/phone-photo'
-import { deskWindow, expectAccessible, openDesk, openSection } from './desk'
+import { devices, type Browser, type Page } from '@playwright/test'
+import { bearer, deskWindow, expectAccessible, openDesk, openSection, publish, tokenOf } from './desk'
 import { test, expect, logIn, type Account } from './fixtures'
 
 test.use(deskWindow)
-
-async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
-  const answer = await request.get('/API/Login/checklogin', {
-    params: {
-      loginMobile: account.mobile,
-      loginPassword: account.password,
-      registerationId: '',
-      registerationType: '',
-    },
-  })
-  return ((await answer.json()) as { Token: string }).Token
-}
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` })
-
-/** Publishes a post with one photo through the app's API, as the app would; a new account's first post is held. */
-async function publish(request: APIRequestContext, account: Account, text: string): Promise<void> {
-  const token = await tokenOf(request, account)
-  const uploaded = await request.post('/API/FileAPI/UploadFile/', {
-    headers: bearer(token),
-    multipart: { fileupload: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photoFromAPhone() } },
-  })
-  const photo = new URL((await uploaded.json()) as string).pathname
-  const added = await request.post('/API/Post/AddPost', {
-    headers: bearer(token),
-    data: { AppUserID: account.id, Description: text, PostImages: [photo] },
-  })
-  expect(await added.json()).not.toBe(false)
-}
 
 /** The app on a phone, in a context of its own, logged in as the account. */
 async function openAppAs(browser: Browser, baseURL: string, account: Account): Promise<Page> {

@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { photoFromAPhone } from '../../server/test/support/phone-photo'
 import type { Account } from './fixtures'
 
 /** The desk is used on a computer or a tablet: a wide window, a mouse, no phone. */
@@ -30,4 +31,34 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([])
+}
+
+/** A session token of the account, from the app's login request. */
+export async function tokenOf(request: APIRequestContext, account: Account): Promise<string> {
+  const answer = await request.get('/API/Login/checklogin', {
+    params: {
+      loginMobile: account.mobile,
+      loginPassword: account.password,
+      registerationId: '',
+      registerationType: '',
+    },
+  })
+  return ((await answer.json()) as { Token: string }).Token
+}
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` })
+
+/** Publishes a post with one photo through the app's API, as the app would; a new account's first post is held. */
+export async function publish(request: APIRequestContext, account: Account, text: string): Promise<void> {
+  const token = await tokenOf(request, account)
+  const uploaded = await request.post('/API/FileAPI/UploadFile/', {
+    headers: bearer(token),
+    multipart: { fileupload: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photoFromAPhone() } },
+  })
+  const photo = new URL((await uploaded.json()) as string).pathname
+  const added = await request.post('/API/Post/AddPost', {
+    headers: bearer(token),
+    data: { AppUserID: account.id, Description: text, PostImages: [photo] },
+  })
+  expect(await added.json()).not.toBe(false)
 }

@@ -42,7 +42,7 @@ test('a policy holding a script shows its text without running the script', asyn
   ).toBeUndefined()
 })
 
-test('a launch with the network off shows the no-connection overlay until the network returns', async ({
+test('a launch with the network off shows the no-connection notice until the network returns', async ({
   page,
   laterLaunch,
   network,
@@ -50,7 +50,7 @@ test('a launch with the network off shows the no-connection overlay until the ne
   await network.cutAtLaunch()
   await laterLaunch.open()
   await expect(page.getByText(noConnection)).toBeVisible()
-  // With nothing stored the launch needs no request: the overlay stands over the login screen.
+  // With nothing stored the launch needs no request: the notice stands below the login screen.
   await expect(page).toHaveURL(/#\/login$/)
 
   await network.reconnect()

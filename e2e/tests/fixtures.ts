@@ -94,6 +94,8 @@ interface TestFixtures {
   account: Account
   /** A new account, logged in through the login screen of a later launch: the app is in its frame. */
   loggedInUser: Account
+  /** A second new account beside `account`. */
+  otherAccount: Account
   /** A new account marked as a town administrator, as `npm run admin -- add` marks one. */
   admin: Account
   /** axe-core on every screen of the app that the test shows; the test fails on a violation. */
@@ -366,6 +368,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   account: async ({ request, outbox }, use) => {
+    await use(await registerAccount(request, outbox, uniqueAccountDetails()))
+  },
+
+  otherAccount: async ({ request, outbox }, use) => {
     await use(await registerAccount(request, outbox, uniqueAccountDetails()))
   },
 

@@ -73,7 +73,7 @@ test.describe('the map', () => {
     expect(trouble).toEqual([])
   })
 
-  test('without its style still shows the place, its name and a link to the phone’s maps', async ({
+  test('without its style says that it could not load, and still shows the place, its name and a link to the phone’s maps', async ({
     page,
     laterLaunch,
   }) => {
@@ -88,6 +88,7 @@ test.describe('the map', () => {
       `https://www.openstreetmap.org/?mlat=${PLACE.lat}&mlon=${PLACE.long}#map=17/${PLACE.lat}/${PLACE.long}`,
     )
     await expect(page.getByRole('status')).toContainText(PLACE.name)
+    await expect(page.getByRole('status')).toContainText('تعذر تحميل الخريطة')
     await expect(page.getByRole('img', { name: PLACE.name })).toBeVisible({ timeout: 15_000 })
 
     // The map's address typed in the browser carries none of the parameters that travel beside

@@ -1,7 +1,9 @@
 // The app as the Android build runs it: the page finds Capacitor's native side and takes the
 // phone's own bridge, whose plugins go through Capacitor's real core to a native side faked
 // here in the page (the calls it receives, the answers it gives, the events it sends).
+import type { Page } from '@playwright/test'
 import { test as base, expect } from './fixtures'
+import { openAsGuest, openFromMenu } from './screens'
 
 /** The fake native side, run in the page before the app; it records every call on `window.__native`. */
 function fakeAndroid(): void {
@@ -30,6 +32,7 @@ function fakeAndroid(): void {
     o.directory ? `/cache/${o.path}` : (o.path ?? '').replace(/^file:\/\//, '')
   const missing = () => Promise.reject(new Error('File does not exist'))
   const answers: Record<string, (o: Record<string, string>) => unknown> = {
+    'App.exitApp': () => ({}),
     'Device.getInfo': () => ({ operatingSystem: 'android', platform: 'android' }),
     'Network.getStatus': () => ({ connected: true }),
     'StatusBar.setStyle': () => ({}),
@@ -108,6 +111,30 @@ function fakeAndroid(): void {
   }
 }
 
+/** What the fake native side received and holds. */
+type Native = { calls: string[]; callbacks: Record<string, (payload: unknown) => void> }
+
+/**
+ * The back key, as Android's app plugin hands it to a page that listens for it: the event to
+ * the listener, and Cordova's `backbutton` on the document.
+ */
+async function pressBack(page: Page): Promise<void> {
+  const listening = () =>
+    page.evaluate(() => 'App:backButton' in (window as unknown as { __native: Native }).__native.callbacks)
+  await expect.poll(listening).toBe(true)
+  await page.evaluate(() => {
+    ;(window as unknown as { __native: Native }).__native.callbacks['App:backButton']!({
+      canGoBack: window.history.length > 1,
+    })
+    document.dispatchEvent(new Event('backbutton'))
+  })
+}
+
+const exits = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __native: Native }).__native.calls.filter((c) => c === 'App.exitApp'),
+  )
+
 const test = base.extend({
   context: async ({ context }, use) => {
     await context.addInitScript(fakeAndroid)
@@ -156,4 +183,33 @@ test('on the Android build a user registers for pushes, opens a tapped push and 
     postId,
   )
   await expect(page).toHaveURL(new RegExp(`#/app/post-details/${postId}$`))
+})
+
+test('on the Android build the back key closes the menu and a question first, goes back a screen, and leaves the app from the first one', async ({
+  page,
+  laterLaunch,
+}) => {
+  await openAsGuest(page, laterLaunch)
+  const menu = page.locator('ion-menu')
+  await page.getByRole('button', { name: 'القائمة' }).click()
+  await expect(menu).toHaveClass(/show-menu/)
+  await pressBack(page)
+  await expect(menu).not.toHaveClass(/show-menu/)
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  await openFromMenu(page, 'عن نجمار')
+  await expect(page).toHaveURL(/#\/app\/about$/)
+  await pressBack(page)
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  await page.getByRole('button', { name: 'إضافة منشور' }).click()
+  const question = page.getByRole('alertdialog')
+  await expect(question.getByText('من فضلك قم بالتسجيل')).toBeVisible()
+  await pressBack(page)
+  await expect(question).toBeHidden()
+  expect(await exits(page)).toEqual([])
+
+  await pressBack(page)
+  await expect.poll(() => exits(page)).toEqual(['App.exitApp'])
+  await expect(page).toHaveURL(/#\/app\/posts$/)
 })

@@ -1,7 +1,7 @@
 // The app when things go wrong: the server out of reach or refusing, input typed as Arabic
 // phone keyboards type it, addresses that lead nowhere, and what assistive technology reads.
-import type { Page } from '@playwright/test'
-import { test, expect, logIn } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, logIn, type AccountDetails, type LaterLaunch } from './fixtures'
 
 const wrongLogin = 'رقم الجوال او كلمة المرور غير صحيحة'
 const wrongCode = 'الكود المدخل غير صحيح'
@@ -78,6 +78,37 @@ test('the login form, its button and what was typed stay when the network drops 
   await expect(page.getByLabel('رقم الجوال')).toHaveValue(account.mobile)
   await button.click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
+})
+
+/** Whether a tap at the middle of what `locator` finds would reach it: nothing stands over it. */
+const uncovered = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const box = element.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    return hit !== null && element.contains(hit)
+  })
+
+test('a launch offline with a stored login shows the no-connection notice and why the login failed, and logs in once the network is back', async ({
+  page,
+  loggedInUser,
+  network,
+  laterLaunch,
+}) => {
+  void loggedInUser
+  await network.cutAtLaunch()
+  await laterLaunch.open()
+  await expect(page).toHaveURL(/#\/login$/)
+  const notice = page.getByText(noConnection)
+  const failure = page.getByText(connectionFailed)
+  await expect(notice).toBeVisible()
+  await expect(failure).toBeVisible()
+  await expect(page.getByText('جارِ التحميل الرجاء الانتظار')).toHaveCount(0)
+  await expect.poll(() => uncovered(notice)).toBe(true)
+  await expect.poll(() => uncovered(failure)).toBe(true)
+
+  await network.reconnect()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+  await expect(notice).toBeHidden()
 })
 
 test('the verification screen tells a wrong code from a server out of reach or limiting attempts', async ({
@@ -209,25 +240,57 @@ test.describe('the first launch without the server', () => {
 const inDigitsFrom = (zero: number, ascii: string) =>
   ascii.replace(/\d/g, (d) => String.fromCharCode(zero + Number(d)))
 
-test('mobile numbers and codes typed in Arabic digits are taken as ASCII digits and shown so', async ({
-  page,
-  laterLaunch,
-  newcomer,
-  outbox,
-}) => {
+/**
+ * Registers `newcomer` from the login screen with the mobile number typed key by key as `typed`,
+ * which the field shows as the number itself, and goes on to the verification screen.
+ */
+async function registerTyping(
+  page: Page,
+  laterLaunch: LaterLaunch,
+  newcomer: AccountDetails,
+  typed: string,
+): Promise<void> {
   await laterLaunch.openAtLogin()
+  const pictures = page.waitForResponse(/\/API\/AppUser\/GetAllUserImages/)
   await page.getByRole('button', { name: 'التسجيل' }).click()
+  // The pictures' waiting overlay takes the focus while it shows: keys typed then go nowhere.
+  await pictures
+  await expect(page.locator('ion-loading')).toHaveCount(0)
   await page.getByLabel('اسم المستخدم').fill(newcomer.name)
   const mobile = page.getByLabel('رقم الجوال')
-  await mobile.pressSequentially(inDigitsFrom(0x0660, newcomer.mobile))
+  await mobile.pressSequentially(typed)
   await expect(mobile).toHaveValue(newcomer.mobile)
   await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
   await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
   await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
   await expect(page.getByText('يمكن كتابة ارقام فقط')).toHaveCount(0)
   await page.getByRole('button', { name: 'دخول' }).click()
-
   await expect(page).toHaveURL(/#\/verification$/)
+}
+
+/** On a fresh launch without the stored login, logs in with the mobile number pasted as `pasted`. */
+async function logInPasting(
+  page: Page,
+  laterLaunch: LaterLaunch,
+  newcomer: AccountDetails,
+  pasted: string,
+): Promise<void> {
+  await page.evaluate(() => window.localStorage.clear())
+  await laterLaunch.openAtLogin()
+  await page.getByLabel('رقم الجوال').fill(pasted)
+  await expect(page.getByLabel('رقم الجوال')).toHaveValue(newcomer.mobile)
+  await page.getByLabel('كلمة المرور').fill(newcomer.password)
+  await page.getByRole('button', { name: 'دخول' }).click()
+  await expect(page).toHaveURL(/#\/app\/posts$/)
+}
+
+test('mobile numbers and codes typed in Arabic digits are taken as ASCII digits and shown so', async ({
+  page,
+  laterLaunch,
+  newcomer,
+  outbox,
+}) => {
+  await registerTyping(page, laterLaunch, newcomer, inDigitsFrom(0x0660, newcomer.mobile))
   const code = await outbox.waitFor('sms', newcomer.mobile, /\d{5}/)
   // Also when the digits typed over the text are the same in ASCII.
   await page.getByLabel('الكود').fill('5')
@@ -239,13 +302,22 @@ test('mobile numbers and codes typed in Arabic digits are taken as ASCII digits 
   await page.getByRole('button', { name: 'تفعيل الحساب' }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
 
-  await page.evaluate(() => window.localStorage.clear())
-  await laterLaunch.openAtLogin()
-  await page.getByLabel('رقم الجوال').fill(inDigitsFrom(0x06f0, newcomer.mobile))
-  await expect(page.getByLabel('رقم الجوال')).toHaveValue(newcomer.mobile)
-  await page.getByLabel('كلمة المرور').fill(newcomer.password)
-  await page.getByRole('button', { name: 'دخول' }).click()
+  await logInPasting(page, laterLaunch, newcomer, inDigitsFrom(0x06f0, newcomer.mobile))
+})
+
+test('mobile numbers typed with +966 and spaces, or pasted with spaces, are taken as the local number', async ({
+  page,
+  laterLaunch,
+  newcomer,
+  outbox,
+}) => {
+  const m = newcomer.mobile
+  await registerTyping(page, laterLaunch, newcomer, `+966 ${m.slice(1, 3)} ${m.slice(3, 6)} ${m.slice(6)}`)
+  await page.getByLabel('الكود').fill(await outbox.waitFor('sms', m, /\d{5}/))
+  await page.getByRole('button', { name: 'تفعيل الحساب' }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
+
+  await logInPasting(page, laterLaunch, newcomer, `${m.slice(0, 3)} ${m.slice(3, 6)} ${m.slice(6)}`)
 })
 
 test('a later launch sends the stored login once, also when it is refused or the server is out of reach', async ({

@@ -5,6 +5,8 @@
 // It opens the database with the server's own settings and brings its schema up to date.
 import { toAsciiDigits } from '@town/wire'
 import type { Kysely } from 'kysely'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { loadConfig, type Env } from './config'
 import { openDatabase } from './db/connect'
@@ -88,9 +90,24 @@ export async function adminCommand(
   })
 }
 
-/** Opens the server's database from its settings, brings it up to date and runs the command. */
+/**
+ * Opens the server's database from its settings, brings it up to date and runs the command.
+ * On SQLite the server's data folder and its database must exist: a command run with another
+ * DATA_DIR (or from another folder) is refused, naming the folder, rather than starting an
+ * empty database there.
+ */
 export async function runAdminCommand(env: Env, args: readonly string[]): Promise<CommandOutcome> {
   const config = loadConfig(env)
+  if (!config.databaseUrl) {
+    const file = join(config.dataDir, 'town.db')
+    const missing = !existsSync(config.dataDir)
+      ? `there is no data folder at ${config.dataDir}`
+      : !existsSync(file)
+        ? `there is no database in ${config.dataDir}`
+        : ''
+    if (missing)
+      return { code: 1, lines: [`${missing}: set DATA_DIR to the server's data folder (or DATABASE_URL)`] }
+  }
   prepareDataFolder(config.dataDir, { sqlite: !config.databaseUrl })
   const db = openDatabase({ ...config, onIdleError: () => undefined })
   try {

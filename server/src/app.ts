@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino'
 import { api } from './api'
 import { decorateSession } from './http/acting-user'
 import { capConnections, registerLimits } from './http/limits'
+import { boundRequestTime } from './http/request-time'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { holdDataFolder, prepareDataFolder } from './data-folder'
@@ -16,6 +17,7 @@ import { seedDemoData, shippedDemo, type DemoSource } from './seed'
 import { systemClock, type Now } from './clock'
 import { FailureLimiter } from './domain/failure-limiter'
 import { limitHashing } from './domain/password'
+import { RequestKeys } from './domain/request-keys'
 import { UploadQuota } from './domain/upload-quota'
 import { filesRoutes } from './pages/files'
 import { DISK_FULL_ANSWER, isDiskFull } from './files/disk-full'
@@ -47,6 +49,8 @@ declare module 'fastify' {
     loginFailures: FailureLimiter
     /** Uploads begun per user and per client address, in an hour and in a day. */
     uploadQuota: UploadQuota
+    /** The keys of actions a retry could repeat, with their first answers. */
+    requestKeys: RequestKeys
   }
 }
 
@@ -65,14 +69,15 @@ export interface BuildOptions {
 }
 
 /**
- * How long a client may take: to send a whole request (headers and body; slower ones answer
- * 408), to stay silent on a connection, and to keep an idle connection open. Node checks the
- * first every tenth of its length, so that a slow request is cut soon after its time.
+ * How long a client may take: to send its headers (slower ones answer 408), to stay silent on
+ * a connection, and to keep an idle connection open. Node checks the first every tenth of its
+ * length, so that a slow request is cut soon after its time. The body's time is bounded by
+ * `boundRequestTime`, which lets an upload take as long as it keeps moving.
  */
 function timeouts(config: Config) {
   const requestTimeout = config.requestTimeoutSeconds * 1000
   return {
-    requestTimeout,
+    requestTimeout: 0,
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
     http: {
@@ -152,6 +157,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
     }),
   )
   app.decorate('uploadQuota', new UploadQuota(db.kysely, now, config.uploadQuotas))
+  app.decorate('requestKeys', new RequestKeys(db.kysely, now))
   decorateSession(app)
   keepRouteTable(app)
   if (namesListeningAddress(config)) {
@@ -208,6 +214,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
       await seedDemoData(db.kysely, db.dialect, files, options.demo ?? shippedDemo, app.log)
     }
   })
+  boundRequestTime(app, config.requestTimeoutSeconds * 1000)
   app.register(filesRoutes, { dir: filesDir })
   registerLimits(app)
   app.register(api, { prefix: '/API' })

@@ -63,7 +63,10 @@ export interface Config {
   sessionDays: number
   /** An account not activated this many hours after its registration frees its mobile number and address. */
   unverifiedAccountHours: number
-  /** Time allowed to receive a whole request, headers and body; longer ones are cut with 408. */
+  /**
+   * Time allowed to receive a whole request, headers and body, and an upload's time without
+   * progress; longer ones are cut with 408.
+   */
   requestTimeoutSeconds: number
   /** Connections open at once from one address (the socket's: behind a proxy, the proxy's); 0 for no cap. */
   connectionLimitPerAddress: number

@@ -291,7 +291,7 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         { case: 'a name with a colon', change: () => ({ name: 'a:b' }) },
         { case: 'a mobile number of 9 digits', change: () => ({ mobile: '055123456' }) },
         { case: 'a mobile number of 16 digits', change: () => ({ mobile: '0551234567890123' }) },
-        { case: 'a mobile number with a plus sign', change: () => ({ mobile: '+966551234567' }) },
+        { case: 'a mobile number of another country', change: () => ({ mobile: '+201001234567' }) },
         { case: 'a mobile number of 9 Arabic-Indic digits', change: () => ({ mobile: '٠٥٥١٢٣٤٥٦' }) },
         { case: 'a mobile number in Devanagari digits', change: () => ({ mobile: '०५५१२३४५६७' }) },
         { case: 'an e-mail address without @', change: () => ({ email: 'someone.example.com' }) },
@@ -552,6 +552,64 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
       ).toMatchObject({
         IsVerified: true,
         UserID: saved.UserID,
+      })
+    })
+
+    describe('mobile numbers as people paste them', () => {
+      /** `local` (05…, ten digits) as the forms give it. */
+      const forms: [string, (local: string) => string][] = [
+        ['spaces', (m) => `${m.slice(0, 3)} ${m.slice(3, 6)} ${m.slice(6)}`],
+        ['dashes', (m) => `${m.slice(0, 3)}-${m.slice(3, 6)}-${m.slice(6)}`],
+        ['+966', (m) => `+966${m.slice(1)}`],
+        ['00966', (m) => `00966${m.slice(1)}`],
+        ['+966 and spaces', (m) => `+966 ${m.slice(1, 3)} ${m.slice(3, 6)} ${m.slice(6)}`],
+        ['Arabic-Indic digits and spaces', (m) => inDigits(0x0660, `${m.slice(0, 3)} ${m.slice(3)}`)],
+      ]
+
+      it.each(forms)(
+        'registers, checks and logs in a number written with %s as its local form',
+        async (_case, form) => {
+          const a = newAccount()
+          const saved = answer(
+            await send(server, AppUserApi.Save, saveParams({ ...a, mobile: form(a.mobile) })),
+          ) as AccountAnswer
+          expect(saved).toMatchObject({ Mobile: a.mobile, LoginName: a.mobile })
+          const taken = await send(server, AppUserApi.DuplicateMobile, { mobile: form(a.mobile) })
+          expect(taken.json()).toBe(false)
+          const code = await lastCodeSentTo(server, a.mobile)
+          expect(answer(await verify(server, saved.UserID, code))).toMatchObject({ IsVerified: true })
+          expect(
+            answer(await send(server, LoginApi.checklogin, loginParams(form(a.mobile), a.password))),
+          ).toMatchObject({ IsVerified: true, UserID: saved.UserID })
+        },
+      )
+
+      it('refuses numbers of another country, length or sign, and finds no account by them', async () => {
+        const a = await activeAccount(server, newAccount({ mobile: '0559876543' }))
+        for (const typed of ['+20 559 876 543', '+966 55 987 654', '055.987.6543', '966559876543']) {
+          expect(answer(await send(server, LoginApi.checklogin, loginParams(typed, a.password))), typed).toBe(
+            false,
+          )
+        }
+        for (const typed of ['+20 559 876 543', '+966 55 987 654', '055.987.6543']) {
+          expect(
+            answer(await send(server, AppUserApi.Save, saveParams({ ...newAccount(), mobile: typed }))),
+          ).toBe(false)
+        }
+      })
+
+      it('still logs in an account kept under 00966… as typed then', async () => {
+        const a = await activeAccount(server)
+        const kept = `00966${a.mobile.slice(1)}`
+        await server.app.db.updateTable('users').set({ mobile: kept }).where('id', '=', a.id).execute()
+        for (const typed of [kept, `00966 ${a.mobile.slice(1)}`]) {
+          expect(
+            answer(await send(server, LoginApi.checklogin, loginParams(typed, a.password))),
+          ).toMatchObject({
+            UserID: a.id,
+            Mobile: kept,
+          })
+        }
       })
     })
 

@@ -1,9 +1,11 @@
 import { AppUserApi, DeskApi } from '@town/wire'
 import { execFile } from 'node:child_process'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminCommand } from '../src/admin'
+import { adminCommand, runAdminCommand } from '../src/admin'
 import { repoRoot } from '../src/config'
 import { activeAccount, newAccount, saveParams, sessionFor } from './support/accounts'
 import { drawPlain, smallTown } from './support/demo'
@@ -108,5 +110,23 @@ describe.each(dialects)('the administrator command on $dialect', ({ dialect, ski
       }).catch((err: { code: number; stderr: string }) => err)
       expect(refused).toMatchObject({ code: 1, stderr: expect.stringContaining('no account') })
     })
+
+    it.runIf(dialect === 'sqlite')(
+      'refuses to run without the data folder or its database, naming the folder',
+      async () => {
+        const empty = await mkdtemp(join(tmpdir(), 'town-admin-'))
+        try {
+          for (const dir of [join(empty, 'absent'), empty]) {
+            const outcome = await runAdminCommand({ ...process.env, DATA_DIR: dir, DATABASE_URL: '' }, [
+              'list',
+            ])
+            expect(outcome).toMatchObject({ code: 1, lines: [expect.stringContaining(dir)] })
+          }
+          expect(await readdir(empty)).toEqual([])
+        } finally {
+          await rm(empty, { recursive: true, force: true })
+        }
+      },
+    )
   })
 })

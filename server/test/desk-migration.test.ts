@@ -91,3 +91,47 @@ describe.each(dialects)('the nullable notice post on $dialect', ({ dialect, skip
     }
   })
 })
+
+describe('the list of migrations', () => {
+  it('names each migration so that it sorts after the ones before it, the order Kysely runs them in', () => {
+    const names = Object.keys(migrations)
+    expect([...names].sort()).toEqual(names)
+  })
+})
+
+describe.each(dialects)('migrations added after the last one run, on $dialect', ({ dialect, skip }) => {
+  it.skipIf(skip)('run on a database that ran the earlier ones', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'town-migration-'))
+    const name = `town_migration_order_${process.pid}_${Date.now()}`
+    if (dialect === 'postgres') await adminQuery(`create database ${name}`)
+    const url = dialect === 'postgres' ? new URL(process.env.TEST_DATABASE_URL!) : undefined
+    if (url) url.pathname = `/${name}`
+    const db = openDatabase({ databaseUrl: url?.href, dataDir: dir, onIdleError: () => undefined })
+    try {
+      // A database migrated before today's additions, whose last migration sorts after them by name.
+      const upTo = Object.keys(migrations).indexOf('2027-01-02-upload-counts')
+      const earlier = Object.entries(migrations).slice(0, upTo + 1)
+      const migrator = new Migrator({
+        db: db.kysely,
+        provider: {
+          getMigrations: async () =>
+            Object.fromEntries(
+              earlier.map(([n, m]): [string, Migration] => [n, { up: (k) => m.up(k, db.dialect) }]),
+            ),
+        },
+      })
+      expect((await migrator.migrateToLatest()).error).toBeUndefined()
+
+      await migrateToLatest(db)
+      const ran = await db.kysely
+        .selectFrom('kysely_migration' as never)
+        .select('name' as never)
+        .execute()
+      expect(ran.map((r) => (r as { name: string }).name).sort()).toEqual(Object.keys(migrations).sort())
+    } finally {
+      await db.kysely.destroy()
+      if (dialect === 'postgres') await adminQuery(`drop database if exists ${name}`)
+      await rm(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -7,6 +7,7 @@ import {
   type PostPage,
   VisitorMessageApi,
 } from '@town/wire'
+import type { DeskAuditQuery } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sendNotice } from '../src/domain/desk-notice'
 import {
@@ -20,7 +21,7 @@ import {
   saveParams,
   sessionFor,
 } from './support/accounts'
-import { deskRequests, makeAdmin } from './support/desk'
+import { deskRequests, makeAdmin, ALL_AUDIT } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { rawInjection, send } from './support/send'
 
@@ -66,7 +67,7 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       (
         (await send(server, PostApi.GetPosts, { sorting: 'recent', skip: 0, take: 10 })).json() as PostPage
       ).data.map((p) => p.ID)
-    const lastAudit = async () => (await desk(DeskApi.Audit, { skip: 0, take: 1 })).data[0]
+    const lastAudit = async () => (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 1 })).data[0]
 
     it.each([
       { text: '', names: () => [huda, sara, admin].map((u) => u.name) },
@@ -275,9 +276,10 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       const all = await page('all')
       expect(all.data.map((m) => m.Subject)).toEqual(['سؤال ثالث', 'سؤال ثان', 'سؤال أول'])
       expect(all.data[0]).toMatchObject({
-        AppUser: { ID: huda.id, Name: huda.name, Mobile: huda.mobile },
+        AppUser: { ID: huda.id, Name: huda.name, Mobile: huda.mobile, Email: huda.email },
         Message: 'متى يفتح السوق؟',
         HandledAt: null,
+        Replies: [],
       })
       expect(all.data[1]!.AppUser).toBeNull()
 
@@ -293,6 +295,49 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect(await desk(DeskApi.MarkMessage, { messageID: 2_000_000, handled: true })).toBe(false)
     })
 
+    it("e-mails an answer to a message's sender, keeps it with the message and marks the message handled", async () => {
+      clock.advance(MINUTE)
+      const asked = await send(
+        server,
+        VisitorMessageApi.Save,
+        { subject: 'مواعيد المكتبة', message: 'متى تفتح المكتبة؟', appUserID: sara.id },
+        { token: await sessionFor(server, sara.id) },
+      )
+      expect(asked.json(), asked.body).toBe(true)
+      const find = async () =>
+        (await desk(DeskApi.Messages, { filter: 'all', skip: 0, take: 50 })).data.find(
+          (m) => m.Subject === 'مواعيد المكتبة',
+        )!
+      const { ID } = await find()
+      const mails = (await outbox(server, 'mail.jsonl')).length
+
+      clock.advance(MINUTE)
+      expect(await desk(DeskApi.ReplyToMessage, { messageID: ID, text: 'تفتح من الثامنة صباحاً.' })).toBe(true)
+      const [mail, ...more] = (await outbox(server, 'mail.jsonl')).slice(mails)
+      expect(more).toEqual([])
+      expect(mail).toMatchObject({ to: sara.email, subject: 'رد على رسالتك: مواعيد المكتبة' })
+      expect(mail!.text).toContain('تفتح من الثامنة صباحاً.')
+      expect(await find()).toMatchObject({
+        HandledAt: clock.now().toISOString(),
+        Replies: [
+          {
+            Admin: { ID: admin.id, Name: admin.name },
+            Text: 'تفتح من الثامنة صباحاً.',
+            At: clock.now().toISOString(),
+          },
+        ],
+      })
+      expect(await lastAudit()).toMatchObject({
+        Action: 'replyToMessage',
+        RecordKind: 'message',
+        RecordID: ID,
+      })
+
+      // A message that is gone, or whose sender is, is not answered, and nothing is sent.
+      expect(await desk(DeskApi.ReplyToMessage, { messageID: 2_000_000, text: 'شكراً' })).toBe(false)
+      expect((await outbox(server, 'mail.jsonl')).length).toBe(mails + 1)
+    })
+
     it('shows the audit newest first, with the administrator’s name, or none when the account is gone', async () => {
       const other = await activeAccount(server)
       await makeAdmin(server, other.id)
@@ -301,13 +346,60 @@ describe.each(dialects)('the desk on people, on $dialect', ({ dialect, skip }) =
       expect((await call(DeskApi.BlockUser, { userID: huda.id, blocked: true }, token)).json()).toBe(true)
       clock.advance(MINUTE)
       expect(await desk(DeskApi.BlockUser, { userID: huda.id, blocked: false })).toBe(true)
-      const rows = async () => (await desk(DeskApi.Audit, { skip: 0, take: 2 })).data
+      const rows = async () => (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 2 })).data
       expect((await rows()).map((r) => [r.Action, r.Admin?.Name])).toEqual([
         ['unblockUser', admin.name],
         ['blockUser', other.name],
       ])
       await server.app.db.deleteFrom('users').where('id', '=', other.id).execute()
       expect((await rows())[1]).toMatchObject({ Action: 'blockUser', Admin: null, RecordID: huda.id })
+    })
+
+    it('filters the audit by administrator, kind of action and time, in pages, and names the user an action was about', async () => {
+      const other = await activeAccount(server, newAccount({ name: 'نورة', mobile: '0599000009' }))
+      await makeAdmin(server, other.id)
+      const otherToken = await sessionFor(server, other.id)
+      const times: string[] = []
+      // Sara blocked by the other and unblocked, then Huda the same, a minute apart.
+      for (const user of [sara, huda])
+        for (const [blocked, token] of [
+          [true, otherToken],
+          [false, adminToken],
+        ] as const) {
+          clock.advance(MINUTE)
+          times.push(clock.now().toISOString())
+          const res = await call(DeskApi.BlockUser, { userID: user.id, blocked }, token)
+          expect(res.json()).toBe(true)
+        }
+      const [start, , middle] = times as [string, string, string]
+
+      const page = async (filters: Partial<DeskAuditQuery>, skip = 0, take = 10) => {
+        const p = await desk(DeskApi.Audit, { ...ALL_AUDIT, from: start, ...filters, skip, take })
+        return { count: p.count, rows: p.data.map((r) => [r.Action, r.Admin?.Name, r.RecordName]) }
+      }
+      expect(await page({ adminID: other.id })).toEqual({
+        count: 2,
+        rows: [
+          ['blockUser', 'نورة', 'Huda'],
+          ['blockUser', 'نورة', sara.name],
+        ],
+      })
+      expect(await page({ action: 'unblockUser' }, 1, 1)).toEqual({
+        count: 2,
+        rows: [['unblockUser', admin.name, sara.name]],
+      })
+      expect(await page({ from: middle })).toMatchObject({ count: 2 })
+      expect(await page({ to: middle })).toMatchObject({
+        count: 2,
+        rows: [
+          ['unblockUser', admin.name, sara.name],
+          ['blockUser', 'نورة', sara.name],
+        ],
+      })
+      expect(await page({ adminID: admin.id, action: 'blockUser' })).toEqual({ count: 0, rows: [] })
+      expect((await desk(DeskApi.AuditAdmins, {})).map((a) => a.Name)).toEqual(
+        expect.arrayContaining([admin.name, 'نورة']),
+      )
     })
   })
 })

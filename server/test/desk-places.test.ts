@@ -6,6 +6,8 @@ import {
   DeskApi,
   type DeskPlace,
   type DeskPlacePage,
+  type DeskTexts,
+  type DeskTextVersion,
   type ParamsOf,
   PlaceApi,
   type PlacePage,
@@ -13,6 +15,11 @@ import {
   PostApi,
   type Request as ApiRequest,
   type SavePlaceBody,
+  type DeskPlaceConflict,
+  type DeskTextConflict,
+  EDIT_CONFLICT,
+  PLACE_FIELD_MAX,
+  type SavedText,
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount } from './support/accounts'
@@ -27,6 +34,7 @@ type Account = Awaited<ReturnType<typeof activeAccount>>
 function newPlace(fields: Partial<SavePlaceBody> = {}): SavePlaceBody {
   return {
     ID: 0,
+    Version: 0,
     CategoryID: 2,
     Name: 'مطعم الاختبار',
     Address: 'شارع القصر',
@@ -140,6 +148,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       const edited = await save(
         newPlace({
           ID: id as number,
+          Version: shown.Version,
           CategoryID: 5,
           Name: 'سوق الخزامى',
           IsOpenAllDay: true,
@@ -188,6 +197,7 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       ['a longitude past 180', { Longitude: '-180.1' }],
       ['one degree missing', { Longitude: '' }],
       ['degrees that are not numbers', { Latitude: '1e2' }],
+      ['the position 0, 0, which stands for none', { Latitude: '0.0', Longitude: '-0' }],
       ['a path outside the files', { Photos: ['/etc/passwd'] }],
       ['a thumbnail for a photo', { Photos: ['/files/0123456789abcdef0123456789abcdef-thumb.jpg'] }],
       ['a picture nobody uploaded', { Photos: ['/files/0123456789abcdef0123456789abcdef.jpg'] }],
@@ -197,6 +207,18 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
       expect(await save(newPlace(fields))).toBe(false)
       expect(await server.rowCounts()).toEqual(counts)
     })
+
+    it.each(Object.entries(PLACE_FIELD_MAX))(
+      'refuses a %s past %i characters with 400 naming the field, and writes nothing',
+      async (field, max) => {
+        const counts = await server.rowCounts()
+        const text = field === 'PhoneNumber' ? '5'.repeat(max + 1) : 'ن'.repeat(max + 1)
+        const res = await send(server, DeskApi.SavePlace, newPlace({ [field]: text }), { token: admin.token })
+        expect(res.statusCode).toBe(400)
+        expect(res.json()).toMatchObject({ message: expect.stringContaining(field) })
+        expect(await server.rowCounts()).toEqual(counts)
+      },
+    )
 
     it('keeps unknown hours and no position as such', async () => {
       const id = (await save(
@@ -349,10 +371,14 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
     it('stores a text cleaned, answers it as stored, and the app shows the clean text', async () => {
       const html =
         '<p onclick="steal()">أهلاً <a href="javascript:alert(1)">هنا</a> <a href="https://example.com/">هناك</a></p><script>alert(1)</script>'
-      const saved = (await call(DeskApi.SaveText, { key: 'AboutDeera', html })) as { html: string }
+      const saved = (await call(DeskApi.SaveText, {
+        key: 'AboutDeera',
+        version: ((await call(DeskApi.Texts, {})) as DeskTexts).AboutDeera.Version,
+        html,
+      })) as { html: string }
       expect(saved.html).toBe('<p>أهلاً <a>هنا</a> <a href="https://example.com/">هناك</a></p>')
-      const texts = (await call(DeskApi.Texts, {})) as Record<string, string>
-      expect(texts.AboutDeera).toBe(saved.html)
+      const texts = (await call(DeskApi.Texts, {})) as DeskTexts
+      expect(texts.AboutDeera.html).toBe(saved.html)
       const start = (await call(AppUserApi.GetAppStartData, { appUserID: 0 })) as { AboutDeera: string }
       expect(start.AboutDeera).toBe(saved.html)
       const stored = await server.app.db
@@ -367,6 +393,125 @@ describe.each(dialects)('the desk places on $dialect', ({ dialect, skip }) => {
         .where('action', '=', 'saveText')
         .execute()
       expect(audit).toEqual([{ admin_id: admin.id, record_id: 0, detail: 'AboutDeera' }])
+    })
+
+    it("lists a text's earlier versions newest first, each as its save left it, with who saved it", async () => {
+      const saveAbout = async (html: string) => {
+        const { Version } = ((await call(DeskApi.Texts, {})) as DeskTexts).AboutApp
+        expect(await call(DeskApi.SaveText, { key: 'AboutApp', version: Version, html })).toMatchObject({
+          html,
+        })
+      }
+      await saveAbout('<p>الأولى</p>')
+      await saveAbout('<p>الثانية</p>')
+      // A save that changed nothing is no version of its own.
+      await saveAbout('<p>الثانية</p>')
+      const versions = (await call(DeskApi.TextVersions, { key: 'AboutApp' })) as DeskTextVersion[]
+      expect(versions.map((v) => [v.html, v.SavedBy])).toEqual([
+        ['<p>الثانية</p>', admin.name],
+        ['<p>الأولى</p>', admin.name],
+      ])
+      expect(await call(DeskApi.TextVersions, { key: 'PrivacyPolicy' })).toEqual([])
+    })
+
+    describe('two administrators saving one version', () => {
+      let other: Account
+      let otherToken: string
+      beforeAll(async () => {
+        other = await activeAccount(server)
+        await makeAdmin(server, other.id)
+        otherToken = other.token
+      })
+      const raw = (request: ApiRequest, params: unknown, token: string) =>
+        send(server, request, params as never, { token })
+
+      it('lets one save of a version through, answers the other 409 with the place as saved and who saved it, and audits the change', async () => {
+        const id = (await save(newPlace({ PhoneNumber: '0551111111' }))) as number
+        const { Version } = (await deskPlace(id)) as DeskPlace
+        const mine = newPlace({ ID: id, Version, PhoneNumber: '0552222222' })
+        const theirs = newPlace({ ID: id, Version, PhoneNumber: '0551111111', Description: 'وصف جديد' })
+        const answers = await Promise.all([
+          raw(DeskApi.SavePlace, mine, admin.token),
+          raw(DeskApi.SavePlace, theirs, otherToken),
+        ])
+        const codes = answers.map((a) => a.statusCode)
+        expect([...codes].sort()).toEqual([200, 409])
+        const winner = codes.indexOf(200)
+        const [winnerName, loser] = winner === 0 ? [admin.name, theirs] : [other.name, mine]
+        const refusal = answers[1 - winner]!.json() as DeskPlaceConflict
+        expect(refusal).toMatchObject({
+          code: EDIT_CONFLICT,
+          Place: { ID: id, Version: Version + 1, SavedBy: winnerName },
+        })
+        expect(answers[winner]!.json()).toEqual({ ID: id, Version: Version + 1 })
+        const stored = (await deskPlace(id)) as DeskPlace
+        expect(refusal.Place).toEqual(stored)
+        // Saved again over the version it was shown, the refused edit goes through.
+        const again = await raw(
+          DeskApi.SavePlace,
+          { ...loser, Version: refusal.Place.Version },
+          loser === mine ? admin.token : otherToken,
+        )
+        expect(again.json()).toEqual({ ID: id, Version: Version + 2 })
+
+        const changes = await server.app.db
+          .selectFrom('desk_audit')
+          .select('changes')
+          .where('record_kind', '=', 'place')
+          .where('record_id', '=', id)
+          .orderBy('id')
+          .execute()
+        const phone = { Field: 'PhoneNumber', Before: '0551111111', After: '0552222222' }
+        const description = { Field: 'Description', Before: 'وصف', After: 'وصف جديد' }
+        const edits = changes.slice(1).map((c) => JSON.parse(c.changes) as unknown)
+        // The later save sends the other field as it was, so it puts back what the first changed.
+        expect(edits[0]).toEqual(winner === 0 ? [phone] : [description])
+        const back = (c: typeof phone) => ({ ...c, Before: c.After, After: c.Before })
+        expect(edits[1]).toEqual(winner === 0 ? [description, back(phone)] : [back(description), phone])
+      })
+
+      it('lets one save of a text’s version through and answers the other 409 with the text as saved', async () => {
+        const { Version: version } = ((await call(DeskApi.Texts, {})) as DeskTexts).AboutApp
+        const first = (await call(DeskApi.SaveText, {
+          key: 'AboutApp',
+          version,
+          html: '<p>أ</p>',
+        })) as SavedText
+        const answers = await Promise.all(
+          [admin.token, otherToken].map((token, i) =>
+            raw(DeskApi.SaveText, { key: 'AboutApp', version: first.Version, html: `<p>ب${i}</p>` }, token),
+          ),
+        )
+        const codes = answers.map((a) => a.statusCode)
+        expect([...codes].sort()).toEqual([200, 409])
+        const winner = codes.indexOf(200)
+        const refusal = answers[1 - winner]!.json() as DeskTextConflict
+        expect(refusal).toMatchObject({
+          code: EDIT_CONFLICT,
+          Text: {
+            html: `<p>ب${winner}</p>`,
+            Version: first.Version + 1,
+            SavedBy: [admin, other][winner]!.name,
+          },
+        })
+        // A first save of a text that is stored already is refused too.
+        const late = await raw(
+          DeskApi.SaveText,
+          { key: 'AboutApp', version: 0, html: '<p>ج</p>' },
+          admin.token,
+        )
+        expect(late.statusCode).toBe(409)
+        const audit = await server.app.db
+          .selectFrom('desk_audit')
+          .select('changes')
+          .where('action', '=', 'saveText')
+          .where('detail', '=', 'AboutApp')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+        expect(JSON.parse(audit.changes)).toEqual([
+          { Field: 'AboutApp', Before: '<p>أ</p>', After: `<p>ب${winner}</p>` },
+        ])
+      })
     })
   })
 })

@@ -9,7 +9,7 @@ import {
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOUR, activeAccount, fakeClock, outbox, sessionFor } from './support/accounts'
-import { deskRequests, makeAdmin } from './support/desk'
+import { deskRequests, makeAdmin, ALL_AUDIT } from './support/desk'
 import { dialects, startServer, type TestServer } from './support/server'
 import { uploadPhoto } from './support/uploads'
 import { send } from './support/send'
@@ -84,7 +84,7 @@ describe.each(dialects)('the desk on posts, on $dialect', ({ dialect, skip }) =>
       ).json() as NotificationPage
     const pushes = async () =>
       (await outbox(server, 'push.jsonl')).map(({ to, PostID, text }) => ({ to, PostID, text }))
-    const audit = async () => (await desk(DeskApi.Audit, { skip: 0, take: 100 })).data
+    const audit = async () => (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 100 })).data
     const photoFiles = async (id: number) =>
       (
         await server.app.db

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { breaksRule, type RuleKey } from '@town/wire'
+import { breaksRule, localMobile, type RuleKey } from '@town/wire'
 
 const cases: [RuleKey, string, boolean][] = [
   // [rule, text, breaks]
@@ -57,5 +57,37 @@ const cases: [RuleKey, string, boolean][] = [
 describe('the typing rules', () => {
   it.each(cases)('%s %j breaks the rule: %s', (rule, text, breaks) => {
     expect(breaksRule(rule, text)).toBe(breaks)
+  })
+})
+
+describe('mobile numbers as people type and paste them', () => {
+  it.each([
+    ['055 987 6543', '0559876543'],
+    ['055-987-6543', '0559876543'],
+    ['+966559876543', '0559876543'],
+    ['00966559876543', '0559876543'],
+    ['+966 55 987 6543', '0559876543'],
+    ['+966 055 987 6543', '0559876543'],
+    ['\u202A+966 55 987 6543\u202C', '0559876543'],
+    ['٠٥٥ ٩٨٧ ٦٥٤٣', '0559876543'],
+    ['+٩٦٦ ٥٥ ٩٨٧ ٦٥٤٣', '0559876543'],
+    ['0559876543', '0559876543'],
+    ['055123456789012', '055123456789012'],
+  ])('%j is the local number %s', (typed, local) => {
+    expect(localMobile(typed)).toBe(local)
+    expect(breaksRule('mobile', localMobile(typed))).toBe(false)
+  })
+
+  // Another country, a number too short or too long, other signs: left for the rule to refuse.
+  it.each([
+    '+20 100 123 4567',
+    '+966 55 987 654',
+    '+966 55 987 65430',
+    '055.987.6543',
+    '(055) 9876543',
+    '055 987 654',
+    '+9660',
+  ])('%j stays refused', (typed) => {
+    expect(breaksRule('mobile', localMobile(typed))).toBe(true)
   })
 })

@@ -25,7 +25,7 @@ if (SEED !== undefined && !Number.isSafeInteger(SEED)) throw new Error('FUZZ_SEE
 
 /** The longest that one answer may take. */
 const ANSWER_MS = 10_000
-const REFUSALS = new Set([400, 401, 403, 404, 413, 415, 429])
+const REFUSALS = new Set([400, 401, 403, 404, 409, 413, 415, 422, 429])
 /** The answer of an upload that stored its photo: the photo's full address, in double quotes. */
 const STORED_ADDRESS = /^"http:\/\/[^"]+\/files\/[0-9a-f]{32}\.jpg"$/
 

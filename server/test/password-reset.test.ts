@@ -1,5 +1,6 @@
 import { type AccountAnswer, AppUserApi, LoginApi } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeAdmin } from './support/desk'
 import { HOUR, activeAccount, answer, fakeClock, loginParams, newAccount, outbox } from './support/accounts'
 import { dialects, startServer, type TestServer } from './support/server'
 import { send } from './support/send'
@@ -116,6 +117,18 @@ describe.each(dialects)('password reset on $dialect', ({ dialect, skip }) => {
       expect((await openPage(first)).body).toContain('<form')
       expect((await submit(first, 'new-password-1')).body).toContain(DONE)
       expect((await openPage(other)).body).toContain(INVALID)
+    })
+
+    it('tells a user to log in in the app, and an administrator in the app or the desk', async () => {
+      const user = await activeAccount(server)
+      const admin = await activeAccount(server)
+      await makeAdmin(server, admin.id)
+      const userDone = (await submit(await requestLink(user.email), 'new-password-1')).body
+      expect(userDone).toContain('في التطبيق بكلمة')
+      expect(userDone).not.toContain('لوحة الإدارة')
+      expect((await submit(await requestLink(admin.email), 'new-password-1')).body).toContain(
+        'في التطبيق أو في لوحة الإدارة',
+      )
     })
 
     it.each([

@@ -1,7 +1,10 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Env } from '../src/config'
+import { activeAccount } from './support/accounts'
+import { multipartForm } from './support/samples'
 import { startServer, type TestServer } from './support/server'
+import { jpegPhoto } from './support/uploads'
 
 interface Ending {
   /** Since the call; undefined when the connection was still open at the limit. */
@@ -102,5 +105,40 @@ describe('slow clients', () => {
     expect(received).toMatch(/keep-alive/i)
     expect(idleMs).toBeDefined()
     expect(idleMs!).toBeGreaterThanOrEqual(900)
+  })
+
+  /** The head of a photo upload as the app sends it, for the form `payload`. */
+  const uploadHead = (token: string, form: ReturnType<typeof multipartForm>) =>
+    'POST /API/FileAPI/UploadFile/ HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+    `Authorization: Bearer ${token}\r\nContent-Type: ${form.headers['content-type']}\r\n` +
+    `Content-Length: ${form.payload.length}\r\n\r\n`
+
+  it('lets an upload that keeps moving take longer than the request limit, and cuts a stalled one', async () => {
+    const socket = await open({ REQUEST_TIMEOUT_SECONDS: '1' })
+    const { token } = await activeAccount(server!)
+    const form = multipartForm([
+      ['fileupload', { filename: 'p.jpg', contentType: 'image/jpeg', content: await jpegPhoto(64, 48) }],
+    ])
+    socket.write(uploadHead(token, form))
+    // About 2.5 s in all, twice the limit, in steps well within it.
+    const steps = 10
+    const step = Math.ceil(form.payload.length / steps)
+    for (let at = 0; at < form.payload.length; at += step) {
+      socket.write(form.payload.subarray(at, at + step))
+      await new Promise((resolve) => setTimeout(resolve, 250))
+    }
+    const slow = await ending(socket, 3000)
+    expect(slow.received).toMatch(/^HTTP\/1\.1 200 [^]*"http:\/\/[^"]+\/files\/[0-9a-f]{32}\.jpg"$/)
+
+    // Half the photo, then nothing: answered 408 about a limit after the last byte.
+    const stalled = connect({ host: '127.0.0.1', port: socket.remotePort! })
+    sockets.push(stalled)
+    await new Promise((resolve) => stalled.once('connect', resolve))
+    stalled.write(uploadHead(token, form))
+    stalled.write(form.payload.subarray(0, form.payload.length / 2))
+    const cut = await ending(stalled, 4000)
+    expect(cut.afterMs).toBeDefined()
+    expect(cut.afterMs!).toBeGreaterThanOrEqual(900)
+    expect(cut.received).toMatch(/^HTTP\/1\.1 408 /)
   })
 })

@@ -1,4 +1,4 @@
-import { FileApi, PostApi } from '@town/wire'
+import { FileApi, PostApi, UPLOAD_MAX_PIXELS, UPLOAD_TOO_LARGE, UPLOAD_TOO_MANY_PIXELS } from '@town/wire'
 import { request as httpRequest } from 'node:http'
 import { crc32, deflateSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
@@ -232,27 +232,8 @@ describe.each(dialects)('photo uploads on $dialect', ({ dialect, skip }) => {
           }),
       },
       {
-        upload: 'a pixel bomb',
-        send: async () => sendUpload(server, user.token, { content: pngClaiming(30_000) }),
-      },
-      {
         upload: 'an empty file',
         send: async () => sendUpload(server, user.token, { content: Buffer.alloc(0) }),
-      },
-      {
-        upload: 'a photo over the size limit',
-        send: async () => {
-          const big = await noisyPhoto(600, 600, 60, 100)
-          expect(big.length).toBeGreaterThan(LIMIT)
-          return sendUpload(server, user.token, { content: big })
-        },
-      },
-      {
-        upload: 'a form declared far past the size limit',
-        send: async () =>
-          sendUpload(server, user.token, {
-            content: Buffer.concat([await photo(), Buffer.alloc(LIMIT + 1024 * 1024)]),
-          }),
       },
       {
         upload: 'a photo in another field',
@@ -301,6 +282,37 @@ describe.each(dialects)('photo uploads on $dialect', ({ dialect, skip }) => {
       expect(await stored()).toEqual(before)
     })
 
+    it.each([
+      {
+        upload: 'a pixel bomb',
+        send: () => sendUpload(server, user.token, { content: pngClaiming(30_000) }),
+        answer: { statusCode: 422, code: UPLOAD_TOO_MANY_PIXELS, limit: UPLOAD_MAX_PIXELS },
+      },
+      {
+        upload: 'a photo over the size limit',
+        send: async () => {
+          const big = await noisyPhoto(600, 600, 60, 100)
+          expect(big.length).toBeGreaterThan(LIMIT)
+          return sendUpload(server, user.token, { content: big })
+        },
+        answer: { statusCode: 413, code: UPLOAD_TOO_LARGE, limit: LIMIT },
+      },
+      {
+        upload: 'a form declared far past the size limit',
+        send: async () =>
+          sendUpload(server, user.token, {
+            content: Buffer.concat([await photo(), Buffer.alloc(LIMIT + 1024 * 1024)]),
+          }),
+        answer: { statusCode: 413, code: UPLOAD_TOO_LARGE, limit: LIMIT },
+      },
+    ])('refuses $upload with its limit and stores nothing', async ({ send, answer }) => {
+      const before = await stored()
+      const res = await send()
+      expect(res.statusCode, res.body).toBe(answer.statusCode)
+      expect(res.json()).toMatchObject(answer)
+      expect(await stored()).toEqual(before)
+    })
+
     it('answers an upload past the limit before the rest of it has been sent', async () => {
       const address = new URL(await server.app.listen({ host: '127.0.0.1', port: 0 }))
       const boundary = 'town-boundary'
@@ -329,7 +341,8 @@ describe.each(dialects)('photo uploads on $dialect', ({ dialect, skip }) => {
           req.write(Buffer.alloc(2 * LIMIT, 0xff))
         },
       )
-      expect(answer).toEqual({ status: 200, body: 'false', connection: 'close' })
+      expect(answer).toMatchObject({ status: 413, connection: 'close' })
+      expect(JSON.parse(answer.body)).toMatchObject({ code: UPLOAD_TOO_LARGE, limit: LIMIT })
     })
   })
 })

@@ -69,6 +69,8 @@ export const DeskPostsQuery = Type.Object({
   state: DeskPostState,
   /** Only this author's posts; 0 for every author. */
   userID: Id,
+  /** Only posts whose text, or whose author's name or mobile number, contains this; empty for all. */
+  text: Type.Optional(SearchText),
   skip: Skip,
   take: Take,
 })
@@ -93,12 +95,37 @@ export type RejectPostBody = Static<typeof RejectPostBody>
 /** The longest notice to everyone, in characters. */
 export const NOTICE_MESSAGE_MAX = 150
 
-/** Body of POST Desk/SendNotice: a notice about an approved post to every user. */
+/** Body of POST Desk/SendNotice: a notice to every user, about an approved post or (0) none. */
 export const SendNoticeBody = Type.Object({
   postID: Id,
   message: Type.String({ minLength: 1, maxLength: NOTICE_MESSAGE_MAX, pattern: '\\S' }),
 })
 export type SendNoticeBody = Static<typeof SendNoticeBody>
+
+/** Whom a notice to everyone would reach now: the users, and those of them with a device for pushes. */
+export const NoticeAudience = Type.Object({
+  users: Type.Integer({ minimum: 0 }),
+  devices: Type.Integer({ minimum: 0 }),
+})
+export type NoticeAudience = Static<typeof NoticeAudience>
+
+/** What waits for the administrators: held posts and contact messages not handled yet. */
+export const DeskCounts = Type.Object({
+  heldPosts: Type.Integer({ minimum: 0 }),
+  openMessages: Type.Integer({ minimum: 0 }),
+})
+export type DeskCounts = Static<typeof DeskCounts>
+
+/** The most preset reasons of rejection. */
+export const REJECT_REASONS_MAX = 20
+
+/** Body of POST Desk/SaveRejectReasons: the preset reasons of rejection, in their order. */
+export const SaveRejectReasonsBody = Type.Object({
+  reasons: Type.Array(Type.String({ minLength: 1, maxLength: REJECT_REASON_MAX, pattern: '\\S' }), {
+    maxItems: REJECT_REASONS_MAX,
+  }),
+})
+export type SaveRejectReasonsBody = Static<typeof SaveRejectReasonsBody>
 
 /** What a notice to everyone reached: the notifications written and the pushes handed to the sink. */
 export const NoticeOutcome = Type.Object({
@@ -127,6 +154,8 @@ export const DeskPlacesQuery = Type.Object({
   text: SearchText,
   /** 0 for every category. */
   categoryID: Type.Integer({ minimum: 0, maximum: 12 }),
+  /** The order: newest first (the default), oldest first, or by name. */
+  sort: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest'), Type.Literal('name')])),
   skip: Skip,
   take: Take,
 })
@@ -148,6 +177,8 @@ export const PLACE_PHOTOS_MAX = 20
  * "م" (afternoon), such as "08:00 ص".
  */
 export const PLACE_TIME_PATTERN = '^(0[1-9]|1[0-2]):[0-5][0-9] (ص|م)$'
+/** A phone number as stored: Latin digits, spaces, "+" and "-". */
+export const PLACE_PHONE_PATTERN = '^[0-9+ -]*$'
 /** Decimal degrees with at most eight decimals. */
 export const DEGREES_PATTERN = '^-?\\d{1,3}(\\.\\d{1,8})?$'
 
@@ -164,7 +195,7 @@ const placeFields = {
   Name: Type.String({ minLength: 1, maxLength: PLACE_FIELD_MAX.Name, pattern: '\\S' }),
   Address: Type.String({ maxLength: PLACE_FIELD_MAX.Address }),
   Description: Type.String({ maxLength: PLACE_FIELD_MAX.Description }),
-  PhoneNumber: Type.String({ maxLength: PLACE_FIELD_MAX.PhoneNumber, pattern: '^[0-9+ -]*$' }),
+  PhoneNumber: Type.String({ maxLength: PLACE_FIELD_MAX.PhoneNumber, pattern: PLACE_PHONE_PATTERN }),
   // A type list, not a union: the server's coercion would read null as false in a union's
   // boolean branch (or false as null in a null branch) before trying the other.
   IsOpenAllDay: Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] }),
@@ -185,13 +216,36 @@ export const DeskPlaceFields = Type.Object({
 })
 export type DeskPlaceFields = Static<typeof DeskPlaceFields>
 
-/** Body of POST Desk/SavePlace: a new place (ID 0) or the changed fields of a place. */
-export const SavePlaceBody = Type.Object({ ID: Id, ...DeskPlaceFields.properties })
+/** A stored record's version: raised by every save, 1 for a record never saved from the desk. */
+const Version = Type.Integer({ minimum: 0, maximum: 2147483647 })
+
+/**
+ * Who saved a record last and when: a name, or empty when no administrator is known (saved
+ * before the desk kept it, or the account is gone); null for a record never saved.
+ */
+const SavedBy = Type.String()
+const SavedAt = Type.Union([IsoTime, Type.Null()])
+
+/**
+ * Body of POST Desk/SavePlace: a new place (ID 0, Version 0) or the fields of a place and the
+ * version that the administrator edited.
+ */
+export const SavePlaceBody = Type.Object({ ID: Id, Version, ...DeskPlaceFields.properties })
 export type SavePlaceBody = Static<typeof SavePlaceBody>
 
-/** Answer of POST Desk/SavePlace: the place's id, or false when refused. */
-export const SavePlaceAnswer = Type.Union([Type.Object({ ID: Id }), Refusal])
+/** Answer of POST Desk/SavePlace: the place's id and its new version, or false when refused. */
+export const SavePlaceAnswer = Type.Union([Type.Object({ ID: Id, Version }), Refusal])
 export type SavePlaceAnswer = Static<typeof SavePlaceAnswer>
+
+/** The code of a 409 answer: the record was saved since the version that the request edited. */
+export const EDIT_CONFLICT = 'EDIT_CONFLICT'
+
+/** The limits of a photo upload: its bytes and its pixels (width × height). */
+export const DeskUploadLimits = Type.Object({
+  MaxBytes: Type.Integer({ minimum: 1 }),
+  MaxPixels: Type.Integer({ minimum: 1 }),
+})
+export type DeskUploadLimits = Static<typeof DeskUploadLimits>
 
 /** A photo comment on a place, as the desk shows it. */
 export const DeskPlaceComment = Type.Object({
@@ -206,11 +260,20 @@ export type DeskPlaceComment = Static<typeof DeskPlaceComment>
 /** A place with everything the desk edits, its photos (in order, as stored) and its photo comments, newest first. */
 export const DeskPlace = Type.Object({
   ID: Id,
+  Version,
+  SavedBy,
+  SavedAt,
   ...placeFields,
   Photos: Type.Array(DeskPhoto),
   Comments: Type.Array(DeskPlaceComment),
 })
 export type DeskPlace = Static<typeof DeskPlace>
+
+/** Body of a SavePlace's 409 answer: the place as it is now, saved since the version edited. */
+export interface DeskPlaceConflict {
+  code: typeof EDIT_CONFLICT
+  Place: DeskPlace
+}
 
 export const DeskPlaceQuery = Type.Object({ placeID: Id })
 export type DeskPlaceQuery = Static<typeof DeskPlaceQuery>
@@ -229,35 +292,67 @@ export const SiteTextKey = Type.Union([
 ])
 export type SiteTextKey = Static<typeof SiteTextKey>
 
-/** The town's texts as stored (cleaned HTML). */
-export const DeskTexts = Type.Object({
-  PrivacyPolicy: Type.String(),
-  AboutDeera: Type.String(),
-  AboutApp: Type.String(),
-})
+/** A town text as stored (cleaned HTML), its version (0 for a text never stored) and its last save. */
+export const DeskText = Type.Object({ html: Type.String(), Version, SavedBy, SavedAt })
+export type DeskText = Static<typeof DeskText>
+
+/** The town's texts as stored. */
+export const DeskTexts = Type.Object({ PrivacyPolicy: DeskText, AboutDeera: DeskText, AboutApp: DeskText })
 export type DeskTexts = Static<typeof DeskTexts>
 
 /** The longest text the desk may send, in characters of HTML. */
 export const SITE_TEXT_MAX = 200_000
 
-/** Body of POST Desk/SaveText. */
-export const SaveTextBody = Type.Object({ key: SiteTextKey, html: Type.String({ maxLength: SITE_TEXT_MAX }) })
+/** Body of POST Desk/SaveText: the text and the version that the administrator edited. */
+export const SaveTextBody = Type.Object({
+  key: SiteTextKey,
+  version: Version,
+  html: Type.String({ maxLength: SITE_TEXT_MAX }),
+})
 export type SaveTextBody = Static<typeof SaveTextBody>
 
-/** Answer of POST Desk/SaveText: the text as stored, cleaned. */
-export const SavedText = Type.Object({ html: Type.String() })
+/** Answer of POST Desk/SaveText: the text as stored, cleaned, and its new version. */
+export const SavedText = Type.Object({ html: Type.String(), Version })
 export type SavedText = Static<typeof SavedText>
+
+/** Query of GET Desk/TextVersions. */
+export const TextVersionsQuery = Type.Object({ key: SiteTextKey })
+export type TextVersionsQuery = Static<typeof TextVersionsQuery>
+
+/** The most earlier versions of a text that the desk lists. */
+export const TEXT_VERSIONS_MAX = 20
+
+/** A text as one save left it: the text, who saved it and when. */
+export const DeskTextVersion = Type.Object({ html: Type.String(), SavedBy, SavedAt: IsoTime })
+export type DeskTextVersion = Static<typeof DeskTextVersion>
+
+/** Body of a SaveText's 409 answer: the text as it is now, saved since the version edited. */
+export interface DeskTextConflict {
+  code: typeof EDIT_CONFLICT
+  Text: DeskText
+}
 
 /** A contact message. Its texts are the user's own, to be shown as plain text. */
 export const DeskMessage = Type.Object({
   ID: Id,
   /** The sender; null when the account is gone. */
-  AppUser: Type.Union([Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String() }), Type.Null()]),
+  AppUser: Type.Union([
+    Type.Object({ ID: Id, Name: Type.String(), Mobile: Type.String(), Email: Type.String() }),
+    Type.Null(),
+  ]),
   Subject: Type.String(),
   Message: Type.String(),
   CreatedAt: IsoTime,
   /** When an administrator marked it handled; null while open. */
   HandledAt: Type.Union([IsoTime, Type.Null()]),
+  /** The answers e-mailed to the sender from the desk, oldest first. */
+  Replies: Type.Array(
+    Type.Object({
+      Admin: Type.Union([Type.Object({ ID: Id, Name: Type.String() }), Type.Null()]),
+      Text: Type.String(),
+      At: IsoTime,
+    }),
+  ),
 })
 export type DeskMessage = Static<typeof DeskMessage>
 
@@ -279,8 +374,28 @@ export type DeskMessagePage = Static<typeof DeskMessagePage>
 export const MarkMessageBody = Type.Object({ messageID: Id, handled: Type.Boolean() })
 export type MarkMessageBody = Static<typeof MarkMessageBody>
 
+/** The longest answer to a contact message, in characters. */
+export const REPLY_TEXT_MAX = 2000
+
+/** Body of POST Desk/ReplyToMessage: an answer e-mailed to the message's sender. */
+export const ReplyToMessageBody = Type.Object({
+  messageID: Id,
+  text: Type.String({ minLength: 1, maxLength: REPLY_TEXT_MAX, pattern: '\\S' }),
+})
+export type ReplyToMessageBody = Static<typeof ReplyToMessageBody>
+
 /** Query of GET Desk/Users: name or mobile number contains the text; newest accounts first. */
-export const DeskUsersQuery = Type.Object({ text: SearchText, skip: Skip, take: Take })
+export const DeskUsersQuery = Type.Object({
+  text: SearchText,
+  /** The order: newest accounts first (the default), oldest first, by name, or most posts first. */
+  sort: Type.Optional(
+    Type.Union([Type.Literal('newest'), Type.Literal('oldest'), Type.Literal('name'), Type.Literal('posts')]),
+  ),
+  /** Only blocked users, only those not blocked, or (absent) all. */
+  blocked: Type.Optional(Type.Union([Type.Literal('blocked'), Type.Literal('active')])),
+  skip: Skip,
+  take: Take,
+})
 export type DeskUsersQuery = Static<typeof DeskUsersQuery>
 
 export const DeskUserPage = Type.Object({ data: Type.Array(DeskUser), count: Type.Integer({ minimum: 0 }) })
@@ -302,6 +417,8 @@ export const DESK_ACTIONS = [
   'removePlaceComment',
   'saveText',
   'markMessage',
+  'replyToMessage',
+  'saveRejectReasons',
   'blockUser',
   'unblockUser',
   'addAdmin',
@@ -309,6 +426,14 @@ export const DESK_ACTIONS = [
 ] as const
 export type DeskAction = (typeof DESK_ACTIONS)[number]
 export const DeskActionName = Type.Union(DESK_ACTIONS.map((a) => Type.Literal(a)))
+
+/** One field that an action changed, with its value before and after as texts. */
+export const DeskAuditChange = Type.Object({
+  Field: Type.String(),
+  Before: Type.String(),
+  After: Type.String(),
+})
+export type DeskAuditChange = Static<typeof DeskAuditChange>
 
 /** One desk action: who did what, when, to which record. */
 export const DeskAuditRow = Type.Object({
@@ -319,14 +444,33 @@ export const DeskAuditRow = Type.Object({
   /** The record's kind ("post", "place", "comment", "text", "message", "user") and id (0 for a text). */
   RecordKind: Type.String(),
   RecordID: Id,
+  /** The name of a user that the action was about; empty for other records, or when the account is gone. */
+  RecordName: Type.String(),
   /** A short account of the change, such as a rejection's reason or a text's key. */
   Detail: Type.String(),
+  /** The fields of a place or text that the action changed. */
+  Changes: Type.Array(DeskAuditChange),
   At: IsoTime,
 })
 export type DeskAuditRow = Static<typeof DeskAuditRow>
 
-export const DeskAuditQuery = Type.Object({ skip: Skip, take: Take })
+/**
+ * Query of GET Desk/Audit: newest first, of one administrator (0 for all) and one kind of
+ * action (empty for all), done from the instant `from` up to before `to` (either empty for no bound).
+ */
+export const DeskAuditQuery = Type.Object({
+  adminID: Id,
+  action: Type.Unsafe<DeskAction | ''>(Type.Union([DeskActionName, Type.Literal('')])),
+  from: Type.String({ maxLength: 30 }),
+  to: Type.String({ maxLength: 30 }),
+  skip: Skip,
+  take: Take,
+})
 export type DeskAuditQuery = Static<typeof DeskAuditQuery>
+
+/** An administrator who has done an action of the audit, for its filter. */
+export const DeskAuditAdmin = Type.Object({ ID: Id, Name: Type.String() })
+export type DeskAuditAdmin = Static<typeof DeskAuditAdmin>
 
 export const DeskAuditPage = Type.Object({
   data: Type.Array(DeskAuditRow),
@@ -359,9 +503,21 @@ export const DeskApi = controller('Desk', {
 
   Posts: { method: 'GET', params: DeskPostsQuery, answer: DeskPostPage, access: deskAdmin },
   /** Lists a held post in the feed and tells its author; false when it is not held (or gone). */
-  ApprovePost: { method: 'POST', params: DeskPostBody, answer: Type.Boolean(), access: deskAdmin },
+  ApprovePost: {
+    method: 'POST',
+    params: DeskPostBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
   /** Removes a held post with its photos and tells its author why; false when it is not held (or gone). */
-  RejectPost: { method: 'POST', params: RejectPostBody, answer: Type.Boolean(), access: deskAdmin },
+  RejectPost: {
+    method: 'POST',
+    params: RejectPostBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
   /** Removes any post with its photos; false when it is gone. */
   RemovePost: { method: 'POST', params: DeskPostBody, answer: Type.Boolean(), access: deskAdmin },
   /** Tells every user who takes notifications about an approved post; false when it is not approved. */
@@ -370,6 +526,20 @@ export const DeskApi = controller('Desk', {
     params: SendNoticeBody,
     answer: Type.Union([NoticeOutcome, Refusal]),
     access: deskAdmin,
+    once: true,
+  },
+  NoticeAudience: { method: 'GET', params: undefined, answer: NoticeAudience, access: deskAdmin },
+  /** The counts the menu shows beside its sections. */
+  Counts: { method: 'GET', params: undefined, answer: DeskCounts, access: deskAdmin },
+  /** The preset reasons of rejection, in their order. */
+  RejectReasons: { method: 'GET', params: undefined, answer: Type.Array(Type.String()), access: deskAdmin },
+  /** Replaces the preset reasons of rejection. */
+  SaveRejectReasons: {
+    method: 'POST',
+    params: SaveRejectReasonsBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
   },
 
   Places: { method: 'GET', params: DeskPlacesQuery, answer: DeskPlacePage, access: deskAdmin },
@@ -379,25 +549,58 @@ export const DeskApi = controller('Desk', {
     answer: Type.Union([DeskPlace, Refusal]),
     access: deskAdmin,
   },
-  SavePlace: { method: 'POST', params: SavePlaceBody, answer: SavePlaceAnswer, access: deskAdmin },
+  /**
+   * Saves a place; false when it breaks a rule or is gone. A save over a version other than
+   * the place's is refused with 409 and a `DeskPlaceConflict`.
+   */
+  SavePlace: {
+    method: 'POST',
+    params: SavePlaceBody,
+    answer: SavePlaceAnswer,
+    access: deskAdmin,
+    once: true,
+  },
   /** Removes a place with its photos, likes, favourites and photo comments; false when it is gone. */
   RemovePlace: { method: 'POST', params: DeskPlaceBody, answer: Type.Boolean(), access: deskAdmin },
+  /** The limits of a photo upload, for the desk to tell before it sends a file past them. */
+  UploadLimits: { method: 'GET', params: undefined, answer: DeskUploadLimits, access: deskAdmin },
   /** Removes a photo comment with its photos; false when it is gone. */
   RemovePlaceComment: { method: 'POST', params: DeskCommentBody, answer: Type.Boolean(), access: deskAdmin },
 
   Texts: { method: 'GET', params: undefined, answer: DeskTexts, access: deskAdmin },
-  SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin },
+  /** Saves a text; over a version other than the text's, 409 with a `DeskTextConflict`. */
+  SaveText: { method: 'POST', params: SaveTextBody, answer: SavedText, access: deskAdmin, once: true },
+  /** The text as each of its latest saves left it, newest first: the earlier versions to restore. */
+  TextVersions: {
+    method: 'GET',
+    params: TextVersionsQuery,
+    answer: Type.Array(DeskTextVersion, { maxItems: TEXT_VERSIONS_MAX }),
+    access: deskAdmin,
+  },
 
   Messages: { method: 'GET', params: DeskMessagesQuery, answer: DeskMessagePage, access: deskAdmin },
   /** Marks a message handled or open again; false when it is gone. */
   MarkMessage: { method: 'POST', params: MarkMessageBody, answer: Type.Boolean(), access: deskAdmin },
+  /**
+   * E-mails an answer to the message's sender and marks the message handled; false when the
+   * message is gone or its sender has no account or no e-mail address.
+   */
+  ReplyToMessage: {
+    method: 'POST',
+    params: ReplyToMessageBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
 
   Users: { method: 'GET', params: DeskUsersQuery, answer: DeskUserPage, access: deskAdmin },
   /**
    * Blocks a user (their sessions end, they cannot log in, their posts leave the feed) or
    * unblocks them; false for a missing user and for the administrator's own account.
    */
-  BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin },
+  BlockUser: { method: 'POST', params: BlockUserBody, answer: Type.Boolean(), access: deskAdmin, once: true },
 
   Audit: { method: 'GET', params: DeskAuditQuery, answer: DeskAuditPage, access: deskAdmin },
+  /** The administrators of the audit's actions, by name; the server's command line is not one. */
+  AuditAdmins: { method: 'GET', params: undefined, answer: Type.Array(DeskAuditAdmin), access: deskAdmin },
 })

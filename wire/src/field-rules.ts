@@ -63,6 +63,32 @@ export function toAsciiDigits(text: string): string {
 }
 
 /**
+ * What a pasted or typed number carries besides its digits: white space, dashes and the
+ * invisible direction marks that Arabic screens put around numbers they copy.
+ */
+const NUMBER_SEPARATORS = /[\s\u2010-\u2015\u2212\u200E\u200F\u202A-\u202E\u2066-\u2069-]/g
+
+/** The kingdom's country code before a national number of nine digits (its leading 0 may be typed too). */
+const COUNTRY_CODE = /^(?:\+|00)9660?([1-9][0-9]{8})$/
+
+/** A typed number with its digits made ASCII and its spaces, dashes and direction marks dropped. */
+export function mobileDigits(text: string): string {
+  return toAsciiDigits(text).replace(NUMBER_SEPARATORS, '')
+}
+
+/**
+ * A mobile number as people type and paste it, in the local form that the mobile rule takes:
+ * `mobileDigits`, and a leading +966 or 00966 read as the leading 0 ("+966 55 987 6543" is
+ * "0559876543"). Any other text comes back with only the rewrites of `mobileDigits`, for the
+ * rule to judge.
+ */
+export function localMobile(text: string): string {
+  const digits = mobileDigits(text)
+  const national = COUNTRY_CODE.exec(digits)?.[1]
+  return national === undefined ? digits : `0${national}`
+}
+
+/**
  * The description of a post: at most 150 characters, each a Latin letter, a digit, the space,
  * a question mark (Arabic or Latin), a character of the Arabic block or one of . _ : ^ % $ # ! ~ @ , & * ( ) -.
  * The empty text keeps it.

@@ -12,6 +12,9 @@ export type UnSeenCountQuery = Static<typeof UnSeenCountQuery>
 export const UnSeenCount = Type.Integer({ minimum: 0 })
 export type UnSeenCount = Static<typeof UnSeenCount>
 
+/** The sender's name of the town's own notices, which no user caused. */
+export const TOWN_SENDER_NAME = 'إدارة التطبيق'
+
 /** One notification: who caused it, what it says, how long ago, and the post it is about. */
 export const NotificationRow = Type.Object({
   ID: Id,

@@ -212,6 +212,7 @@ export const PlaceApi = controller('Place', {
     params: AddPlaceCommentBody,
     answer: Type.Union([PlaceCommentAnswer, Refusal]),
     access: actsFor('appUserID', { guestWhenAbsent: false }),
+    once: true,
   },
   /** Removes the token user's own comment with its photos; false when the user has no such comment. */
   DeletePlaceComment: {

@@ -123,6 +123,7 @@ export const PostApi = controller('Post', {
     params: AddPostBody,
     answer: Type.Union([PostRecord, Refusal]),
     access: actsFor('AppUserID', { guestWhenAbsent: false }),
+    once: true,
   },
   /** Removes the token user's own post; false when the user has no such post. */
   Delete: { method: 'POST', params: DeletePostBody, answer: Type.Boolean(), access: signedIn },

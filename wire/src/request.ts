@@ -31,6 +31,12 @@ export interface Request<P extends TSchema | undefined = TSchema | undefined, A 
   readonly access: Access
   /** A POST whose body is a multipart form with one file field of this name, not JSON. */
   readonly body?: { readonly multipart: string }
+  /**
+   * An action that a retry could repeat (it creates or sends something): it goes out with an
+   * `Idempotency-Key` header that its client chooses once per action, and the server answers a
+   * key it has already answered with that first answer instead of acting again.
+   */
+  readonly once?: true
 }
 
 /** The parameters a request takes; an empty record for one that takes none. */

@@ -1,9 +1,9 @@
 import Fastify from 'fastify'
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
-import { DeskApi, FileApi, LoginApi, PlaceApi } from './index'
+import { DeskApi, FileApi, LoginApi, PlaceApi, PostApi } from './index'
 import { controller, publicAccess } from './request'
-import { HttpError, outgoing, toQueryString } from './transport'
+import { ActionKeys, HttpError, IDEMPOTENCY_KEY_PATTERN, outgoing, toQueryString } from './transport'
 
 describe('the query string', () => {
   // What the client writes, and what the server's query parser (Fastify's, with the server's
@@ -76,6 +76,30 @@ describe('outgoing', () => {
       method: 'POST',
       url: '/API/FileAPI/UploadFile/',
       headers: { Authorization: 'Bearer tok' },
+    })
+  })
+})
+
+describe('ActionKeys', () => {
+  it('gives an action one key until it succeeds, and none to a request that is not an action', () => {
+    const keys = new ActionKeys()
+    const post = { AppUserID: 7, Description: 'خبر', PostImages: ['/files/a.jpg'] }
+    const first = keys.keyOf(PostApi.AddPost, post)
+    expect(first).toMatch(IDEMPOTENCY_KEY_PATTERN)
+    // A retry, and a second tap while the first is on its way.
+    expect(keys.keyOf(PostApi.AddPost, { ...post })).toBe(first)
+    // Other parameters, or another request, are another action.
+    expect(keys.keyOf(PostApi.AddPost, { ...post, Description: 'خبر آخر' })).not.toBe(first)
+    expect(keys.keyOf(DeskApi.SendNotice, { postID: 7, message: 'خبر' })).not.toBe(first)
+    expect(keys.keyOf(PlaceApi.LikePlace, { placeID: 1, appUserID: 7 })).toBeUndefined()
+
+    keys.succeeded(PostApi.AddPost, post)
+    const next = keys.keyOf(PostApi.AddPost, post)
+    expect(next).toMatch(IDEMPOTENCY_KEY_PATTERN)
+    expect(next).not.toBe(first)
+    expect(outgoing('/API/', PostApi.AddPost, post, 'token', next).headers).toMatchObject({
+      'Idempotency-Key': next,
+      Authorization: 'Bearer token',
     })
   })
 })

@@ -55,16 +55,19 @@ export interface Outgoing {
  * How `request` goes out with `params`: a GET with them as the query string, a POST with them
  * as a JSON body (null kept, undefined left out, `{}` when there are none), at `apiBase` (the
  * address that ends in "/API/") followed by the record's path. A token travels as a bearer
- * token. A multipart upload gets its address and token only: its sender adds the form.
+ * token, an action's key (`ActionKeys`) in the `Idempotency-Key` header. A multipart upload
+ * gets its address and token only: its sender adds the form.
  */
 export function outgoing<R extends Request>(
   apiBase: string,
   request: R,
   params: ParamsOf<R> | undefined,
   token?: string | null,
+  actionKey?: string,
 ): Outgoing {
   const values: RequestParameters = params ?? {}
   const auth: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+  if (actionKey !== undefined) auth[IDEMPOTENCY_KEY_HEADER] = actionKey
   if (request.method === 'GET') {
     const query = toQueryString(values)
     return { method: 'GET', url: apiBase + request.path + (query ? `?${query}` : ''), headers: auth }
@@ -78,6 +81,57 @@ export function outgoing<R extends Request>(
     headers: { 'Content-Type': 'application/json;charset=utf-8', ...auth },
     body: JSON.stringify(values),
   }
+}
+
+/** The header that carries the key of an action a retry could repeat. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key'
+
+/** What a key may be: 16 to 100 letters, digits, "-" and "_". */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{16,100}$/
+
+/** 128 random bits in base64url; `crypto.getRandomValues` works outside secure contexts too. */
+function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  let text = ''
+  for (const byte of bytes) text += String.fromCharCode(byte)
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+/** Actions remembered at most; the oldest unanswered ones are forgotten first. */
+const KEPT_ACTIONS = 50
+
+/**
+ * The keys of a client's actions (requests marked `once`). An action is the request with its
+ * parameters: sending it again before it has succeeded (a retry after a lost answer, a second
+ * tap while the first is on its way) gives it the same key, so that the server acts once; once
+ * it has succeeded, the same request is a new action with a new key.
+ */
+export class ActionKeys {
+  private readonly keys = new Map<string, string>()
+
+  constructor(private readonly newKey: () => string = randomKey) {}
+
+  /** The key to send `request` with, or undefined for a request that takes none. */
+  keyOf<R extends Request>(request: R, params: ParamsOf<R> | undefined): string | undefined {
+    if (request.once !== true) return undefined
+    const action = actionOf(request, params)
+    let key = this.keys.get(action)
+    if (key === undefined) {
+      key = this.newKey()
+      this.keys.set(action, key)
+      if (this.keys.size > KEPT_ACTIONS) this.keys.delete(this.keys.keys().next().value ?? '')
+    }
+    return key
+  }
+
+  /** The action has succeeded: the same request again is another action. */
+  succeeded<R extends Request>(request: R, params: ParamsOf<R> | undefined): void {
+    if (request.once === true) this.keys.delete(actionOf(request, params))
+  }
+}
+
+function actionOf(request: Request, params: RequestParameters | undefined): string {
+  return `${request.path}?${toQueryString(params ?? {})}`
 }
 
 /** Why a request came to nothing, as a screen tells it apart. */

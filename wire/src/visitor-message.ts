@@ -21,5 +21,6 @@ export const VisitorMessageApi = controller('VisitorMessage', {
     params: VisitorMessageBody,
     answer: Type.Boolean(),
     access: actsFor('appUserID', { guestWhenAbsent: false }),
+    once: true,
   },
 })

@@ -350,8 +350,16 @@ describe('session token on the wire', () => {
       router,
       fetch: server.fetch,
       store: memoryStore(),
-      loadingController: { create: async () => ({ present: async () => {}, dismiss: async () => true }) },
-      alertController: { create: async () => ({ present: async () => {}, onDidDismiss: async () => ({}) }) },
+      loadingController: {
+        create: async () => ({ present: async () => {}, dismiss: async () => true, remove: () => {} }),
+      },
+      alertController: {
+        create: async () => ({
+          present: async () => {},
+          dismiss: async () => true,
+          onDidDismiss: async () => ({}),
+        }),
+      },
       randomBytes: (n: number) => new Uint8Array(randomBytes(n)),
       sanitize: async (html: string) => html,
       document: null,

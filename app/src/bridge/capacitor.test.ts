@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeXhr, type FakeRequest } from '../testing/fakeXhr'
 import {
   CAMERA_REFUSED_TEXT,
   PHOTOS_REFUSED_TEXT,
@@ -334,15 +335,10 @@ describe('temporary files and the upload', () => {
 
   it('sends the file as the same multipart request, with the session token', async () => {
     fake.state.files.set('file:///cache/photo-1.jpg', btoa('jpeg bytes'))
-    const sent: { url: string; init: RequestInit }[] = []
+    const xhr = fakeXhr(() => ({ status: 200, text: '"https://town.example/u/1.jpg"' }))
     Object.assign(window, { Capacitor: phone() })
     const bridge = createCapacitorBridge(
-      Object.assign(Object.create(window) as Window, {
-        fetch: async (url: string, init: RequestInit) => {
-          sent.push({ url, init })
-          return new Response('"https://town.example/u/1.jpg"', { status: 200 })
-        },
-      }),
+      Object.assign(Object.create(window) as Window, { XMLHttpRequest: xhr.XMLHttpRequest }),
       phone(),
     )
     const request: UploadRequest = {
@@ -362,9 +358,9 @@ describe('temporary files and the upload', () => {
       status: 200,
       body: '"https://town.example/u/1.jpg"',
     })
-    const [{ url, init }] = sent as [(typeof sent)[0]]
-    expect([url, init.method, init.headers]).toEqual(['https://town.example/API/up', 'POST', request.headers])
-    const form = init.body as FormData
+    const [{ url, method, headers, body }] = xhr.sent as [FakeRequest]
+    expect([url, method, headers]).toEqual(['https://town.example/API/up', 'POST', request.headers])
+    const form = body as FormData
     expect([...form.keys()]).toEqual(['description', 'fileupload'])
     const file = form.get('fileupload') as File
     expect([file.name, file.type, await file.text()]).toEqual(['photo-1.jpg', 'image/jpeg', 'jpeg bytes'])

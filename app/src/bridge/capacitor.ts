@@ -5,6 +5,7 @@
 import { loadOnce } from '../core/loadOnce'
 import type { PluginListenerHandle } from '@capacitor/core'
 import type {
+  BackButtonFacility,
   CameraFacility,
   DeviceBridge,
   FileUploadFacility,
@@ -21,6 +22,7 @@ import type {
   TempFile,
   TempFileFacility,
 } from './types'
+import { xhrFormPost, type FormPost } from './formPost'
 import { networkState } from './networkState'
 import { PushEventHandlers } from './pushEvents'
 import { canvasImageConverter, dataUrlToFile, showNotice, webLifecycle, webMap } from './web'
@@ -167,6 +169,22 @@ export const capacitorStatusBar: StatusBarFacility = {
     plugins
       .statusBar()
       .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+      .catch(() => {})
+  },
+}
+
+/**
+ * The back key through the app plugin: once a handler listens, the system leaves the key to
+ * it (no going back in the web view, no leaving the app); `exit` ends the app.
+ */
+export const capacitorBackButton: BackButtonFacility = {
+  onPress(handler) {
+    return removeLater(plugins.app().then(({ App }) => App.addListener('backButton', () => handler())))
+  },
+  exit() {
+    plugins
+      .app()
+      .then(({ App }) => App.exitApp())
       .catch(() => {})
   },
 }
@@ -403,26 +421,29 @@ export function localFile(address: string): string {
 
 /**
  * Uploads a local file (a temporary file by its `file://` address, a camera photo by the web
- * view's) as the
- * same multipart POST as the browser sends: the form fields first, then the file under the
- * request's field, name and type, with the request's headers (the session token among them).
+ * view's), or bytes, as the same multipart POST as the browser sends: the form fields first,
+ * then the file under the request's field, name and type, with the request's headers (the
+ * session token among them).
  */
-export function capacitorFileUpload(fetch: typeof globalThis.fetch): FileUploadFacility {
+export function capacitorFileUpload(post: FormPost): FileUploadFacility {
+  const read = async (path: string): Promise<Blob> => {
+    const { Filesystem } = await plugins.filesystem()
+    const { data } = await Filesystem.readFile({ path: localFile(path) })
+    return typeof data === 'string' ? base64ToBlob(data, photoType(path)) : data
+  }
   return {
     async resolve(path) {
       const { Filesystem } = await plugins.filesystem()
       const stat = await Filesystem.stat({ path: localFile(path) })
       return { isFile: stat.type === 'file', name: path.slice(path.lastIndexOf('/') + 1) }
     },
-    async upload(path, targetUrl, request) {
-      const { Filesystem } = await plugins.filesystem()
-      const { data } = await Filesystem.readFile({ path: localFile(path) })
-      const bytes = typeof data === 'string' ? base64ToBlob(data, request.mimeType) : data
+    read,
+    async upload(file, targetUrl, request) {
+      const bytes = typeof file === 'string' ? await read(file) : file
       const form = new FormData()
       for (const [field, value] of Object.entries(request.params)) form.append(field, value)
       form.append(request.fileKey, new File([bytes], request.fileName, { type: request.mimeType }))
-      const response = await fetch(targetUrl, { method: 'POST', headers: request.headers, body: form })
-      return { status: response.status, body: await response.text() }
+      return post(targetUrl, { headers: request.headers, body: form }, request.onProgress)
     },
   }
 }
@@ -489,11 +510,12 @@ export function createCapacitorBridge(win: Window, cap: CapacitorGlobal): Device
     info: { platform: info.platform },
     keyboard: capacitorKeyboard,
     statusBar: capacitorStatusBar,
+    backButton: capacitorBackButton,
     push: capacitorPush(win),
     photoLibrary: capacitorPhotoLibrary(win, () => info.platform()?.toLowerCase() ?? null),
     camera: capacitorCamera(win),
     tempFiles: capacitorTempFiles(),
-    fileUpload: capacitorFileUpload((input, init) => win.fetch(input, init)),
+    fileUpload: capacitorFileUpload(xhrFormPost(win)),
     imageConverter: canvasImageConverter(win),
     share: capacitorShare(win),
     map: webMap,

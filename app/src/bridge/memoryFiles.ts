@@ -1,7 +1,8 @@
 // Local files of a browser, kept in memory for the life of the page: the temporary file
 // system (names to contents, at "file:///temporary/<name>" addresses), the photos that the
 // camera hands over (at their "blob:" object addresses, which an image view shows directly),
-// and the multipart upload of any of them with `fetch`. Loaded on first use.
+// and the multipart upload of any of them, or of bytes, with the given post. Loaded on first use.
+import type { FormPost } from './formPost'
 import type {
   FileUploadFacility,
   LocalFileEntry,
@@ -35,7 +36,7 @@ export interface SentUpload {
 }
 
 export interface MemoryFilesOptions {
-  fetch: (input: string, init: RequestInit) => Promise<Response>
+  post: FormPost
   createObjectURL: (blob: Blob) => string
   /** Told each temporary file written, under the name it is written at. */
   onWrite?: (name: string) => void
@@ -109,19 +110,22 @@ export function createMemoryFiles(options: MemoryFilesOptions): MemoryFiles {
       const entry: LocalFileEntry = { isFile: true, name: found.name }
       return Promise.resolve(entry)
     },
-    async upload(path: string, targetUrl: string, request: UploadRequest): Promise<UploadResult> {
+    read(path) {
       const found = find(path)
-      if (!found) throw new Error(`no local file at ${path}`)
+      return found ? Promise.resolve(found.data) : Promise.reject(new Error(`no local file at ${path}`))
+    },
+    async upload(file: string | Blob, targetUrl: string, request: UploadRequest): Promise<UploadResult> {
+      const data = typeof file === 'string' ? await fileUpload.read(file) : file
       const form = new FormData()
       for (const [field, value] of Object.entries(request.params)) form.append(field, value)
       // The declared type is the request's, whatever the file's own.
-      form.append(request.fileKey, new File([found.data], request.fileName, { type: request.mimeType }))
+      form.append(request.fileKey, new File([data], request.fileName, { type: request.mimeType }))
       const sent: SentUpload = {
         target: targetUrl,
         fileKey: request.fileKey,
         fileName: request.fileName,
         mimeType: request.mimeType,
-        size: found.data.size,
+        size: data.size,
         params: { ...request.params },
         headers: Object.fromEntries(
           Object.entries(request.headers).filter(([name]) => !isAuthorization(name)),
@@ -131,15 +135,14 @@ export function createMemoryFiles(options: MemoryFilesOptions): MemoryFiles {
         body: '',
       }
       options.onUpload?.(sent)
-      const response = await options.fetch(targetUrl, {
-        method: 'POST',
-        headers: request.headers,
-        body: form,
-      })
-      const body = await response.text()
-      sent.status = response.status
-      sent.body = body
-      return { status: response.status, body }
+      const answer = await options.post(
+        targetUrl,
+        { headers: request.headers, body: form },
+        request.onProgress,
+      )
+      sent.status = answer.status
+      sent.body = answer.body
+      return answer
     },
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { resolveObjectURL } from 'node:buffer'
+import { fakeXhr } from '../testing/fakeXhr'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { labelDrawing } from '../testing/mediaDevice'
 import { createMemoryFiles } from './memoryFiles'
@@ -90,7 +91,7 @@ describe('the photo library of a plain browser', () => {
 describe('the camera of a plain browser', () => {
   it('opens the camera input and keeps its photo at an object address that the upload finds', async () => {
     const user = chooser()
-    const files = createMemoryFiles({ fetch: vi.fn(), createObjectURL: (blob) => URL.createObjectURL(blob) })
+    const files = createMemoryFiles({ post: vi.fn(), createObjectURL: (blob) => URL.createObjectURL(blob) })
     const camera = webCamera(page(), async () => files)
     const taken = camera.takePicture()
     expect(user.opened[0]?.getAttribute('capture')).toBe('environment')
@@ -112,7 +113,7 @@ describe('the camera of a plain browser', () => {
 
 describe('the temporary files in memory', () => {
   it('opens a file once made, renames it over another, and refuses names that are paths', async () => {
-    const { tempFiles } = createMemoryFiles({ fetch: vi.fn(), createObjectURL: () => 'blob:x' })
+    const { tempFiles } = createMemoryFiles({ post: vi.fn(), createObjectURL: () => 'blob:x' })
     const target = await tempFiles.open('photo.jpeg', 1)
     expect([target.url, await target.size()]).toEqual(['file:///temporary/photo.jpeg', 0])
     const part = await tempFiles.open('photo.jpeg.part-1', 1)
@@ -164,7 +165,7 @@ describe('the simulated photo library and camera', () => {
 
   it('reads the camera’s outcome at each take and records each photo taken', async () => {
     const settings: SimulatedCameraSettings = {}
-    const files = createMemoryFiles({ fetch: vi.fn(), createObjectURL: (blob) => URL.createObjectURL(blob) })
+    const files = createMemoryFiles({ post: vi.fn(), createObjectURL: (blob) => URL.createObjectURL(blob) })
     const taken: string[] = []
     const camera = createSimulatedCamera(settings, labelDrawing, async () => files, taken)
     const first = await camera.takePicture()
@@ -178,12 +179,12 @@ describe('the simulated photo library and camera', () => {
 })
 
 describe('the simulated phone’s uploads', () => {
-  it('sends the multipart upload with fetch and records it without the session token', async () => {
-    const fetch = vi.fn(async (_url: string, init: RequestInit) => {
-      const form = init.body as FormData
-      return new Response(JSON.stringify(`http://town.test/files/${(form.get('fileupload') as File).name}`))
-    })
-    const win = Object.assign(Object.create(window) as Window, { fetch })
+  it('sends the multipart upload and records it without the session token', async () => {
+    const xhr = fakeXhr((r) => ({
+      status: 200,
+      text: JSON.stringify(`http://town.test/files/${((r.body as FormData).get('fileupload') as File).name}`),
+    }))
+    const win = Object.assign(Object.create(window) as Window, { XMLHttpRequest: xhr.XMLHttpRequest })
     const hook: TownTestDevice = { platform: 'android' }
     const bridge = createTestBridge(hook, win)
     const file = await bridge.tempFiles.open('a.jpeg', 1)
@@ -197,7 +198,7 @@ describe('the simulated phone’s uploads', () => {
     })
 
     expect(answer).toEqual({ status: 200, body: '"http://town.test/files/a.jpeg"' })
-    const sent = (fetch.mock.calls[0]![1].body as FormData).get('fileupload') as File
+    const sent = (xhr.sent[0]!.body as FormData).get('fileupload') as File
     expect([sent.type, sent.size]).toEqual(['image/jpeg', 10])
     expect(hook.controls?.photos).toEqual({
       written: ['a.jpeg'],

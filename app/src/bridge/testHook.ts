@@ -4,6 +4,7 @@
 // See README.md beside this file.
 import { loadOnce } from '../core/loadOnce'
 import { onUse } from './lazy'
+import { xhrFormPost } from './formPost'
 import { networkState } from './networkState'
 import {
   NotAvailableError,
@@ -187,7 +188,7 @@ export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridg
     ...(simulatedPush ? { push: simulatedPush.controls } : {}),
   }
   const files = lazyMemoryFiles(() => ({
-    fetch: (input, init) => win.fetch(input, init),
+    post: xhrFormPost(win),
     createObjectURL: (blob) => (win as Window & typeof globalThis).URL.createObjectURL(blob),
     onWrite: (name) => photos.written.push(name),
     onUpload: (sent) => photos.uploads.push(sent),
@@ -206,6 +207,7 @@ export function createTestBridge(hook: TownTestDevice, win: Window): DeviceBridg
     info: { platform: () => platform },
     keyboard: null,
     statusBar: null,
+    backButton: null,
     push: hook.push ?? simulatedPush?.facility ?? null,
     photoLibrary:
       hook.photoLibrary ??

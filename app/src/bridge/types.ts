@@ -52,6 +52,14 @@ export interface StatusBarFacility {
   styleDefault(): void
 }
 
+/** The phone's back key or gesture (Android's; phones only). */
+export interface BackButtonFacility {
+  /** Calls `handler` on every press, in place of the system's own handling, which then does nothing. */
+  onPress(handler: () => void): Unsubscribe
+  /** Leaves the app, as the system's back does from its first screen. */
+  exit(): void
+}
+
 /* ---- Push notifications ---------------------------------------------------------------- */
 
 export interface PushOptions {
@@ -167,6 +175,8 @@ export interface UploadRequest {
   mimeType: string
   params: Record<string, string>
   headers: Record<string, string>
+  /** Told the bytes of the request sent so far and their total, as they go. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadResult {
@@ -178,8 +188,14 @@ export interface UploadResult {
 export interface FileUploadFacility {
   /** The entry of a local file address; rejects when there is none. */
   resolve(path: string): Promise<LocalFileEntry>
-  /** Sends the file as a multipart POST; gives the answer's status and body, rejects when none came. */
-  upload(path: string, targetUrl: string, request: UploadRequest): Promise<UploadResult>
+  /** The bytes of the local file at `path`; rejects when there is none. */
+  read(path: string): Promise<Blob>
+  /**
+   * Sends the local file at `file`, or the bytes `file`, as a multipart POST; gives the answer's
+   * status and body, rejects when none came or the upload stalled (nothing sent or answered for
+   * a while, however long it takes while it moves).
+   */
+  upload(file: string | Blob, targetUrl: string, request: UploadRequest): Promise<UploadResult>
 }
 
 /** Decoding images and encoding them again. */
@@ -190,6 +206,11 @@ export interface ImageConverterFacility {
    * fetched or decoded.
    */
   toPngDataUrl(url: string): Promise<string>
+  /**
+   * The photo made fit for sending: turned upright, no longer than the stored photos on its
+   * long side, as JPEG; a photo already small enough, or one that cannot be decoded, as it is.
+   */
+  shrinkPhoto(photo: Blob): Promise<Blob>
 }
 
 /* ---- Sharing, map and dialler ---------------------------------------------------------- */
@@ -242,6 +263,8 @@ export interface DeviceBridge {
   readonly keyboard: KeyboardFacility | null
   /** Absent in a plain browser. */
   readonly statusBar: StatusBarFacility | null
+  /** Absent in a plain browser, whose Back is the history's. */
+  readonly backButton: BackButtonFacility | null
   /** Absent where the device has no push service. */
   readonly push: PushFacility | null
   readonly photoLibrary: PhotoLibraryFacility

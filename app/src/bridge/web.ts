@@ -8,6 +8,7 @@ import { loadOnce } from '../core/loadOnce'
 import { canRunWorker, registerAppWorker } from '../pwa/register'
 import { onUse } from './lazy'
 import { createWebPush } from './webPush'
+import { xhrFormPost } from './formPost'
 import type { MemoryFiles, MemoryFilesOptions } from './memoryFiles'
 import {
   NotAvailableError,
@@ -116,14 +117,19 @@ export function memoryTempFiles(files: () => Promise<MemoryFiles>): TempFileFaci
 }
 
 export function memoryFileUpload(files: () => Promise<MemoryFiles>): FileUploadFacility {
-  return onUse(async () => (await files()).fileUpload, ['resolve', 'upload'])
+  return onUse(async () => (await files()).fileUpload, ['resolve', 'read', 'upload'])
 }
 
 const webImages = loadOnce(() => import('./webImages'))
 
-/** PNG data addresses drawn on the page's canvas. */
+const photoShrink = loadOnce(() => import('./photoShrink'))
+
+/** PNG data addresses drawn on the page's canvas; photos made smaller off the main thread. */
 export function canvasImageConverter(win: Window): ImageConverterFacility {
-  return { toPngDataUrl: async (url) => (await webImages()).toPngDataUrl(win, url) }
+  return {
+    toPngDataUrl: async (url) => (await webImages()).toPngDataUrl(win, url),
+    shrinkPhoto: async (photo) => (await photoShrink()).shrinkPhoto(win, photo),
+  }
 }
 
 /**
@@ -319,7 +325,7 @@ export interface WebBridgeOptions {
 
 export function createWebBridge(win: Window, options?: WebBridgeOptions): DeviceBridge {
   const files = lazyMemoryFiles(() => ({
-    fetch: (input, init) => win.fetch(input, init),
+    post: xhrFormPost(win),
     createObjectURL: (blob) => (win as Window & typeof globalThis).URL.createObjectURL(blob),
   }))
   return {
@@ -329,6 +335,7 @@ export function createWebBridge(win: Window, options?: WebBridgeOptions): Device
     info: webDeviceInfo,
     keyboard: null,
     statusBar: null,
+    backButton: null,
     push: options?.serviceWorker ? webPush(win, options.apiBaseUrl) : null,
     photoLibrary: webPhotoLibrary(win),
     camera: webCamera(win, files),

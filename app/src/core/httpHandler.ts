@@ -1,4 +1,4 @@
-import { HttpError, outgoing, type AnswerOf, type ParamsOf, type Request } from '@town/wire'
+import { ActionKeys, HttpError, outgoing, type AnswerOf, type ParamsOf, type Request } from '@town/wire'
 import type { Log } from './log'
 import type { OverlayHolds } from './progressOverlay'
 
@@ -89,6 +89,7 @@ export class HttpHandler {
   private readonly overlay: OverlayHolds
   private readonly log: Log
   private readonly token: () => string | null
+  private readonly actionKeys = new ActionKeys()
 
   constructor(options: HttpHandlerOptions) {
     this.apiDomainLink = options.apiDomainLink
@@ -104,6 +105,7 @@ export class HttpHandler {
    * Sends one request of the API as its record says (`outgoing` in the wire): a GET with
    * `params` as the query string or a POST with `params` as the JSON body, at the record's
    * path. The answer is the body as it came, or, with a `guard`, a body of the answer's shape.
+   * An action a retry could repeat carries its key, the same until it has succeeded.
    * Only a GET's path is logged, never its parameters.
    */
   call<R extends Request>(
@@ -112,10 +114,14 @@ export class HttpHandler {
     options: CallOptions<AnswerOf<R>> = {},
   ): Promise<AnswerOf<R>> {
     if (request.method === 'GET') this.log.write(request.path)
-    const { method, url, headers, body } = outgoing(this.baseURL, request, params, this.token())
+    const key = this.actionKeys.keyOf(request, params)
+    const { method, url, headers, body } = outgoing(this.baseURL, request, params, this.token(), key)
     const init: RequestInit = { method, headers: { Accept: 'application/json, text/plain, */*', ...headers } }
     if (body !== undefined) init.body = body
-    return this.send<AnswerOf<R>>(request.path, url, init, options)
+    return this.send<AnswerOf<R>>(request.path, url, init, options).then((answer) => {
+      this.actionKeys.succeeded(request, params)
+      return answer
+    })
   }
 
   private async send<T>(

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { RouteLocationNormalizedLoaded, RouteRecordNormalized, Router } from 'vue-router'
+import { LAYER_KEY, type Layers } from './layers'
 import type { Log } from './log'
 import type { ScreenName } from './screens'
 
@@ -9,6 +10,8 @@ export type ScreenParams = Record<string, unknown>
 export interface GoOptions {
   /** Going to the screen that is shown rebuilds it from scratch. */
   reload?: boolean
+  /** The screen takes the place of the shown one in the history, so that Back skips the shown one. */
+  replace?: boolean
 }
 
 /** Navigation by screen name: what screens and services need of it. */
@@ -28,7 +31,10 @@ function pathParamNames(record: RouteRecordNormalized): Set<string> {
 /**
  * Goes to screens by name. Parameters that are part of a screen's address travel in it;
  * the others (a whole record, for one) stay in memory, tied to the history entry, so that
- * going back to a screen finds them again.
+ * going back to a screen finds them again. The first screen of a launch takes the place of
+ * the empty window's entry, so that Back on it leaves the app; a screen opened from a layer
+ * (the side menu, say) takes the place of the layers' entry, so that Back goes to the screen
+ * under the layer.
  */
 export class Navigation implements Navigator {
   private readonly reloads = ref(0)
@@ -38,6 +44,7 @@ export class Navigation implements Navigator {
   constructor(
     private readonly router: Router,
     private readonly log: Log,
+    private readonly layers: Pick<Layers, 'settled' | 'yieldEntry'> | null = null,
   ) {}
 
   async go(name: ScreenName, params: ScreenParams = {}, options: GoOptions = {}): Promise<void> {
@@ -54,6 +61,8 @@ export class Navigation implements Navigator {
       else beside[key] = value
     }
     try {
+      // A step back over the layers' entry that is under way comes first.
+      await this.layers?.settled()
       const target = this.router.resolve({ name, params: pathParams })
       const current = this.router.currentRoute.value
       if (target.fullPath === current.fullPath && current.name === name) {
@@ -66,7 +75,14 @@ export class Navigation implements Navigator {
       const key = `s${++this.counter}`
       this.carried.set(key, beside)
       if (this.carried.size > KEPT_ENTRIES) this.carried.delete(this.carried.keys().next().value ?? '')
-      const failure = await this.router.push({ name, params: pathParams, state: { [STATE_KEY]: key } })
+      const fromLaunch = current.matched.length === 0
+      const replace = (this.layers?.yieldEntry() ?? false) || fromLaunch || options.replace === true
+      const failure = await this.router.push({
+        name,
+        params: pathParams,
+        replace,
+        state: { [STATE_KEY]: key, [LAYER_KEY]: null },
+      })
       if (failure) this.log.write('navigation did not happen', { name, reason: failure.message })
     } catch (error) {
       this.log.error('navigation failed', { name, error })

@@ -11,6 +11,7 @@ function tapping(buttonIndex: number) {
       const button = options.buttons?.[buttonIndex]
       return {
         present: async () => {},
+        dismiss: async () => true,
         onDidDismiss: async () => ({ role: typeof button === 'object' ? button.role : undefined }),
       }
     },

@@ -1,9 +1,11 @@
 import type { AlertOptions } from '@ionic/vue'
 import { SERVER_FULL_TEXT } from './httpHandler'
+import type { Layers } from './layers'
 
 /** The part of Ionic's alert element that the pop-ups use. */
 export interface AlertElementLike {
   present(): Promise<void>
+  dismiss(data?: unknown, role?: string): Promise<boolean>
   onDidDismiss(): Promise<{ role?: string }>
 }
 
@@ -36,20 +38,24 @@ export function guestQuestion(template: string): ConfirmPopup {
 export const SERVER_FULL_ALERT: AlertPopup = { title: 'تنبيه', template: SERVER_FULL_TEXT, okText: 'حسنا' }
 
 const CONFIRM_ROLE = 'confirm'
+const CANCEL_ROLE = 'cancel'
 
-/** The app's modal alert and confirm pop-ups. */
+/** The app's modal alert and confirm pop-ups; Back closes one as its cancelling button does. */
 export class Popups {
-  constructor(private readonly controller: AlertControllerLike) {}
+  constructor(
+    private readonly controller: AlertControllerLike,
+    private readonly layers: Pick<Layers, 'add'> | null = null,
+  ) {}
 
   /** Completes when the pop-up is closed. */
   async alert(options: AlertPopup): Promise<void> {
-    await this.show(options.title, options.template, [{ text: options.okText, role: 'cancel' }])
+    await this.show(options.title, options.template, [{ text: options.okText, role: CANCEL_ROLE }])
   }
 
   /** True when closed by the confirm button (the second, highlighted one), false otherwise. */
   async confirm(options: ConfirmPopup): Promise<boolean> {
     const role = await this.show(options.title, options.template, [
-      { text: options.cancelBtnText, role: 'cancel' },
+      { text: options.cancelBtnText, role: CANCEL_ROLE },
       { text: options.confirmBtnText, role: CONFIRM_ROLE, cssClass: 'app-popup-confirm' },
     ])
     return role === CONFIRM_ROLE
@@ -68,8 +74,14 @@ export class Popups {
       backdropDismiss: false,
       buttons,
     })
-    await popup.present()
-    const { role } = await popup.onDidDismiss()
-    return role
+    // A layer from the start: a dismissal waits for the opening to end.
+    const layer = this.layers?.add(() => popup.dismiss(undefined, CANCEL_ROLE))
+    try {
+      await popup.present()
+      const { role } = await popup.onDidDismiss()
+      return role
+    } finally {
+      layer?.closed()
+    }
   }
 }

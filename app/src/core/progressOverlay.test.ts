@@ -13,14 +13,20 @@ class FakeLoading implements LoadingElementLike {
     this.dismissed = true
     return true
   }
+  removed = false
+  remove() {
+    this.removed = true
+  }
 }
 
-function setup() {
+/** `making`: what each element's making waits for; none by default. */
+function setup(making: Promise<void> = Promise.resolve()) {
   const made: FakeLoading[] = []
   const controller: LoadingControllerLike = {
     create: async (options) => {
       const element = new FakeLoading(options.message)
       made.push(element)
+      await making
       return element
     },
   }
@@ -68,5 +74,18 @@ describe('progressOverlay', () => {
     overlay.hide()
     expect(await onScreen()).toEqual([])
     expect(made).toHaveLength(1)
+  })
+
+  it('never presents an element whose holds all went while it was being made', async () => {
+    let madeNow!: () => void
+    const { overlay, made, onScreen } = setup(new Promise<void>((resolve) => (madeNow = resolve)))
+    overlay.show({ templateText: 'quick' })
+    await Promise.resolve()
+    overlay.hide()
+    madeNow()
+    expect(await onScreen()).toEqual([])
+    expect(made.map((e) => [e.presented, e.removed])).toEqual([[false, true]])
+    overlay.show({ templateText: 'next' })
+    expect(await onScreen()).toEqual(['next'])
   })
 })

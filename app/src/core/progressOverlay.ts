@@ -6,6 +6,8 @@ export interface LoadingElementLike {
   message?: LoadingOptions['message']
   present(): Promise<void>
   dismiss(): Promise<boolean>
+  /** Takes an element that was never presented out of the page. */
+  remove(): void
 }
 
 /** The part of Ionic's `loadingController` that the overlay uses. */
@@ -81,6 +83,12 @@ export class ProgressOverlay implements OverlayHolds {
             backdropDismiss: false,
             keyboardClose: true,
           })
+          // Every hold went while the element was being made (a quick request): it is not shown
+          // at all, so that it neither flashes nor takes the focus from a field being typed in.
+          if (this.count === 0) {
+            element.remove()
+            return
+          }
           this.element = element
           await element.present()
         }

@@ -1,9 +1,9 @@
-import type { DeviceBridge } from '../bridge/types'
+import type { ImageConverterFacility } from '../bridge/types'
 import type { Log } from '../core/log'
 import type { Base64ConverterLike } from './pickedPhoto'
 
 export interface Base64ConverterDeps {
-  bridge: Pick<DeviceBridge, 'imageConverter'>
+  bridge: { readonly imageConverter: Pick<ImageConverterFacility, 'toPngDataUrl'> }
   log: Pick<Log, 'error'>
 }
 

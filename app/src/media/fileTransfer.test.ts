@@ -30,19 +30,20 @@ describe('the file transfer service', () => {
     }
   })
 
-  it('sends the photo as "fileupload" typed as JPEG under its own name, with the session token', async () => {
+  it('sends the photo made fit for sending as "fileupload" typed as JPEG, with the session token', async () => {
     const { services, server } = mediaDevice({ photos: 1, respond: storedAddresses, token: 'tok-123' })
     const [photo] = await services.photos.getAlbumsPhotos([], 0, 1)
     const path = await services.photos.createPhotoImageFile(photo!.id, 'image/png')
     await services.fileTransfer.resolvefile(path, 'image')
 
     const [request] = server.received
-    const name = path.slice(path.lastIndexOf('/') + 1)
-    expect(name).toMatch(/^[0-9a-f]{64}\.png$/)
+    expect(path.slice(path.lastIndexOf('/') + 1)).toMatch(/^[0-9a-f]{64}\.png$/)
     expect(request?.url).toBe('http://town.test/API/FileAPI/UploadFile/')
     expect(request?.headers).toEqual({ fileType: 'image', Authorization: 'Bearer tok-123' })
     expect(request?.form.get('description')).toBe('Uploaded from my phone')
-    expect([request?.file.name, request?.file.type]).toEqual([name, 'image/jpeg'])
+    // The photo made fit for sending goes, as bytes under a name of their own.
+    expect([request?.file.name, request?.file.type]).toEqual(['photo.jpg', 'image/jpeg'])
+    expect(await request!.file.text()).toMatch(/^fit:/)
     expect([...request!.form.keys()]).toEqual(['description', 'fileupload'])
   })
 
@@ -62,14 +63,15 @@ describe('the file transfer service', () => {
     const seen: string[] = []
     const recording: FileUploadFacility = {
       resolve: async (p) => (seen.push(`resolve ${p}`), { isFile: true, name: 'a.jpg' }),
+      read: async (p) => (seen.push(`read ${p}`), new Blob(['a'])),
       upload: async (p, _target, request) => (
-        seen.push(`upload ${p} as ${request.fileName}`),
+        seen.push(`upload ${typeof p} as ${request.fileName}`),
         { status: 200, body: '""' }
       ),
     }
     Object.assign(services.bridge, { fileUpload: recording })
     await services.fileTransfer.resolvefile(path, 'image')
-    expect(seen).toEqual([`resolve ${sent}`, `upload ${sent} as a.jpg`])
+    expect(seen).toEqual([`resolve ${sent}`, `read ${sent}`, 'upload object as photo.jpg'])
   })
 
   it('hands on a refusal (the bare text false) as an answer', async () => {

@@ -32,8 +32,11 @@ export class TransferError extends Error {
   }
 }
 
+/** The file name under which bytes go, the server reading the content. */
+export const PHOTO_FILE_NAME = 'photo.jpg'
+
 export interface FileTransferDeps {
-  bridge: Pick<DeviceBridge, 'fileUpload'>
+  bridge: Pick<DeviceBridge, 'fileUpload' | 'imageConverter'>
   device: Pick<Device, 'getPlatform'>
   httpHandler: Pick<HttpHandler, 'URLDataUpload'>
   appData: { readonly user: Pick<SessionUser, 'token'> }
@@ -45,17 +48,27 @@ export class FileTransfer {
   constructor(private readonly deps: FileTransferDeps) {}
 
   /**
-   * Checks the file at `path` and uploads it; gives the answer's text: the stored file's
-   * address in double quotes, or false when the server refused the file. Fails when the path
-   * names no file, when its ending is refused (with the message) or when the upload fails.
-   * On iOS a path without "file://" is given that prefix first.
+   * Checks the file at `path` and uploads it, made fit for sending; gives the answer's text:
+   * the stored file's address in double quotes, or false when the server refused the file.
+   * Fails when the path names no file, when its ending is refused (with the message) or when
+   * the upload fails.
    */
   async resolvefile(path: string, fileType: string): Promise<string> {
+    return this.upload(await this.prepare(path), fileType)
+  }
+
+  /**
+   * The photo of the file at `path`, checked and made fit for sending (upright, no larger than
+   * the server keeps, as JPEG); fails as `resolvefile` does before it sends anything. On iOS a
+   * path without "file://" is given that prefix first.
+   */
+  async prepare(path: string): Promise<Blob> {
     const local =
       this.deps.device.getPlatform() === 'ios' && !path.includes('file://') ? 'file://' + path : path
-    const entry = await this.deps.bridge.fileUpload.resolve(local)
+    const { fileUpload, imageConverter } = this.deps.bridge
+    const entry = await fileUpload.resolve(local)
     await this.checkValidations(entry, REFUSED_EXTENSIONS)
-    return this.upload(local, fileType)
+    return imageConverter.shrinkPhoto(await fileUpload.read(local))
   }
 
   /**
@@ -71,31 +84,36 @@ export class FileTransfer {
   }
 
   /**
-   * Sends the file as the multipart field "fileupload" under the last segment of its path,
-   * with the session token; gives the answer's text unchanged, fails with a `TransferError`.
+   * Sends the file at `file` (under the last segment of its path), or the bytes `file`, as the
+   * multipart field "fileupload" with the session token; tells `onProgress` the share sent so
+   * far (0 to 1) as it goes. Gives the answer's text unchanged, fails with a `TransferError`.
    */
-  async upload(path: string, fileType: string): Promise<string> {
+  async upload(file: string | Blob, fileType: string, onProgress?: (share: number) => void): Promise<string> {
     const target = this.deps.httpHandler.URLDataUpload
     const token = this.deps.appData.user.token
     const headers: Record<string, string> = { fileType }
     if (token !== '') headers.Authorization = 'Bearer ' + token
+    const source = typeof file === 'string' ? file : PHOTO_FILE_NAME
     this.deps.log.write('upload', { target })
     let answer
     try {
-      answer = await this.deps.bridge.fileUpload.upload(path, target, {
+      answer = await this.deps.bridge.fileUpload.upload(file, target, {
         fileKey: UPLOAD_FIELD,
-        fileName: path.slice(path.lastIndexOf('/') + 1),
+        fileName: source.slice(source.lastIndexOf('/') + 1),
         mimeType: UPLOAD_MIME_TYPE,
         params: { description: UPLOAD_DESCRIPTION },
         headers,
+        ...(onProgress
+          ? { onProgress: (sent: number, total: number) => onProgress(total > 0 ? sent / total : 0) }
+          : {}),
       })
     } catch (cause) {
-      const failure = new TransferError(path, target, 0, null, { cause })
+      const failure = new TransferError(source, target, 0, null, { cause })
       this.deps.log.error(failure.message, { status: 0 })
       throw failure
     }
     if (answer.status < 200 || answer.status > 299) {
-      const failure = new TransferError(path, target, answer.status, answer.body)
+      const failure = new TransferError(source, target, answer.status, answer.body)
       this.deps.log.error(failure.message, { status: answer.status })
       throw failure
     }

@@ -6,8 +6,14 @@ export interface PickedPhoto {
   src: string
   /** True from the moment the photo is added until its upload has succeeded. */
   loading: boolean
-  /** True when the upload failed or was refused: the photo must be removed before publishing. */
+  /** True when the upload failed or was refused: the photo is to be sent again or removed before publishing. */
   failed?: boolean
+  /** The share of the photo sent so far, from 0 to 1, while it uploads. */
+  progress?: number
+  /** The bytes that go (the photo made fit for sending), kept for another try and the draft. */
+  photo?: Blob
+  /** When its upload succeeded (ISO), for the draft: the server keeps an unused photo a day. */
+  uploadedAt?: string
 }
 
 /** The picker's optional description field. */

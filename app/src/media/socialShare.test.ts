@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Router } from 'vue-router'
+import { createMemoryHistory, type Router } from 'vue-router'
 import { Log } from '../core/log'
 import type { DeviceBridge, ShareFacility, ShareRequest } from '../bridge/types'
 import { Services } from '../services'
@@ -119,6 +119,7 @@ describe('the default link', () => {
       info: { platform: () => platform },
       keyboard: null,
       statusBar: null,
+      backButton: null,
       share: facility,
     } as unknown as DeviceBridge
     const store = {
@@ -135,7 +136,7 @@ describe('the default link', () => {
         'http://127.0.0.1',
       ),
       bridge,
-      router: { getRoutes: () => [] } as unknown as Router,
+      router: { getRoutes: () => [], options: { history: createMemoryHistory() } } as unknown as Router,
       fetch: vi.fn(),
       store,
       loadingController: { create: vi.fn() },

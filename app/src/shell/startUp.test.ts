@@ -3,7 +3,7 @@ import { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
 import type { NetworkHandlers } from '../bridge/types'
 import { guestUser } from '../session/appData'
-import { NO_CONNECTION_TEXT, StartUp, type LaterLaunch } from './startUp'
+import { StartUp, type LaterLaunch } from './startUp'
 
 function setup(options: { initialRun: boolean; screen?: string | null; laterLaunch?: LaterLaunch }) {
   const order: string[] = []
@@ -11,17 +11,6 @@ function setup(options: { initialRun: boolean; screen?: string | null; laterLaun
     ready: [] as (() => void)[],
     resume: [] as (() => void)[],
     network: [] as NetworkHandlers[],
-  }
-  const overlay = {
-    holds: 0,
-    texts: [] as string[],
-    show(o: { templateText: string }) {
-      this.holds += 1
-      this.texts.push(o.templateText)
-    },
-    hide() {
-      this.holds -= 1
-    },
   }
   let screen = options.screen ?? null
   const nav: Navigator = {
@@ -49,11 +38,12 @@ function setup(options: { initialRun: boolean; screen?: string | null; laterLaun
         },
         keyboard: { hideAccessoryBar: () => void order.push('keyboard') },
         statusBar: { styleDefault: () => void order.push('status bar') },
+        backButton: null,
       },
       appStart,
       appData,
-      progressOverlay: overlay,
       navigation: nav,
+      layers: { back: () => false },
       log: new Log(),
       laterLaunch: options.laterLaunch ?? null,
     },
@@ -66,7 +56,7 @@ function setup(options: { initialRun: boolean; screen?: string | null; laterLaun
     offline: () => events.network.forEach((h) => h.offline()),
     online: () => events.network.forEach((h) => h.online()),
   }
-  return { startUp, fire, order, overlay, nav, appStart, appData }
+  return { startUp, fire, order, nav, appStart, appData }
 }
 
 describe('start decision', () => {
@@ -96,15 +86,14 @@ describe('start decision', () => {
 })
 
 describe('network and resume handlers', () => {
-  it('shows the no-connection text while the network is gone, one hold however often it is reported', () => {
-    const { fire, overlay } = setup({ initialRun: false })
+  it('shows the no-connection notice while the network is gone, however often it is reported', () => {
+    const { fire, startUp } = setup({ initialRun: false })
     fire.ready()
     fire.offline()
     fire.offline()
-    expect([overlay.holds, overlay.texts]).toEqual([1, [NO_CONNECTION_TEXT]])
+    expect(startUp.state.offline).toBe(true)
     fire.online()
-    fire.online()
-    expect(overlay.holds).toBe(0)
+    expect(startUp.state.offline).toBe(false)
   })
 
   it.each(['login', 'app.posts', null])(
@@ -117,15 +106,6 @@ describe('network and resume handlers', () => {
       expect(nav.go).not.toHaveBeenCalled()
     },
   )
-
-  it('leaves the overlay of others alone when "online" comes without a loss', () => {
-    const { fire, overlay, nav } = setup({ initialRun: false, screen: 'login' })
-    fire.ready()
-    overlay.show({ templateText: 'a request' })
-    fire.online()
-    expect(overlay.holds).toBe(1)
-    expect(nav.go).not.toHaveBeenCalled()
-  })
 
   it('refreshes the unseen count on resume for a user only, also before ready', () => {
     const { fire, appStart, appData } = setup({ initialRun: false })

@@ -1,6 +1,7 @@
+import { reactive } from 'vue'
+import type { Layers } from '../core/layers'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
-import type { OverlayHolds } from '../core/progressOverlay'
 import type { DeviceBridge } from '../bridge/types'
 import type { AppData } from '../session/appData'
 import type { AppStart } from './appStart'
@@ -13,11 +14,11 @@ export interface LaterLaunch {
 }
 
 export interface StartUpDeps {
-  bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar'>
+  bridge: Pick<DeviceBridge, 'lifecycle' | 'network' | 'keyboard' | 'statusBar' | 'backButton'>
   appStart: Pick<AppStart, 'isInitialRun' | 'getUnSeenNotificationsCount'>
   appData: Pick<AppData, 'user'>
-  progressOverlay: OverlayHolds
   navigation: Navigator
+  layers: Pick<Layers, 'back'>
   log: Log
   /** Chooses the first screen of a later launch; without it a later launch stays on the empty window. */
   laterLaunch?: LaterLaunch | null
@@ -30,23 +31,34 @@ export interface StartUpOptions {
 
 /**
  * The entry of the app: the start decision once the device is ready, the handlers of the
- * network going and coming back, and of the app returning to the foreground.
+ * network going and coming back, of the app returning to the foreground and of the phone's
+ * back key.
  */
 export class StartUp {
+  /**
+   * `offline`: the network is gone, and the no-connection notice shows. The notice is no hold on
+   * the progress overlay: it blocks nothing and stands over everything, so that it neither hides
+   * what a screen says (why a login failed) nor hides under a request's waiting overlay.
+   */
+  readonly state = reactive({ offline: false })
   private started = false
   private networkInstalled = false
-  /** Whether the no-connection text holds the overlay; the network handlers take at most one hold. */
-  private offlineHold = false
 
   constructor(
     private readonly deps: StartUpDeps,
     private readonly options: StartUpOptions = {},
   ) {}
 
-  /** Registers the resume handler at once and the start decision for the ready event. */
+  /** Registers the resume and back-key handlers at once and the start decision for the ready event. */
   start(): void {
     this.deps.bridge.lifecycle.onResume(() => this.resume())
+    this.deps.bridge.backButton?.onPress(() => this.backPressed())
     this.deps.bridge.lifecycle.onReady(() => this.ready())
+  }
+
+  /** The phone's back key goes back as the browser's Back does; with nothing to go back to, it leaves the app. */
+  backPressed(): void {
+    if (!this.deps.layers.back()) this.deps.bridge.backButton?.exit()
   }
 
   /** The start decision; runs once per launch. */
@@ -67,21 +79,17 @@ export class StartUp {
     log.write('started')
   }
 
-  /** The network is lost: the overlay shows the no-connection text. */
+  /** The network is lost: the no-connection notice shows. */
   offline(): void {
-    if (this.offlineHold) return
-    this.offlineHold = true
-    this.deps.progressOverlay.show({ templateText: NO_CONNECTION_TEXT })
+    this.state.offline = true
   }
 
   /**
-   * The network is back: the no-connection hold goes. A shown screen stays as it is (the login
-   * screen tries the stored login again itself), so that nothing typed or tapped is lost.
+   * The network is back: the notice goes. A shown screen stays as it is (the login screen tries
+   * the stored login again itself), so that nothing typed or tapped is lost.
    */
   online(): void {
-    if (!this.offlineHold) return
-    this.offlineHold = false
-    this.deps.progressOverlay.hide()
+    this.state.offline = false
   }
 
   /** The app is back in the foreground: a logged-in user's unseen count is refreshed. */

@@ -4,8 +4,10 @@
 import type { AlertOptions } from '@ionic/vue'
 import { createMemoryFiles, type MemoryFiles } from '../bridge/memoryFiles'
 import { createSimulatedLibrary } from '../bridge/simulatedPhotos'
-import type { CameraFacility, PhotoLibraryFacility } from '../bridge/types'
+import type { FormPost } from '../bridge/formPost'
+import type { CameraFacility, PhotoLibraryFacility, UploadResult } from '../bridge/types'
 import { Device } from '../core/device'
+import { memoryDrafts, type Drafts } from '../core/drafts'
 import { Log } from '../core/log'
 import { Popups } from '../core/popups'
 import { Camera } from '../media/camera'
@@ -37,6 +39,8 @@ export interface ReceivedUpload {
   answer(status: number, body: string): void
   /** Ends it without an answer, as a lost connection does. */
   drop(): void
+  /** Tells the sender that `sent` of the `total` bytes have gone. */
+  progress(sent: number, total: number): void
 }
 
 /**
@@ -57,17 +61,18 @@ export function uploadServer(
     received.length >= count
       ? Promise.resolve([...received])
       : new Promise((arrive) => waiting.push({ count, arrive }))
-  const fetch = async (url: string, init: RequestInit): Promise<Response> => {
-    const form = init.body as FormData
+  const post: FormPost = async (url, init, onProgress) => {
+    const form = init.body
     const file = [...form.values()].find((v): v is File => typeof v !== 'string')!
-    const reply = deferred<Response>()
+    const reply = deferred<UploadResult>()
     received.push({
       url,
-      headers: { ...(init.headers as Record<string, string>) },
+      headers: { ...init.headers },
       form,
       file,
-      answer: (status, body) => reply.resolve(new Response(body, { status })),
+      answer: (status, body) => reply.resolve({ status, body }),
       drop: () => reply.reject(new TypeError('Failed to fetch')),
+      progress: (sent, total) => onProgress?.(sent, total),
     })
     const auto = respond?.(received.length)
     if (auto) received[received.length - 1]!.answer(auto.status, auto.body)
@@ -77,7 +82,7 @@ export function uploadServer(
     }
     return reply.promise
   }
-  return { fetch, received, arrived }
+  return { post, received, arrived }
 }
 
 /** The stored address that `storedAddresses` answers for upload number `n`. */
@@ -100,6 +105,8 @@ export interface MediaDeviceOptions {
   camera?: CameraFacility
   respond?: Parameters<typeof uploadServer>[0]
   token?: string
+  /** The device's drafts; a fresh store in memory by default. */
+  drafts?: Drafts
 }
 
 /** The media services over a simulated phone, as the container builds them. */
@@ -107,7 +114,7 @@ export function mediaDevice(options: MediaDeviceOptions = {}) {
   const server = uploadServer(options.respond ?? null)
   const written: string[] = []
   const files: MemoryFiles = createMemoryFiles({
-    fetch: server.fetch,
+    post: server.post,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     onWrite: (name) => written.push(name),
   })
@@ -128,6 +135,11 @@ export function mediaDevice(options: MediaDeviceOptions = {}) {
     camera,
     tempFiles: files.tempFiles,
     fileUpload: files.fileUpload,
+    imageConverter: {
+      toPngDataUrl: () => Promise.reject(new Error('no canvas')),
+      // Marks the photo as made fit for sending, so that a test sees which bytes went.
+      shrinkPhoto: async (photo: Blob) => new Blob(['fit:', photo], { type: 'image/jpeg' }),
+    },
   }
   const log = new Log()
   const device = new Device({ platform: () => platform })
@@ -136,13 +148,18 @@ export function mediaDevice(options: MediaDeviceOptions = {}) {
   const popups = new Popups({
     create: async (alert) => {
       alerts.push(alert)
-      return { present: async () => {}, onDidDismiss: async () => ({ role: 'cancel' }) }
+      return {
+        present: async () => {},
+        dismiss: async () => true,
+        onDidDismiss: async () => ({ role: 'cancel' }),
+      }
     },
   })
   const photos = new Photos({ bridge, log })
   const cameraService = new Camera({ bridge, appData })
   const services = {
     bridge,
+    drafts: options.drafts ?? memoryDrafts(),
     log,
     device,
     popups,

@@ -1,7 +1,10 @@
 import {
+  DeskApi,
+  EDIT_CONFLICT,
   FileApi,
   HttpError,
   outgoing,
+  ActionKeys,
   UPLOAD_FIELD,
   type AnswerOf,
   type FailureKind,
@@ -34,6 +37,13 @@ export interface DeskClient {
   call<R extends Request>(request: R, params: ParamsOf<R>): Promise<AnswerOf<R>>
   /** Uploads a photo; answers its server path ("/files/…"), or false when the server refuses the file. */
   upload(file: Blob, name: string): Promise<string | false>
+  /** Calls `listener` after each desk action that succeeded (a POST of the desk's own); gives the way to stop. */
+  onChange(listener: () => void): () => void
+}
+
+/** Whether a request that succeeded changed what the desk shows: a desk action, not the login or logout. */
+function changesData(request: Request): boolean {
+  return request.method === 'POST' && request.access.kind === 'admin' && request !== DeskApi.LogOut
 }
 
 export function createClient(
@@ -59,14 +69,25 @@ export function createClient(
     }
   }
 
+  const actionKeys = new ActionKeys()
+  const listeners = new Set<() => void>()
   return {
     async call(request, params) {
-      const { method, url, headers, body } = outgoing('/API/', request, params, tokens.token)
-      return send(
+      const key = actionKeys.keyOf(request, params)
+      const { method, url, headers, body } = outgoing('/API/', request, params, tokens.token, key)
+      const answer = await send(
         request.path,
         url,
         body === undefined ? { method, headers } : { method, headers, body },
-      ) as never
+      )
+      actionKeys.succeeded(request, params)
+      if (changesData(request)) for (const listener of listeners) listener()
+      return answer as never
+    },
+
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
     },
 
     async upload(file, name) {
@@ -88,4 +109,18 @@ export function createClient(
 /** The text to show for a failure of any kind. */
 export function failureText(err: unknown): string {
   return err instanceof HttpError ? FAILURE_TEXT[err.kind] : FAILURE_TEXT.server
+}
+
+/**
+ * The record as another administrator saved it, from the 409 of a save over an older version
+ * (`{ code, [key]: record }`); undefined for any other failure.
+ */
+export function conflictOf(err: unknown, key: 'Place' | 'Text'): unknown {
+  if (!(err instanceof HttpError) || err.status !== 409 || typeof err.body !== 'string') return undefined
+  try {
+    const body = JSON.parse(err.body) as Record<string, unknown> | null
+    return body?.code === EDIT_CONFLICT && typeof body[key] === 'object' ? body[key] : undefined
+  } catch {
+    return undefined
+  }
 }

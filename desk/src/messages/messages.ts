@@ -19,6 +19,40 @@ export function senderText(message: DeskMessage): string {
   return message.AppUser ? `${message.AppUser.Name} (${message.AppUser.Mobile})` : 'حساب محذوف'
 }
 
+/** The address an answer goes to; empty when the sender can't be answered. */
+export function replyAddress(message: DeskMessage): string {
+  return message.AppUser?.Email.trim() ?? ''
+}
+
+/**
+ * E-mails an answer to the message's sender; the message shows it and is marked handled. In
+ * the list of open messages it then leaves.
+ */
+export async function replyToMessage(
+  client: DeskClient,
+  list: PagedList<DeskMessage>,
+  filter: MessageFilter,
+  message: DeskMessage,
+  text: string,
+  /** Who answers, as the message then shows. */
+  admin: { ID: number; Name: string } | null,
+): Promise<void> {
+  const sent = await client.call(DeskApi.ReplyToMessage, { messageID: message.ID, text })
+  if (!sent) throw new Refused('لا يمكن الرد على هذه الرسالة: الرسالة أو حساب مرسلها لم يعد موجوداً')
+  const at = new Date().toISOString()
+  if (filter === 'open') {
+    if (list.drop(message.ID)) await list.load().catch(() => undefined)
+  } else {
+    list.patch(message.ID, {
+      HandledAt: message.HandledAt ?? at,
+      Replies: [
+        ...message.Replies,
+        { Admin: admin && { ID: admin.ID, Name: admin.Name }, Text: text, At: at },
+      ],
+    })
+  }
+}
+
 /**
  * Marks a message handled or open again. In the list of open messages a handled one leaves;
  * in the list of all it stays with its new mark.

@@ -1,6 +1,14 @@
-import { PLACE_PHOTOS_MAX } from '@town/wire'
+import { FileApi, HttpError, PLACE_PHOTOS_MAX, UPLOAD_TOO_LARGE, UPLOAD_TOO_MANY_PIXELS } from '@town/wire'
 import { describe, expect, it } from 'vitest'
-import { moved, roomFor, savedPaths, type PhotoItem } from './photoList'
+import { FAILURE_TEXT } from '../core/client'
+import {
+  moved,
+  refusedBeforeSending,
+  roomFor,
+  savedPaths,
+  uploadFailureText,
+  type PhotoItem,
+} from './photoList'
 
 describe('moving a photo', () => {
   it.each<[number, -1 | 1, string]>([
@@ -38,5 +46,30 @@ describe('the photos that are saved', () => {
       thumb: '',
     }))
     expect(roomFor(full, 1)).toBe(0)
+  })
+})
+
+describe('the reason of a refused upload', () => {
+  const refusal = (status: number, body: unknown) =>
+    new HttpError(FileApi['UploadFile/'].path, status, JSON.stringify(body))
+  it.each<[string, unknown, string]>([
+    [
+      'too large, with its size',
+      refusal(413, { code: UPLOAD_TOO_LARGE, limit: 15 * 1024 * 1024 }),
+      'الصورة أكبر من الحد: 15 ميغابايت على الأكثر (حجمها 21.8 ميغابايت)',
+    ],
+    [
+      'too many pixels',
+      refusal(422, { code: UPLOAD_TOO_MANY_PIXELS, limit: 50_000_000 }),
+      'أبعاد الصورة أكبر من الحد: 50 مليون بكسل (العرض × الارتفاع) على الأكثر؛ صغّرها ثم ارفعها',
+    ],
+    ['no answer', new HttpError(FileApi['UploadFile/'].path, 0, null), FAILURE_TEXT.offline],
+  ])('%s', (_, err, text) => expect(uploadFailureText(err, 22_900_000)).toBe(text))
+
+  it('is told before sending a file past the size limit', () => {
+    const limits = { MaxBytes: 15 * 1024 * 1024, MaxPixels: 50_000_000 }
+    expect(refusedBeforeSending({ size: 22_900_000 }, limits)).toContain('15 ميغابايت')
+    expect(refusedBeforeSending({ size: 1000 }, limits)).toBe('')
+    expect(refusedBeforeSending({ size: 22_900_000 }, null)).toBe('')
   })
 })

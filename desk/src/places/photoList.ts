@@ -1,4 +1,12 @@
-import { PLACE_PHOTOS_MAX, type DeskPhoto } from '@town/wire'
+import {
+  HttpError,
+  PLACE_PHOTOS_MAX,
+  UPLOAD_TOO_LARGE,
+  UPLOAD_TOO_MANY_PIXELS,
+  type DeskPhoto,
+  type DeskUploadLimits,
+} from '@town/wire'
+import { failureText } from '../core/client'
 
 /**
  * One photo of the place form: one the place has, or an upload of this visit (in flight,
@@ -59,4 +67,45 @@ export function uploading(list: readonly PhotoItem[]): boolean {
 /** The list with the item of `key` replaced. */
 export function replaced(list: readonly PhotoItem[], key: string, item: PhotoItem): PhotoItem[] {
   return list.map((p) => (p.key === key ? item : p))
+}
+
+/** What a refused file is told when the server does not take it (false): what it takes. */
+export const NOT_A_PHOTO_TEXT = 'الملف ليس صورة JPEG أو PNG أو WebP سليمة'
+
+/** Bytes as whole or tenths of megabytes (of 1024 × 1024 bytes). */
+function megabytes(bytes: number): string {
+  return String(Math.round((bytes / (1024 * 1024)) * 10) / 10)
+}
+
+/** Why a file past the size limit is not taken, with the limit and, when known, its size. */
+export function tooLargeText(limit: number, size?: number): string {
+  const its = size === undefined ? '' : ` (حجمها ${megabytes(size)} ميغابايت)`
+  return `الصورة أكبر من الحد: ${megabytes(limit)} ميغابايت على الأكثر${its}`
+}
+
+/** Why a photo of too many pixels is not taken, with the limit. */
+export function tooManyPixelsText(limit: number): string {
+  return `أبعاد الصورة أكبر من الحد: ${Math.round(limit / 1_000_000)} مليون بكسل (العرض × الارتفاع) على الأكثر؛ صغّرها ثم ارفعها`
+}
+
+/** The reason to show before sending a file that is past the limits; empty when it may go. */
+export function refusedBeforeSending(file: { size: number }, limits: DeskUploadLimits | null): string {
+  return limits && file.size > limits.MaxBytes ? tooLargeText(limits.MaxBytes, file.size) : ''
+}
+
+/** The reason of a failed upload: the limit that the server named, or the failure's kind. */
+export function uploadFailureText(err: unknown, size?: number): string {
+  if (err instanceof HttpError && (err.status === 413 || err.status === 422)) {
+    let body: { code?: unknown; limit?: unknown } = {}
+    try {
+      body = JSON.parse(String(err.body)) as typeof body
+    } catch {
+      // No body that names the limit: the status alone tells the reason.
+    }
+    const limit = typeof body.limit === 'number' ? body.limit : undefined
+    if (err.status === 413 || body.code === UPLOAD_TOO_LARGE)
+      return limit === undefined ? 'الصورة أكبر من الحد المسموح' : tooLargeText(limit, size)
+    if (body.code === UPLOAD_TOO_MANY_PIXELS && limit !== undefined) return tooManyPixelsText(limit)
+  }
+  return failureText(err)
 }

@@ -1,4 +1,4 @@
-import { DeskApi, type DeskPlace, type DeskPlaceComment } from '@town/wire'
+import { DeskApi, EDIT_CONFLICT, HttpError, type DeskPlace, type DeskPlaceComment } from '@town/wire'
 import { describe, expect, it } from 'vitest'
 import { fakeClient, type Handler } from '../testing/fakeClient'
 import { useAction } from '../ui/action'
@@ -14,6 +14,9 @@ const comment = (ID: number): DeskPlaceComment => ({
 
 const stored: DeskPlace = {
   ID: 5,
+  Version: 3,
+  SavedBy: 'أحمد',
+  SavedAt: null,
   CategoryID: 2,
   Name: 'مطعم الديرة',
   Address: 'الشارع العام',
@@ -32,7 +35,7 @@ const stored: DeskPlace = {
 async function loadedEdit(answers: Record<string, Handler> = {}) {
   const fake = fakeClient({
     [DeskApi.Place.path]: () => stored,
-    [DeskApi.SavePlace.path]: (p) => ({ ID: (p.ID as number) || 9 }),
+    [DeskApi.SavePlace.path]: (p) => ({ ID: (p.ID as number) || 9, Version: (p.Version as number) + 1 }),
     ...answers,
   })
   const edit = new PlaceEdit(fake.client, 5)
@@ -119,5 +122,61 @@ describe('the place form', () => {
     const { edit } = await loadedEdit({ [DeskApi.RemovePlaceComment.path]: () => answer })
     expect(await edit.removeComment(edit.comments[0]!)).toBe(text)
     expect(edit.comments.map((c) => c.ID)).toEqual([2])
+  })
+
+  it('keeps its edits over a newer save, shows where the other differs, and saves over the newer version', async () => {
+    const theirs: DeskPlace = {
+      ...stored,
+      Version: 4,
+      SavedBy: 'نورة',
+      SavedAt: '2027-01-02T10:00:00Z',
+      PhoneNumber: '0777',
+      Description: 'وصف نورة',
+      Photos: [{ ImageUrl: '/files/b.jpg', ThumbURL: '/files/b-t.jpg' }],
+    }
+    const conflict = new HttpError(
+      DeskApi.SavePlace.path,
+      409,
+      JSON.stringify({ code: EDIT_CONFLICT, Place: theirs }),
+    )
+    let refuse = true
+    const { edit, sent } = await loadedEdit({
+      [DeskApi.SavePlace.path]: (p) => {
+        if (refuse) throw conflict
+        return { ID: 5, Version: (p.Version as number) + 1 }
+      },
+    })
+    edit.form.Name = 'مطعم السوق'
+    edit.form.PhoneNumber = '0555'
+    const { state, run } = useAction()
+    await run(() => edit.save())
+    expect(state.error).toContain('حفظ نورة هذا المكان بعد أن فتحته')
+    expect(sent.at(-1)?.params).toMatchObject({ Version: 3 })
+    // Its own edits stay; the other's differing parts are shown, the removed photo is gone.
+    expect(edit.form).toMatchObject({ Name: 'مطعم السوق', PhoneNumber: '0555', Description: '' })
+    expect(edit.conflict?.differences).toEqual({
+      Name: 'مطعم الديرة',
+      PhoneNumber: '0777',
+      Description: 'وصف نورة',
+      photos: '1 صورة',
+    })
+    expect(edit.photos).toEqual([])
+    expect(edit.unsaved()).toBe(true)
+
+    edit.settle('Description', true)
+    edit.settle('PhoneNumber', false)
+    edit.settle('photos', true)
+    edit.settle('Name', false)
+    expect(edit.conflict).toBeNull()
+    refuse = false
+    expect(await edit.save()).toBe(5)
+    expect(sent.at(-1)?.params).toMatchObject({
+      Version: 4,
+      Name: 'مطعم السوق',
+      PhoneNumber: '0555',
+      Description: 'وصف نورة',
+      Photos: ['/files/b.jpg'],
+    })
+    expect(edit.unsaved()).toBe(false)
   })
 })

@@ -1,8 +1,8 @@
-import { DeskApi, type DeskPlaceComment } from '@town/wire'
-import type { DeskClient } from '../core/client'
-import { Refused } from '../ui/action'
+import { DeskApi, PLACE_CATEGORIES, type DeskPlace, type DeskPlaceComment } from '@town/wire'
+import { conflictOf, type DeskClient } from '../core/client'
+import { Refused, savedSince } from '../ui/action'
 import { keptPhotos, savedPaths, uploading, type PhotoItem } from './photoList'
-import { bodyOf, checkForm, emptyForm, formOf, type FormField } from './placeForm'
+import { bodyOf, checkForm, emptyForm, formOf, type FormField, type PlaceForm } from './placeForm'
 
 /** What the place form says once the place is saved. */
 export const SAVED_TEXT = 'تم حفظ المكان'
@@ -16,6 +16,50 @@ export function placeIdOf(param: string): number | null {
 /** The question asked before a photo comment goes. */
 export function commentQuestion(comment: DeskPlaceComment): string {
   return `حذف تعليق ${comment.AppUserName} وصوره؟`
+}
+
+/** The parts of the form that a save of another administrator can change, each shown on its own. */
+export type MergedField = FormField | 'photos'
+
+/** Which of the form's values each merged part covers. */
+const PARTS: Record<Exclude<MergedField, 'photos'>, (keyof PlaceForm)[]> = {
+  Name: ['Name'],
+  CategoryID: ['CategoryID'],
+  Address: ['Address'],
+  PhoneNumber: ['PhoneNumber'],
+  Description: ['Description'],
+  hours: ['hours', 'from', 'to'],
+  position: ['Latitude', 'Longitude'],
+}
+
+/** A part's value as the other administrator saved it, in words. */
+function shownValue(field: MergedField, form: PlaceForm, photos: number): string {
+  switch (field) {
+    case 'photos':
+      return `${photos} صورة`
+    case 'CategoryID':
+      return PLACE_CATEGORIES.find((c) => c.id === form.CategoryID)?.name ?? ''
+    case 'hours':
+      return form.hours === 'allDay'
+        ? 'مفتوح 24 ساعة'
+        : form.hours === 'range'
+          ? `من ${form.from} إلى ${form.to}`
+          : 'غير محدد'
+    case 'position':
+      return form.Latitude === '' ? 'بلا موقع' : `${form.Latitude}، ${form.Longitude}`
+    default:
+      return form[field] || '(فارغ)'
+  }
+}
+
+/** The place as another administrator saved it since this form was loaded, and the parts where it differs. */
+export interface EditConflict {
+  by: string
+  at: string | null
+  form: PlaceForm
+  photos: DeskPlace['Photos']
+  /** Each part where the form differs, with the other's value in words. */
+  differences: Partial<Record<MergedField, string>>
 }
 
 /**
@@ -32,6 +76,10 @@ export class PlaceEdit {
   loaded: boolean
   /** The address names no place, or the place is gone. */
   missing: boolean
+  /** The version of the place that the form edits; 0 for a new one. */
+  version = 0
+  /** Another administrator's save that the last save found, while its differences are not settled. */
+  conflict: EditConflict | null = null
   // The form and photos as the server has them.
   private stored: string
 
@@ -45,8 +93,8 @@ export class PlaceEdit {
     this.stored = this.snapshot()
   }
 
-  private snapshot(): string {
-    return JSON.stringify([this.form, savedPaths(this.photos)])
+  private snapshot(form = this.form, paths = savedPaths(this.photos)): string {
+    return JSON.stringify([form, paths])
   }
 
   /** Whether the form holds changes the server does not have, or an upload in flight. */
@@ -64,6 +112,8 @@ export class PlaceEdit {
     Object.assign(this.form, formOf(place))
     this.photos = keptPhotos(place.Photos)
     this.comments = place.Comments
+    this.version = place.Version
+    this.conflict = null
     this.stored = this.snapshot()
     this.loaded = true
   }
@@ -74,17 +124,64 @@ export class PlaceEdit {
     this.form.Longitude = long
   }
 
-  /** Checks the form and saves it; answers the place's id. */
+  /** Checks the form and saves it over the version it edits; answers the place's id. */
   async save(): Promise<number> {
     this.errors = checkForm(this.form)
     if (Object.keys(this.errors).length > 0) throw new Refused('راجع الحقول المعلّمة ثم احفظ')
     if (uploading(this.photos)) throw new Refused('انتظر اكتمال رفع الصور ثم احفظ')
-    const body = bodyOf(this.id ?? 0, this.form, savedPaths(this.photos))
-    const answer = await this.client.call(DeskApi.SavePlace, body)
+    const body = bodyOf(this.id ?? 0, this.version, this.form, savedPaths(this.photos))
+    let answer
+    try {
+      answer = await this.client.call(DeskApi.SavePlace, body)
+    } catch (err) {
+      const theirs = conflictOf(err, 'Place') as DeskPlace | undefined
+      if (theirs) throw this.conflicted(theirs)
+      throw err
+    }
     if (answer === false)
       throw new Refused('رفض الخادم حفظ المكان: راجع التصنيف والأوقات والإحداثيات والصور، أو أن المكان حُذف')
+    this.version = answer.Version
+    this.conflict = null
     this.stored = this.snapshot()
     return answer.ID
+  }
+
+  /**
+   * Takes in the place as another administrator saved it: the form keeps this one's changes,
+   * the next save edits the other's version, and each part where they differ is shown. The
+   * photos that the other removed are gone with their files, so they leave the list.
+   */
+  private conflicted(place: DeskPlace): Refused {
+    const theirs = formOf(place)
+    const theirPaths = new Set(place.Photos.map((p) => p.ImageUrl))
+    this.photos = this.photos.filter((p) => p.state !== 'kept' || theirPaths.has(p.path))
+    const differences: EditConflict['differences'] = {}
+    for (const [part, keys] of Object.entries(PARTS) as [
+      Exclude<MergedField, 'photos'>,
+      (keyof PlaceForm)[],
+    ][])
+      if (keys.some((k) => this.form[k] !== theirs[k])) differences[part] = shownValue(part, theirs, 0)
+    const kept = this.photos.flatMap((p) => (p.state === 'kept' ? [p.path] : []))
+    if (kept.join('\n') !== [...theirPaths].join('\n'))
+      differences.photos = shownValue('photos', theirs, place.Photos.length)
+    this.version = place.Version
+    this.stored = this.snapshot(theirs, [...theirPaths])
+    this.conflict = { by: place.SavedBy, at: place.SavedAt, form: theirs, photos: place.Photos, differences }
+    return savedSince('هذا المكان', place.SavedBy, place.SavedAt)
+  }
+
+  /** Settles one differing part: the other administrator's value (true) or this one's (false). */
+  settle(part: MergedField, takeTheirs: boolean): void {
+    const conflict = this.conflict
+    if (!conflict) return
+    if (takeTheirs && part === 'photos') {
+      const fresh = this.photos.filter((p) => p.state !== 'kept')
+      this.photos = [...keptPhotos(conflict.photos), ...fresh]
+    } else if (takeTheirs && part !== 'photos') {
+      for (const key of PARTS[part]) Object.assign(this.form, { [key]: conflict.form[key] })
+    }
+    delete conflict.differences[part]
+    if (Object.keys(conflict.differences).length === 0) this.conflict = null
   }
 
   /** Removes a photo comment with its photos; answers what to tell the administrator. */

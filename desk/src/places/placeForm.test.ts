@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { DeskPlace } from '@town/wire'
-import { bodyOf, checkForm, emptyForm, formOf, fromAppTime, toAppTime, type PlaceForm } from './placeForm'
+import {
+  bodyOf,
+  checkForm,
+  counterText,
+  emptyForm,
+  formOf,
+  fromAppTime,
+  toAppTime,
+  type PlaceForm,
+} from './placeForm'
 
 describe('the app time form', () => {
   it.each([
@@ -33,7 +42,10 @@ describe('the place form check', () => {
     ['a name too long', { Name: 'ا'.repeat(101) }, 'Name'],
     ['an address too long', { Address: 'ا'.repeat(201) }, 'Address'],
     ['a telephone with letters', { PhoneNumber: '050 12x' }, 'PhoneNumber'],
-    ['a telephone with Arabic digits', { PhoneNumber: '٠٥٠' }, 'PhoneNumber'],
+    ['a telephone with Arabic-Indic digits', { PhoneNumber: '٠٥٠ ۱۲' }, null],
+    ['a telephone too long', { PhoneNumber: '5'.repeat(31) }, 'PhoneNumber'],
+    ['a description too long', { Description: 'ا'.repeat(4001) }, 'Description'],
+    ['the position 0, 0', { Latitude: '0', Longitude: '٠٫٠' }, 'position'],
     ['a telephone with + - and spaces', { PhoneNumber: '+966 50-123' }, null],
     ['hours from and to', { hours: 'range', from: '08:00', to: '22:30' }, null],
     ['hours from without to', { hours: 'range', from: '08:00' }, 'hours'],
@@ -47,6 +59,13 @@ describe('the place form check', () => {
   ])('%s', (_, change, field) => {
     const errors = checkForm({ ...good, ...change })
     expect(Object.keys(errors)).toEqual(field ? [field] : [])
+  })
+})
+
+describe('a limited field', () => {
+  it('counts what is typed out of its most, and the check says by how much a paste is past it', () => {
+    expect(counterText('Name', 'مطعم')).toBe('4 / 100')
+    expect(checkForm({ ...good, Name: 'ا'.repeat(5000) }).Name).toBe('الاسم أطول من 100 حرف بـ 4900')
   })
 })
 
@@ -73,12 +92,13 @@ describe('the saved body', () => {
       { Latitude: '', Longitude: '' },
     ],
     [
-      { Name: '  مطعم  ', PhoneNumber: ' 0501 ' },
+      { Name: '  مطعم  ', PhoneNumber: ' ٠٥٠١ ' },
       { Name: 'مطعم', PhoneNumber: '0501' },
     ],
   ])('%o', (change, expected) => {
-    expect(bodyOf(7, { ...good, ...change }, ['/files/a.jpg'])).toMatchObject({
+    expect(bodyOf(7, 4, { ...good, ...change }, ['/files/a.jpg'])).toMatchObject({
       ID: 7,
+      Version: 4,
       Photos: ['/files/a.jpg'],
       ...expected,
     })
@@ -87,6 +107,9 @@ describe('the saved body', () => {
   it('a stored place comes back to the same body', () => {
     const place: DeskPlace = {
       ID: 3,
+      Version: 2,
+      SavedBy: 'نورة',
+      SavedAt: null,
       CategoryID: 4,
       Name: 'القلعة',
       Address: 'وسط البلد',
@@ -100,7 +123,7 @@ describe('the saved body', () => {
       Photos: [],
       Comments: [],
     }
-    const { Photos: _p, Comments: _c, ...fields } = place
-    expect(bodyOf(3, formOf(place), [])).toEqual({ ...fields, Photos: [] })
+    const { Photos: _p, Comments: _c, SavedBy: _b, SavedAt: _a, ...fields } = place
+    expect(bodyOf(3, 2, formOf(place), [])).toEqual({ ...fields, Photos: [] })
   })
 })

@@ -1,8 +1,10 @@
 import {
   DEGREES_PATTERN,
   PLACE_FIELD_MAX,
+  PLACE_PHONE_PATTERN,
   PLACE_TIME_PATTERN,
   isCategoryId,
+  toAsciiDigits,
   type DeskPlace,
   type SavePlaceBody,
 } from '@town/wire'
@@ -78,6 +80,22 @@ export function formOf(place: DeskPlace): PlaceForm {
   }
 }
 
+/** The form's texts that have a longest length, with it. */
+export const FIELD_LIMITS = PLACE_FIELD_MAX
+export type LimitedField = keyof typeof FIELD_LIMITS
+
+/** What a limited field's counter shows: the length typed, out of the most. */
+export function counterText(field: LimitedField, text: string): string {
+  return `${text.length} / ${FIELD_LIMITS[field]}`
+}
+
+/** A typed phone number with Arabic-Indic digits read as their Latin forms, as the app's fields read them. */
+export function latinPhone(text: string): string {
+  return toAsciiDigits(text).trim()
+}
+
+const PHONE = new RegExp(PLACE_PHONE_PATTERN)
+
 /** The form's fields that a check can name. */
 export type FormField =
   'CategoryID' | 'Name' | 'Address' | 'Description' | 'PhoneNumber' | 'hours' | 'position'
@@ -94,15 +112,20 @@ export function latinDegrees(text: string): string {
     .replace(/^\u2212/, '-')
 }
 
-/** The position's degrees when both are valid, else null. */
+/** The position's degrees when both are valid, else null; 0, 0 is the "no position" of other tools, none either. */
 export function positionOf(lat: string, long: string): { lat: number; long: number } | null {
   const a = latinDegrees(lat)
   const b = latinDegrees(long)
   if (!DEGREES.test(a) || !DEGREES.test(b)) return null
   const la = Number(a)
   const lo = Number(b)
-  if (Math.abs(la) > 90 || Math.abs(lo) > 180) return null
+  if (Math.abs(la) > 90 || Math.abs(lo) > 180 || (la === 0 && lo === 0)) return null
   return { lat: la, long: lo }
+}
+
+/** Whether typed degrees are 0, 0. */
+function isZeroPosition(lat: string, long: string): boolean {
+  return Number(latinDegrees(lat)) === 0 && Number(latinDegrees(long)) === 0
 }
 
 /** A degree as the server stores it: at most eight decimals. */
@@ -117,37 +140,41 @@ export function shownDegrees(value: number): string {
 export function checkForm(form: PlaceForm): Partial<Record<FormField, string>> {
   const errors: Partial<Record<FormField, string>> = {}
   if (!isCategoryId(form.CategoryID)) errors.CategoryID = 'اختر تصنيف المكان'
+  const over = (field: LimitedField) => form[field].length - FIELD_LIMITS[field]
   if (!/\S/.test(form.Name)) errors.Name = 'اكتب اسم المكان'
-  else if (form.Name.length > PLACE_FIELD_MAX.Name) errors.Name = `الاسم أطول من ${PLACE_FIELD_MAX.Name} حرفًا`
-  if (form.Address.length > PLACE_FIELD_MAX.Address)
-    errors.Address = `العنوان أطول من ${PLACE_FIELD_MAX.Address} حرف`
-  if (form.Description.length > PLACE_FIELD_MAX.Description)
-    errors.Description = `الوصف أطول من ${PLACE_FIELD_MAX.Description} حرف`
-  if (form.PhoneNumber.length > PLACE_FIELD_MAX.PhoneNumber)
-    errors.PhoneNumber = `رقم الهاتف أطول من ${PLACE_FIELD_MAX.PhoneNumber} خانة`
-  else if (!/^[0-9+ -]*$/.test(form.PhoneNumber))
-    errors.PhoneNumber = 'رقم الهاتف يقبل الأرقام اللاتينية والمسافة و+ و- فقط'
+  else if (over('Name') > 0) errors.Name = `الاسم أطول من ${FIELD_LIMITS.Name} حرف بـ ${over('Name')}`
+  if (over('Address') > 0)
+    errors.Address = `العنوان أطول من ${FIELD_LIMITS.Address} حرف بـ ${over('Address')}`
+  if (over('Description') > 0)
+    errors.Description = `الوصف أطول من ${FIELD_LIMITS.Description} حرف بـ ${over('Description')}`
+  if (over('PhoneNumber') > 0)
+    errors.PhoneNumber = `رقم الهاتف أطول من ${FIELD_LIMITS.PhoneNumber} خانة بـ ${over('PhoneNumber')}`
+  else if (!PHONE.test(latinPhone(form.PhoneNumber)))
+    errors.PhoneNumber = 'رقم الهاتف يقبل الأرقام والمسافة و+ و- فقط'
   if (form.hours === 'range' && (!toAppTime(form.from) || !toAppTime(form.to)))
     errors.hours = 'حدد وقتي البداية والنهاية'
   const lat = form.Latitude.trim()
   const long = form.Longitude.trim()
   if ((lat === '') !== (long === '')) errors.position = 'اكتب خط العرض وخط الطول معًا أو اتركهما فارغين'
+  else if (lat !== '' && isZeroPosition(lat, long))
+    errors.position = 'الموقع 0، 0 يعني «بلا موقع»: حدد الموقع على الخريطة أو امسحه'
   else if (lat !== '' && !positionOf(lat, long))
     errors.position = 'خط العرض بين -90 و90 وخط الطول بين -180 و180، بثماني خانات عشرية على الأكثر'
   return errors
 }
 
 /** The request body of a checked form: the hours and position in the forms that the server stores. */
-export function bodyOf(id: number, form: PlaceForm, photos: string[]): SavePlaceBody {
+export function bodyOf(id: number, version: number, form: PlaceForm, photos: string[]): SavePlaceBody {
   const position = form.Latitude.trim() === '' ? null : positionOf(form.Latitude, form.Longitude)
   const range = form.hours === 'range'
   return {
     ID: id,
+    Version: version,
     CategoryID: form.CategoryID,
     Name: form.Name.trim(),
     Address: form.Address.trim(),
     Description: form.Description,
-    PhoneNumber: form.PhoneNumber.trim(),
+    PhoneNumber: latinPhone(form.PhoneNumber),
     IsOpenAllDay: form.hours === 'allDay' ? true : range ? false : null,
     WorkingTimeFrom: range ? toAppTime(form.from) : '',
     WorkingTimeTo: range ? toAppTime(form.to) : '',

@@ -1,7 +1,7 @@
 import { DeskApi, type DeskPlaceRow } from '@town/wire'
 import { describe, expect, it } from 'vitest'
 import { fakeClient } from '../testing/fakeClient'
-import { placeList, removePlace } from './places'
+import { placeList, removePlace, type PlaceFilter } from './places'
 
 const row = (ID: number): DeskPlaceRow => ({
   ID,
@@ -18,14 +18,14 @@ const row = (ID: number): DeskPlaceRow => ({
 describe('the places guide', () => {
   it('asks each page with the filter as it is then, the text trimmed', async () => {
     const { client, sent } = fakeClient({ [DeskApi.Places.path]: () => ({ data: [row(1)], count: 1 }) })
-    const filter = { text: ' سوق ', categoryID: 0 }
+    const filter: PlaceFilter = { text: ' سوق ', categoryID: 0 }
     const list = placeList(client, () => filter)
     await list.load(0)
-    filter.categoryID = 4
+    Object.assign(filter, { categoryID: 4, sort: 'name' })
     await list.load(20)
     expect(sent.map((s) => s.params)).toEqual([
       { text: 'سوق', categoryID: 0, skip: 0, take: 20 },
-      { text: 'سوق', categoryID: 4, skip: 20, take: 20 },
+      { text: 'سوق', categoryID: 4, sort: 'name', skip: 20, take: 20 },
     ])
   })
 

@@ -1,18 +1,32 @@
-import { DeskApi, PLACE_CATEGORIES, type DeskPlaceRow } from '@town/wire'
+import { DeskApi, PLACE_CATEGORIES, type DeskPlaceRow, type DeskPlacesQuery } from '@town/wire'
 import type { DeskClient } from '../core/client'
 import { PagedList } from '../ui/paged-list'
 
-/** The places guide's search: a text in the name or address, and one category or all (0). */
+/** The places guide's search: a text in the name or address, one category or all (0), and the order. */
 export interface PlaceFilter {
   text: string
   categoryID: number
+  sort?: NonNullable<DeskPlacesQuery['sort']>
+}
+
+/** The orders of the places table, as the desk names them. */
+export const PLACE_SORTS: Record<NonNullable<PlaceFilter['sort']>, string> = {
+  newest: 'الأحدث إضافة',
+  oldest: 'الأقدم إضافة',
+  name: 'الاسم',
 }
 
 /** The places that the filter finds, a page at a time; each page asks with the filter as it is then. */
 export function placeList(client: DeskClient, filter: () => PlaceFilter, take = 20): PagedList<DeskPlaceRow> {
   return new PagedList((skip, take) => {
-    const { text, categoryID } = filter()
-    return client.call(DeskApi.Places, { text: text.trim(), categoryID, skip, take })
+    const { text, categoryID, sort } = filter()
+    return client.call(DeskApi.Places, {
+      text: text.trim(),
+      categoryID,
+      ...(sort ? { sort } : {}),
+      skip,
+      take,
+    })
   }, take)
 }
 

@@ -120,7 +120,7 @@ describe('notice to everyone', () => {
   })
 
   it.each([
-    ['no post is picked', null, 'نص', 'اختر المنشور الذي يتحدث عنه الإشعار', 0],
+    ['no post is picked', null, 'نص', 'اختر المنشور الذي يتحدث عنه الإشعار، أو «بلا منشور»', 0],
     ['the message is blank', 4, ' ', 'اكتب نص الإشعار', 0],
     ['the post is no longer approved', 4, 'نص', 'لم يعد هذا المنشور معتمدًا، اختر منشورًا آخر', 1],
   ] as const)('says so when %s', async (_, postID, message, text, calls) => {

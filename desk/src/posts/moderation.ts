@@ -2,8 +2,10 @@ import {
   DeskApi,
   NOTICE_MESSAGE_MAX,
   REJECT_REASON_MAX,
+  REJECT_REASONS_MAX,
   type DeskPost,
   type DeskPostState,
+  type NoticeAudience,
   type NoticeOutcome,
 } from '@town/wire'
 import type { DeskClient } from '../core/client'
@@ -65,21 +67,30 @@ export function noticeText(outcome: NoticeOutcome): string {
   return `تم إرسال الإشعار. عدد المستخدمين: ${outcome.notified}، وعدد الإشعارات الفورية: ${outcome.pushed}`
 }
 
-/** Sends a notice about an approved post to every user; answers what to tell the administrator. */
+/** Sends a notice to every user, about an approved post or (0) none; answers what to tell the administrator. */
 export async function sendNotice(
   client: DeskClient,
   postID: number | null,
   message: string,
 ): Promise<string> {
-  if (postID === null) throw new Refused('اختر المنشور الذي يتحدث عنه الإشعار')
+  if (postID === null) throw new Refused('اختر المنشور الذي يتحدث عنه الإشعار، أو «بلا منشور»')
   const text = shortText(message, NOTICE_MESSAGE_MAX, 'نص الإشعار')
   const outcome = await client.call(DeskApi.SendNotice, { postID, message: text })
   if (outcome === false) throw new Refused('لم يعد هذا المنشور معتمدًا، اختر منشورًا آخر')
   return noticeText(outcome)
 }
 
-/** What the desk asks before a notice goes to every user. */
-export const NOTICE_QUESTION = 'إرسال هذا الإشعار إلى جميع المستخدمين؟'
+/** What the desk asks before a notice goes to every user; with its audience, how many it reaches. */
+export function noticeQuestion(audience: NoticeAudience | null): string {
+  return audience === null
+    ? 'إرسال هذا الإشعار إلى جميع المستخدمين؟'
+    : `إرسال هذا الإشعار إلى ${audience.users} مستخدم؟`
+}
+
+/** Whom a notice reaches, as the form says it before sending. */
+export function audienceText(audience: NoticeAudience): string {
+  return `يصل الإشعار إلى ${audience.users} مستخدم، منهم ${audience.devices} بإشعار فوري على أجهزتهم`
+}
 
 /**
  * The notice form: the approved posts to pick from, the message, and what the last notice
@@ -90,6 +101,7 @@ export class NoticeForm {
   postID: number | null = null
   message = ''
   outcome = ''
+  audience: NoticeAudience | null = null
 
   constructor(
     private readonly client: DeskClient,
@@ -103,4 +115,75 @@ export class NoticeForm {
     this.outcome = await sendNotice(this.client, this.postID, this.message)
     this.message = ''
   }
+
+  /** Asks how many users a notice reaches now; the form then says so. */
+  async countAudience(): Promise<void> {
+    this.audience = await this.client.call(DeskApi.NoticeAudience, {})
+  }
+
+  /** The post the notice is about, while it is on the shown page. */
+  get post(): DeskPost | undefined {
+    return this.list.rows.find((p) => p.ID === this.postID)
+  }
+}
+
+/** The held posts whose text or author contains the search, oldest first, a page at a time. */
+export function heldPostList(client: DeskClient, search: () => string, take = 20): PagedList<DeskPost> {
+  return new PagedList(
+    (skip, take) =>
+      client.call(DeskApi.Posts, { state: 'held', userID: 0, text: search().trim(), skip, take }),
+    take,
+  )
+}
+
+/** What became of an action on several posts: how many were done, and a text of the whole. */
+export interface BatchOutcome {
+  done: number
+  failed: number
+}
+
+/**
+ * Approves or rejects each of the chosen posts in turn, each as its own request (and key), so
+ * that each is audited and a failure leaves the others done; answers how many went each way.
+ */
+export async function moderateEach(
+  posts: readonly DeskPost[],
+  act: (post: DeskPost) => Promise<void>,
+): Promise<BatchOutcome> {
+  let done = 0
+  let failed = 0
+  for (const post of posts) {
+    try {
+      await act(post)
+      done += 1
+    } catch {
+      failed += 1
+    }
+  }
+  return { done, failed }
+}
+
+/** What the desk says of an action on several posts. */
+export function batchText(outcome: BatchOutcome, doneWord: string): string {
+  const done = `${doneWord}: ${outcome.done}`
+  return outcome.failed === 0 ? done : `${done}، وتعذر ${outcome.failed} (حدّث الصفحة وأعد المحاولة)`
+}
+
+/** The preset reasons as the administrator edits them, one a line: trimmed, empty lines dropped. */
+export function reasonLines(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+}
+
+/** Checks and saves the preset reasons of rejection. */
+export async function saveReasons(client: DeskClient, text: string): Promise<string[]> {
+  const reasons = reasonLines(text)
+  if (reasons.length > REJECT_REASONS_MAX) throw new Refused(`الحد الأعلى ${REJECT_REASONS_MAX} سببًا`)
+  const long = reasons.find((r) => r.length > REJECT_REASON_MAX)
+  if (long !== undefined)
+    throw new Refused(`كل سبب ${REJECT_REASON_MAX} حرفًا على الأكثر: «${long.slice(0, 30)}…»`)
+  await client.call(DeskApi.SaveRejectReasons, { reasons })
+  return reasons
 }

@@ -18,14 +18,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:rest(.*)*', redirect: { name: 'held' } },
 ]
 
-/** The side menu: the pages an administrator moves between. */
+/** The side menu: the pages an administrator moves between; `count` names what waits on a page. */
 export const menu = [
-  { name: 'held', text: 'منشورات بانتظار الاعتماد' },
+  { name: 'held', text: 'منشورات بانتظار الاعتماد', count: 'heldPosts' },
   { name: 'feed', text: 'المنشورات المعتمدة' },
   { name: 'notice', text: 'إشعار للجميع' },
   { name: 'places', text: 'الأماكن' },
   { name: 'texts', text: 'النصوص' },
-  { name: 'messages', text: 'رسائل التواصل' },
+  { name: 'messages', text: 'رسائل التواصل', count: 'openMessages' },
   { name: 'users', text: 'المستخدمون' },
   { name: 'audit', text: 'سجل العمليات' },
 ] as const

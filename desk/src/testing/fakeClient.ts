@@ -21,6 +21,9 @@ export function fakeClient(handlers: Record<string, Handler>) {
     async upload() {
       return false
     },
+    onChange() {
+      return () => undefined
+    },
   }
   return { client, sent }
 }

@@ -1,5 +1,6 @@
-import { DeskApi, type DeskTexts, type SiteTextKey } from '@town/wire'
-import type { DeskClient } from '../core/client'
+import { DeskApi, type DeskText, type SiteTextKey } from '@town/wire'
+import { conflictOf, type DeskClient } from '../core/client'
+import { savedSince } from '../ui/action'
 
 /** Each town text's name, as the desk shows it. */
 export const TEXT_TITLE: Record<SiteTextKey, string> = {
@@ -11,18 +12,32 @@ export const TEXT_TITLE: Record<SiteTextKey, string> = {
 /** The texts in the order of the page. */
 export const TEXT_KEYS: readonly SiteTextKey[] = ['PrivacyPolicy', 'AboutDeera', 'AboutApp']
 
+const each = <T>(value: () => T) =>
+  Object.fromEntries(TEXT_KEYS.map((k) => [k, value()])) as Record<SiteTextKey, T>
+
 /**
- * The town's texts as the server stored them, and which of them the administrator changed
- * since; each is saved on its own. Wrapped in Vue's `reactive`, its changes show on the page.
+ * The town's texts as the server stored them, their versions, which of them the administrator
+ * changed since, and the texts that another administrator saved meanwhile; each is saved on
+ * its own. Wrapped in Vue's `reactive`, its changes show on the page.
  */
 export class TownTexts {
-  texts: DeskTexts | null = null
-  changed: Record<SiteTextKey, boolean> = { PrivacyPolicy: false, AboutDeera: false, AboutApp: false }
+  /** The texts that the editors show when loaded or saved (cleaned HTML). */
+  texts: Record<SiteTextKey, string> | null = null
+  changed = each(() => false)
+  /** The version of each text that its editor edits. */
+  versions = each(() => 0)
+  /** A text as another administrator saved it after its editor was loaded, until settled. */
+  conflicts = each((): DeskText | null => null)
 
   constructor(private readonly client: DeskClient) {}
 
   async load(): Promise<void> {
-    this.texts = await this.client.call(DeskApi.Texts, {})
+    const all = await this.client.call(DeskApi.Texts, {})
+    this.texts = each(() => '')
+    for (const key of TEXT_KEYS) {
+      this.texts[key] = all[key].html
+      this.versions[key] = all[key].Version
+    }
   }
 
   edited(key: SiteTextKey): void {
@@ -34,11 +49,44 @@ export class TownTexts {
     return Object.values(this.changed).some(Boolean)
   }
 
-  /** Saves one text; answers it as the server stored it (cleaned), for its editor to show. */
+  /**
+   * Saves one text over the version its editor edits; answers it as the server stored it
+   * (cleaned), for its editor to show. A text saved by another meanwhile is refused, the
+   * editor keeps this one's text, and the other's is kept for the page to show.
+   */
   async save(key: SiteTextKey, html: string): Promise<string> {
-    const saved = await this.client.call(DeskApi.SaveText, { key, html })
+    let saved
+    try {
+      saved = await this.client.call(DeskApi.SaveText, { key, version: this.versions[key], html })
+    } catch (err) {
+      const theirs = conflictOf(err, 'Text') as DeskText | undefined
+      if (!theirs) throw err
+      this.versions[key] = theirs.Version
+      this.conflicts[key] = theirs
+      throw savedSince('هذا النص', theirs.SavedBy, theirs.SavedAt)
+    }
     if (this.texts) this.texts[key] = saved.html
+    this.versions[key] = saved.Version
+    this.conflicts[key] = null
     this.changed[key] = false
     return saved.html
   }
+
+  /**
+   * Settles a conflict: the other's text replaces this one's (true; answers it for the editor
+   * to show), or this one's stays (false).
+   */
+  settle(key: SiteTextKey, takeTheirs: boolean): string | undefined {
+    const theirs = this.conflicts[key]
+    this.conflicts[key] = null
+    if (!theirs || !takeTheirs || !this.texts) return undefined
+    this.texts[key] = theirs.html
+    this.changed[key] = false
+    return theirs.html
+  }
+}
+
+/** A stored text's words without its markup, for a short look at it. */
+export function plainText(html: string): string {
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim() ?? ''
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { failureText } from '../core/client'
+import { shownTime } from './time'
 
 /** A refusal that the server answered (such as false for a record that is gone), with the text to show. */
 export class Refused extends Error {
@@ -7,6 +8,17 @@ export class Refused extends Error {
     super(message)
     this.name = 'Refused'
   }
+}
+
+/**
+ * The refusal of a save over a record that another administrator saved since it was loaded:
+ * who and when, and that the form kept what this one typed.
+ */
+export function savedSince(what: 'هذا المكان' | 'هذا النص', by: string, at: string | null): Refused {
+  const when = at ? ` (${shownTime(at)})` : ''
+  return new Refused(
+    `لم يُحفظ: حفظ ${by || 'مشرف آخر'} ${what} بعد أن فتحته${when}. بقيت تعديلاتك كما هي؛ قارنها بما حفظه ثم احفظ من جديد`,
+  )
 }
 
 /**

@@ -1,14 +1,36 @@
-import { DeskApi, type DeskUser } from '@town/wire'
+import { DeskApi, type DeskUser, type DeskUsersQuery } from '@town/wire'
 import type { DeskClient } from '../core/client'
 import { Refused } from '../ui/action'
 import { PagedList } from '../ui/paged-list'
 
-/** The users whose name or mobile number contains the text, newest accounts first. */
-export function userList(client: DeskClient, search: () => string, take = 20): PagedList<DeskUser> {
-  return new PagedList(
-    (skip, take) => client.call(DeskApi.Users, { text: search().trim(), skip, take }),
-    take,
-  )
+/** How the users table is searched, filtered and ordered. */
+export interface UserSearch {
+  text: string
+  sort: NonNullable<DeskUsersQuery['sort']>
+  /** '' for all users. */
+  blocked: NonNullable<DeskUsersQuery['blocked']> | ''
+}
+
+/** The orders of the users table, as the desk names them. */
+export const USER_SORTS: Record<UserSearch['sort'], string> = {
+  newest: 'الأحدث تسجيلًا',
+  oldest: 'الأقدم تسجيلًا',
+  name: 'الاسم',
+  posts: 'الأكثر منشورات',
+}
+
+/** The users whose name or mobile number contains the text, filtered and ordered as asked. */
+export function userList(client: DeskClient, search: () => UserSearch, take = 20): PagedList<DeskUser> {
+  return new PagedList((skip, take) => {
+    const { text, sort, blocked } = search()
+    return client.call(DeskApi.Users, {
+      text: text.trim(),
+      sort,
+      ...(blocked ? { blocked } : {}),
+      skip,
+      take,
+    })
+  }, take)
 }
 
 /** A user's state as the table shows it. */

@@ -1,4 +1,4 @@
-import { AppUserApi, toAsciiDigits } from '@town/wire'
+import { AppUserApi, localMobile } from '@town/wire'
 import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
 import { setProfilePicture, setReceiveNotifications, userProfile } from '../domain/profile'
 import { readSiteTexts } from '../domain/site-text'
@@ -31,15 +31,15 @@ export const appUserRoutes: Controller = (route, app) => {
    * Without ID: a new account, unverified, which gets its code by text message. With ID:
    * the user's own record; a new password ends the user's other sessions. A refused record
    * (a field that breaks its rule, a taken mobile number or e-mail address) is answered with
-   * false, a new account past the message limits with 429. Mobile numbers typed in Arabic
-   * digits are kept in ASCII digits.
+   * false, a new account past the message limits with 429. Mobile numbers are kept in their
+   * local form, however they were typed or pasted (`localMobile`).
    */
   route(AppUserApi.Save, async (req, reply) => {
     const q = req.query
     const fields: AccountFields = {
       name: q.Name,
       email: q.Email,
-      mobile: toAsciiDigits(q.Mobile),
+      mobile: localMobile(q.Mobile),
       password: q.Password,
       imageId: q.ImageID,
       registrationId: q.registerationId ?? '',
@@ -66,7 +66,7 @@ export const appUserRoutes: Controller = (route, app) => {
   route(
     AppUserApi.DuplicateMobile,
     async (req) =>
-      !(await mobileTaken(app.db, toAsciiDigits(req.query.mobile), staleBefore(app), req.query.id ?? 0)),
+      !(await mobileTaken(app.db, localMobile(req.query.mobile), staleBefore(app), req.query.id ?? 0)),
   )
 
   // The token user's own record; the acting-user scope has held `id` to the token.

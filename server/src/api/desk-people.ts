@@ -1,7 +1,21 @@
 import { DeskApi, toAsciiDigits } from '@town/wire'
-import { approveHeldPost, deskPostPage, rejectHeldPost, removeAnyPost } from '../domain/desk-posts'
-import { deskAuditPage, deskMessagePage, markMessage } from '../domain/desk-messages'
-import { sendNotice } from '../domain/desk-notice'
+import {
+  approveHeldPost,
+  deskPostPage,
+  rejectHeldPost,
+  rejectReasons,
+  removeAnyPost,
+  saveRejectReasons,
+} from '../domain/desk-posts'
+import {
+  deskAuditAdmins,
+  deskAuditPage,
+  deskMessagePage,
+  markMessage,
+  replyToMessage,
+} from '../domain/desk-messages'
+import { deskCounts } from '../domain/desk-counts'
+import { noticeAudience, sendNotice } from '../domain/desk-notice'
 import { deskUserPage, setUserBlocked } from '../domain/desk-users'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { endSession, openSession } from '../domain/sessions'
@@ -38,7 +52,17 @@ export const deskPeopleRoutes: Controller = (route, app) => {
     return { ID: user.id, Name: user.name, Mobile: user.mobile }
   })
 
-  route(DeskApi.Posts, async (req) => deskPostPage(app.db, req.query))
+  route(DeskApi.Posts, async (req) => deskPostPage(app.db, app.dialect, req.query))
+
+  route(DeskApi.Counts, async () => deskCounts(app.db))
+
+  route(DeskApi.RejectReasons, async () => rejectReasons(app.db))
+
+  route(DeskApi.SaveRejectReasons, async (req) =>
+    saveRejectReasons(app.db, req.session!.userId, req.body.reasons, app.now()),
+  )
+
+  route(DeskApi.NoticeAudience, async () => noticeAudience(app.db))
 
   route(DeskApi.ApprovePost, async (req) =>
     approveHeldPost(
@@ -93,5 +117,16 @@ export const deskPeopleRoutes: Controller = (route, app) => {
     markMessage(app.db, req.session!.userId, req.body.messageID, req.body.handled, app.now()),
   )
 
+  route(DeskApi.ReplyToMessage, async (req) =>
+    replyToMessage(
+      app.db,
+      app.sinks,
+      { adminId: req.session!.userId, messageId: req.body.messageID, text: req.body.text },
+      app.now(),
+    ),
+  )
+
   route(DeskApi.Audit, async (req) => deskAuditPage(app.db, req.query))
+
+  route(DeskApi.AuditAdmins, async () => deskAuditAdmins(app.db))
 }

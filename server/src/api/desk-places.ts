@@ -1,6 +1,12 @@
-import { DeskApi } from '@town/wire'
+import {
+  DeskApi,
+  EDIT_CONFLICT,
+  UPLOAD_MAX_PIXELS,
+  type DeskPlaceConflict,
+  type DeskTextConflict,
+} from '@town/wire'
 import { removePlace, removePlaceComment, deskPlace, deskPlacePage, savePlace } from '../domain/desk-places'
-import { deskTexts, saveSiteText } from '../domain/desk-texts'
+import { deskTexts, saveSiteText, textVersions } from '../domain/desk-texts'
 import type { PlacesDb } from '../domain/places'
 import { removeDeletedPhotos } from '../http/sweep'
 import type { Controller } from '../http/routes'
@@ -16,12 +22,21 @@ export const deskPlacesRoutes: Controller = (route, app) => {
 
   route(DeskApi.Place, async (req) => deskPlace(app.db, req.query.placeID))
 
-  route(DeskApi.SavePlace, async (req) => {
+  route(DeskApi.SavePlace, async (req, reply) => {
     const saved = await savePlace(pdb, req.session!.userId, req.body, app.now())
     if (saved === false) return false
+    if ('conflict' in saved) {
+      const body: DeskPlaceConflict = { code: EDIT_CONFLICT, Place: saved.conflict }
+      return reply.code(409).send(body)
+    }
     await removeDeletedPhotos(app, req, saved.removedPhotos, 'an edited place')
-    return { ID: saved.id }
+    return { ID: saved.id, Version: saved.version }
   })
+
+  route(DeskApi.UploadLimits, async () => ({
+    MaxBytes: app.config.uploadMaxBytes,
+    MaxPixels: UPLOAD_MAX_PIXELS,
+  }))
 
   route(DeskApi.RemovePlace, async (req) => {
     const photos = await removePlace(pdb, req.session!.userId, req.body.placeID, app.now())
@@ -39,7 +54,15 @@ export const deskPlacesRoutes: Controller = (route, app) => {
 
   route(DeskApi.Texts, async () => deskTexts(app.db))
 
-  route(DeskApi.SaveText, async (req) => ({
-    html: await saveSiteText(app.db, req.session!.userId, req.body.key, req.body.html, app.now()),
-  }))
+  route(DeskApi.TextVersions, async (req) => textVersions(app.db, req.query.key))
+
+  route(DeskApi.SaveText, async (req, reply) => {
+    const { key, version, html } = req.body
+    const saved = await saveSiteText(app.db, req.session!.userId, key, version, html, app.now())
+    if ('conflict' in saved) {
+      const body: DeskTextConflict = { code: EDIT_CONFLICT, Text: saved.conflict }
+      return reply.code(409).send(body)
+    }
+    return { html: saved.html, Version: saved.version }
+  })
 }

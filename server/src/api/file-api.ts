@@ -1,4 +1,12 @@
-import { FileApi, UPLOAD_FIELD } from '@town/wire'
+import {
+  FileApi,
+  UPLOAD_FIELD,
+  UPLOAD_MAX_PIXELS,
+  UPLOAD_TOO_LARGE,
+  UPLOAD_TOO_MANY_PIXELS,
+  type UploadLimitAnswer,
+} from '@town/wire'
+import { STATUS_CODES } from 'node:http'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Readable } from 'node:stream'
 import { recordUpload } from '../domain/uploads'
@@ -35,6 +43,20 @@ function refuseUnread(reply: FastifyReply): false {
   return false
 }
 
+/**
+ * Refuses a file past the size limit, unread as `refuseUnread` does, with 413 and the limit,
+ * so that the uploader can be told the real reason.
+ */
+function refuseTooLarge(reply: FastifyReply, limit: number): FastifyReply {
+  const body: UploadLimitAnswer = {
+    statusCode: 413,
+    code: UPLOAD_TOO_LARGE,
+    error: STATUS_CODES[413]!,
+    limit,
+  }
+  return reply.header('connection', 'close').code(413).send(body)
+}
+
 /** An upload that found no room is answered false, as the app shows a failed upload. */
 function refuseForFullDisk(req: FastifyRequest, err: unknown): false {
   req.log.error({ reason: (err as Error)?.message }, 'an upload was refused: the disk is full')
@@ -68,13 +90,15 @@ export const fileApiRoutes: Controller = (route, app) => {
    * One photo, the file of the form field "fileupload"; other fields, the file's name and its
    * declared type are not looked at. The content decides: a JPEG, PNG or WebP photo within
    * UPLOAD_MAX_BYTES is stored re-encoded for the token's user and answered with its full
-   * address; anything else (another field, a second file, a larger or damaged file, another
-   * format) is answered with false. Past the upload quotas, 429.
+   * address. A larger file is answered 413 and a photo of too many pixels 422, each with its
+   * limit; anything else (another field, a second file, a damaged file, another format) is
+   * answered with false. Past the upload quotas, 429.
    */
   route(FileApi['UploadFile/'], async (req, reply) => {
     if (!req.isMultipart()) return false
     const declared = Number(req.headers['content-length'] ?? 0)
-    if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE) return refuseUnread(reply)
+    if (declared > app.config.uploadMaxBytes + FORM_ALLOWANCE)
+      return refuseTooLarge(reply, app.config.uploadMaxBytes)
     try {
       await withinQuota(app, req, reply, declared || app.config.uploadMaxBytes + FORM_ALLOWANCE)
     } catch (err) {
@@ -88,7 +112,7 @@ export const fileApiRoutes: Controller = (route, app) => {
         if (part.type !== 'file') continue
         if (part.fieldname !== UPLOAD_FIELD) return refuseUnread(reply)
         photo = await readAll(part.file)
-        if (photo === undefined) return refuseUnread(reply)
+        if (photo === undefined) return refuseTooLarge(reply, app.config.uploadMaxBytes)
       }
     } catch (err) {
       // A malformed form, one past its limits, or a client that left.
@@ -104,7 +128,14 @@ export const fileApiRoutes: Controller = (route, app) => {
       if (isDiskFull(err)) return refuseForFullDisk(req, err)
       if (!(err instanceof RefusedPicture)) throw err
       req.log.info({ reason: err.message }, 'an upload was refused')
-      return false
+      if (!err.tooManyPixels) return false
+      const body: UploadLimitAnswer = {
+        statusCode: 422,
+        code: UPLOAD_TOO_MANY_PIXELS,
+        error: STATUS_CODES[422]!,
+        limit: UPLOAD_MAX_PIXELS,
+      }
+      return reply.code(422).send(body)
     }
     try {
       await recordUpload(app.db, image, req.session!.userId, app.now())

@@ -1,9 +1,15 @@
-import { LoginApi, toAsciiDigits } from '@town/wire'
+import { LoginApi, localMobile, toAsciiDigits } from '@town/wire'
 import { codesUsedUp, sendNewCode, useCode } from '../domain/codes'
 import { verifyPassword, verifyWithoutAccount } from '../domain/password'
 import { mailPasswordReset } from '../domain/password-reset'
 import { endSession, openSession } from '../domain/sessions'
-import { findUserById, findUserByMobile, isVerified, markVerified, setRegistration } from '../domain/users'
+import {
+  findUserById,
+  findUserByTypedMobile,
+  isVerified,
+  markVerified,
+  setRegistration,
+} from '../domain/users'
 import { admitAttempt, answerFor, loginAttempt, sendCodeAlongside } from '../http/account'
 import { limitMessages } from '../http/limits'
 import { publicBaseUrl } from '../http/public-address'
@@ -13,17 +19,18 @@ import { resetPageLink } from '../pages/reset-password'
 /** The Login controller: logins, activation codes, logout and password resets. */
 export const loginRoutes: Controller = (route, app) => {
   /*
-   * Mobile numbers and codes typed in Arabic digits count as their ASCII digits. Each login and
+   * Mobile numbers count in their local form however they were typed or pasted (spaces, dashes,
+   * +966, Arabic digits), and codes typed in Arabic digits as their ASCII digits. Each login and
    * code check counts as a failure before the password or code is checked, and is taken out of
    * the counts when it is right. While the failure limits block the account from this client,
    * the answer is 429, not false; so it is for an account that awaits its code once the message
    * limits allow no more codes.
    */
   route(LoginApi.checklogin, async (req, reply) => {
-    const loginMobile = toAsciiDigits(req.query.loginMobile)
-    const { loginPassword } = req.query
-    const admitted = await admitAttempt(app, reply, loginAttempt(req, loginMobile))
-    const user = await findUserByMobile(app.db, loginMobile)
+    const { loginMobile, loginPassword } = req.query
+    // Every way of writing the number counts against the same limits.
+    const admitted = await admitAttempt(app, reply, loginAttempt(req, localMobile(loginMobile)))
+    const user = await findUserByTypedMobile(app.db, loginMobile)
     // An unknown number costs a password check too, so that it answers as slowly as a known one.
     const matches = user
       ? await verifyPassword(loginPassword, user.password_hash)

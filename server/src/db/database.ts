@@ -16,6 +16,11 @@ export interface SiteTextTable {
   /** "PrivacyPolicy", "AboutDeera" or "AboutApp". */
   key: string
   html: string
+  /** Raised by every save; a save names the version it edits. */
+  version: Generated<number>
+  /** The administrator of the last save; null before the desk saved it, or when the account is gone. */
+  saved_by: number | null
+  saved_at: IsoTime | null
 }
 
 /** Every picture file that the server stored: uploads and the demo content's pictures. */
@@ -117,6 +122,18 @@ export interface UploadCountTable {
   bytes: number
 }
 
+export interface RequestKeyTable {
+  /** The sender's scope and the client's key: "user:<id> <key>", or "guest <key>". */
+  key: string
+  /** The end of the day after the one the key came in: its row may go then. */
+  window_end: IsoTime
+  /** The SHA-256 of the request's path and parameters: a key sent with another request is refused. */
+  fingerprint: string
+  /** The first answer's status and JSON; null while the action runs. */
+  status: number | null
+  answer: string | null
+}
+
 export interface PlaceTable {
   id: Generated<number>
   /** 1 to 12. */
@@ -136,6 +153,11 @@ export interface PlaceTable {
   /** Name and address folded for searching (foldForSearch); null until the server folds them. */
   search_name: string | null
   search_address: string | null
+  /** Raised by every save of the desk; a save names the version it edits. */
+  version: Generated<number>
+  /** The administrator of the last save; null before the desk saved it, or when the account is gone. */
+  saved_by: number | null
+  saved_at: IsoTime | null
 }
 
 /** At most one row (id 1): the version of the place data, raised by triggers on its changes; none is 0. */
@@ -236,6 +258,22 @@ export interface VisitorMessageTable {
   handled_at: IsoTime | null
 }
 
+/** An answer e-mailed to a contact message's sender from the desk. */
+export interface VisitorMessageReplyTable {
+  id: Generated<number>
+  message_id: number
+  /** The administrator who wrote it; null once that account is gone. */
+  admin_id: number | null
+  text: string
+  sent_at: IsoTime
+}
+
+/** A preset reason of rejection that the desk offers, in its order. */
+export interface RejectReasonTable {
+  sort_order: number
+  text: string
+}
+
 /** One action of the town desk (or of the server's command line, whose admin_id is null). */
 export interface DeskAuditTable {
   id: Generated<number>
@@ -245,6 +283,8 @@ export interface DeskAuditTable {
   record_id: number
   detail: string
   created_at: IsoTime
+  /** The fields changed, as a JSON list of { Field, Before, After }. */
+  changes: Generated<string>
 }
 
 /**
@@ -293,6 +333,9 @@ export interface Database {
   desk_audit: DeskAuditTable
   outbound_messages: OutboundMessageTable
   upload_counts: UploadCountTable
+  request_keys: RequestKeyTable
+  visitor_message_replies: VisitorMessageReplyTable
+  reject_reasons: RejectReasonTable
 }
 
 export type User = Selectable<UserTable>

@@ -12,8 +12,16 @@ import * as townNotices from './migrations/2026-12-25-town-notices'
 import * as outboundQueue from './migrations/2026-12-26-outbound-queue'
 import * as credentialsGeneration from './migrations/2027-01-02-credentials-generation'
 import * as uploadCounts from './migrations/2027-01-02-upload-counts'
+import * as requestKeys from './migrations/2027-01-02T15-request-keys'
+import * as deskDailyWork from './migrations/2027-01-02T16-desk-daily-work'
+import * as deskEditVersions from './migrations/2027-01-02T16-desk-edit-versions'
 
-/** Every migration in order of its date; a new one is added at the end and never changed after. */
+/**
+ * Every migration in the order it runs: a new one is added at the end and never changed after.
+ * Kysely runs them in the order of their names, so a name must sort after every name before it:
+ * a migration is named by its date, and on a day that already has one, by its date and hour
+ * ("2027-01-02T15-…" sorts after "2027-01-02-…"). A test holds the list to that.
+ */
 export const migrations = {
   '2026-12-22-initial-schema': initialSchema,
   '2026-12-23-login-failures': loginFailures,
@@ -27,6 +35,9 @@ export const migrations = {
   '2026-12-26-outbound-queue': outboundQueue,
   '2027-01-02-credentials-generation': credentialsGeneration,
   '2027-01-02-upload-counts': uploadCounts,
+  '2027-01-02T15-request-keys': requestKeys,
+  '2027-01-02T16-desk-daily-work': deskDailyWork,
+  '2027-01-02T16-desk-edit-versions': deskEditVersions,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

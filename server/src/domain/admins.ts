@@ -1,4 +1,4 @@
-import type { DeskAction } from '@town/wire'
+import type { DeskAction, DeskAuditChange } from '@town/wire'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/database'
 
@@ -6,10 +6,12 @@ import type { Database } from '../db/database'
 export interface DeskActionRecord {
   adminId: number | null
   action: DeskAction
-  recordKind: 'post' | 'place' | 'comment' | 'text' | 'message' | 'user'
+  recordKind: 'post' | 'place' | 'comment' | 'text' | 'message' | 'user' | 'notice' | 'reasons'
   recordId: number
   /** A short account of the change; never a secret. */
   detail?: string
+  /** The fields that the action changed, with their values before and after; never a secret. */
+  changes?: DeskAuditChange[]
   now: Date
 }
 
@@ -29,6 +31,7 @@ export async function audit(
       record_kind: action.recordKind,
       record_id: action.recordId,
       detail: action.detail ?? '',
+      changes: JSON.stringify(action.changes ?? []),
       created_at: action.now.toISOString(),
     })
     .execute()

@@ -1,4 +1,4 @@
-import type { NoticeOutcome } from '@town/wire'
+import type { NoticeAudience, NoticeOutcome } from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import { audit } from './admins'
@@ -12,12 +12,33 @@ interface PushTarget {
   type: string
 }
 
+/** The users a notice reaches: verified, not blocked, taking notifications. */
+function noticeTakers(db: Kysely<Database>) {
+  return db
+    .selectFrom('users')
+    .where('receive_notifications', '=', 1)
+    .where('is_verified', '=', 1)
+    .where('blocked_at', 'is', null)
+}
+
+/** How many users a notice would reach now, and how many of them by a push to a device. */
+export async function noticeAudience(db: Kysely<Database>): Promise<NoticeAudience> {
+  const row = await noticeTakers(db)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('users'),
+      eb.fn.sum<number>(eb.case().when('registration_id', '<>', '').then(1).else(0).end()).as('devices'),
+    ])
+    .executeTakeFirstOrThrow()
+  return { users: Number(row.users), devices: Number(row.devices ?? 0) }
+}
+
 /**
  * An administrator tells every user who takes notifications (verified, not blocked) about a
- * post of the feed: a notification from the town for each, written in one transaction with
- * the audit row, and then a push to each of them with a device registered, in rounds. A push
- * that fails is logged and not counted; it does not stop the others. False when the post is
- * not in the feed (held, gone, or of a blocked author).
+ * post of the feed, or something of the town's without a post (`postId` 0): a notification
+ * from the town for each, written in one transaction with the audit row, and then a push to
+ * each of them with a device registered, in rounds. A push that fails is logged and not
+ * counted; it does not stop the others. False when the post is not in the feed (held, gone,
+ * or of a blocked author).
  */
 export async function sendNotice(
   db: Kysely<Database>,
@@ -29,25 +50,24 @@ export async function sendNotice(
 ): Promise<NoticeOutcome | false> {
   const message = notice.message.trim()
   const written = await db.transaction().execute(async (trx) => {
-    const post = await trx
-      .selectFrom('posts')
-      .innerJoin('users', 'users.id', 'posts.user_id')
-      .select('posts.id')
-      .where('posts.id', '=', notice.postId)
-      .where('posts.is_approved', '=', 1)
-      .where('users.blocked_at', 'is', null)
-      .executeTakeFirst()
+    const post =
+      notice.postId === 0
+        ? { id: null }
+        : await trx
+            .selectFrom('posts')
+            .innerJoin('users', 'users.id', 'posts.user_id')
+            .select('posts.id')
+            .where('posts.id', '=', notice.postId)
+            .where('posts.is_approved', '=', 1)
+            .where('users.blocked_at', 'is', null)
+            .executeTakeFirst()
     if (!post) return undefined
     const targets: PushTarget[] = []
     let notified = 0
     let after = 0
     for (;;) {
-      const users = await trx
-        .selectFrom('users')
+      const users = await noticeTakers(trx)
         .select(['id', 'registration_id', 'registration_type'])
-        .where('receive_notifications', '=', 1)
-        .where('is_verified', '=', 1)
-        .where('blocked_at', 'is', null)
         .where('id', '>', after)
         .orderBy('id')
         .limit(batch)
@@ -59,7 +79,7 @@ export async function sendNotice(
           users.map((u) => ({
             user_id: u.id,
             from_user_id: null,
-            post_id: notice.postId,
+            post_id: post.id,
             message,
             created_at: now.toISOString(),
           })),
@@ -75,7 +95,7 @@ export async function sendNotice(
     await audit(trx, {
       adminId,
       action: 'sendNotice',
-      recordKind: 'post',
+      recordKind: notice.postId === 0 ? 'notice' : 'post',
       recordId: notice.postId,
       detail: message,
       now,

@@ -1,6 +1,8 @@
-import type { DeskPost, DeskPostPage, DeskPostsQuery } from '@town/wire'
+import { toAsciiDigits, type DeskPost, type DeskPostPage, type DeskPostsQuery } from '@town/wire'
 import type { Kysely, Transaction } from 'kysely'
+import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
+import { containsText } from './desk-search'
 import { audit } from './admins'
 import { pushNotice, writeNotice, type Outbound } from './notifications'
 import { APPROVED_MESSAGE, listHeldPost } from './posts'
@@ -13,12 +15,26 @@ export function rejectedMessage(reason: string): string {
 /**
  * One page of the desk's posts with their count over the same rows: held ones oldest first,
  * approved ones in the feed's "recent" order, all of them newest first; `userID` (when not
- * 0) keeps one author's posts.
+ * 0) keeps one author's posts, and `text` those whose text or author contains it.
  */
-export async function deskPostPage(db: Kysely<Database>, query: DeskPostsQuery): Promise<DeskPostPage> {
+export async function deskPostPage(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  query: DeskPostsQuery,
+): Promise<DeskPostPage> {
   let rows = db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id')
   if (query.state !== 'all') rows = rows.where('posts.is_approved', '=', query.state === 'held' ? 0 : 1)
   if (query.userID !== 0) rows = rows.where('posts.user_id', '=', query.userID)
+  const text = query.text?.trim() ?? ''
+  if (text !== '') {
+    rows = rows.where((eb) =>
+      eb.or([
+        containsText(dialect, 'posts.description', text),
+        containsText(dialect, 'users.name', text),
+        containsText(dialect, 'users.mobile', toAsciiDigits(text)),
+      ]),
+    )
+  }
   let page = rows.select([
     'posts.id',
     'posts.description',
@@ -175,4 +191,37 @@ export async function removeAnyPost(
     await audit(trx, { adminId, action: 'removePost', recordKind: 'post', recordId: postId, now })
     return deleted.photos
   })
+}
+
+/** The preset reasons of rejection, in their order. */
+export async function rejectReasons(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('reject_reasons').select('text').orderBy('sort_order').execute()
+  return rows.map((r) => r.text)
+}
+
+/** Replaces the preset reasons of rejection (trimmed, repeats dropped), audited, in one transaction. */
+export async function saveRejectReasons(
+  db: Kysely<Database>,
+  adminId: number,
+  reasons: readonly string[],
+  now: Date,
+): Promise<boolean> {
+  const kept = [...new Set(reasons.map((r) => r.trim()))]
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('reject_reasons').execute()
+    if (kept.length > 0)
+      await trx
+        .insertInto('reject_reasons')
+        .values(kept.map((text, i) => ({ sort_order: i, text })))
+        .execute()
+    await audit(trx, {
+      adminId,
+      action: 'saveRejectReasons',
+      recordKind: 'reasons',
+      recordId: 0,
+      detail: kept.join('، '),
+      now,
+    })
+  })
+  return true
 }

@@ -1,18 +1,14 @@
 import { toAsciiDigits, type DeskUser, type DeskUserPage, type DeskUsersQuery } from '@town/wire'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { audit } from './admins'
-
-/** Whether `column` contains `text`, letters of either case alike; a text, not a pattern. */
-function contains(dialect: DialectName, column: 'users.name' | 'users.mobile', text: string) {
-  const find = dialect === 'postgres' ? 'strpos' : 'instr'
-  return sql<boolean>`${sql.raw(find)}(lower(${sql.ref(column)}), lower(${text})) > 0`
-}
+import { containsText } from './desk-search'
 
 /**
  * One page of the users whose name or mobile number contains the text (Arabic digits count
- * as theirs), newest accounts first, with their posts counted; `count` over the same rows.
+ * as theirs), all or only the blocked or the other ones, newest accounts first (or oldest
+ * first, by name, by most posts), with their posts counted; `count` over the same rows.
  */
 export async function deskUserPage(
   db: Kysely<Database>,
@@ -23,31 +19,39 @@ export async function deskUserPage(
   let rows = db.selectFrom('users')
   if (text !== '') {
     rows = rows.where((eb) =>
-      eb.or([contains(dialect, 'users.name', text), contains(dialect, 'users.mobile', toAsciiDigits(text))]),
+      eb.or([
+        containsText(dialect, 'users.name', text),
+        containsText(dialect, 'users.mobile', toAsciiDigits(text)),
+      ]),
     )
   }
+  if (query.blocked === 'blocked') rows = rows.where('users.blocked_at', 'is not', null)
+  if (query.blocked === 'active') rows = rows.where('users.blocked_at', 'is', null)
+  const page = rows.select((eb) => [
+    'users.id',
+    'users.name',
+    'users.mobile',
+    'users.email',
+    'users.is_verified',
+    'users.is_admin',
+    'users.blocked_at',
+    'users.created_at',
+    eb
+      .selectFrom('posts')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef('posts.user_id', '=', 'users.id')
+      .as('posts_count'),
+  ])
+  const sorted =
+    query.sort === 'oldest'
+      ? page.orderBy('users.created_at', 'asc').orderBy('users.id', 'asc')
+      : query.sort === 'name'
+        ? page.orderBy('users.name').orderBy('users.id')
+        : query.sort === 'posts'
+          ? page.orderBy('posts_count', 'desc').orderBy('users.id', 'desc')
+          : page.orderBy('users.created_at', 'desc').orderBy('users.id', 'desc')
   const [found, counted] = await Promise.all([
-    rows
-      .select((eb) => [
-        'users.id',
-        'users.name',
-        'users.mobile',
-        'users.email',
-        'users.is_verified',
-        'users.is_admin',
-        'users.blocked_at',
-        'users.created_at',
-        eb
-          .selectFrom('posts')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('posts.user_id', '=', 'users.id')
-          .as('posts_count'),
-      ])
-      .orderBy('users.created_at', 'desc')
-      .orderBy('users.id', 'desc')
-      .limit(query.take)
-      .offset(query.skip)
-      .execute(),
+    sorted.limit(query.take).offset(query.skip).execute(),
     rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {

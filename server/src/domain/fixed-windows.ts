@@ -26,7 +26,7 @@ export class EndedWindows {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly table: 'login_failures' | 'upload_counts',
+    private readonly table: 'login_failures' | 'upload_counts' | 'request_keys',
   ) {}
 
   async sweepIfDue(at: number): Promise<void> {

@@ -1,4 +1,4 @@
-import type { NotificationPage, NotificationRow } from '@town/wire'
+import { TOWN_SENDER_NAME, type NotificationPage, type NotificationRow } from '@town/wire'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/database'
 import type { Sinks } from '../sinks'
@@ -88,9 +88,6 @@ export async function notifyUser(
   await writeNotice(db, notice)
   await pushNotice(db, out, notice)
 }
-
-/** The heading of a notice that no user caused, such as an approval. */
-export const TOWN_SENDER_NAME = 'إدارة التطبيق'
 
 /**
  * One page of the user's notifications, newest first, ties of time to the later one, and the

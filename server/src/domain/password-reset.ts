@@ -68,14 +68,15 @@ export async function resetUser(db: Kysely<Database>, token: string, now: Date):
 
 /**
  * Sets the new password through a good link: uses up the link (and every other open link of
- * the user) and ends all of the user's sessions. Answers false when the link is not good.
+ * the user) and ends all of the user's sessions. Answers whether the user is a town
+ * administrator (who logs in at the desk too), or false when the link is not good.
  */
 export async function completePasswordReset(
   db: Kysely<Database>,
   token: string,
   password: string,
   now: Date,
-): Promise<boolean> {
+): Promise<{ admin: boolean } | false> {
   const passwordHash = await hashPassword(password)
   const nowIso = now.toISOString()
   return db.transaction().execute(async (trx) => {
@@ -88,14 +89,15 @@ export async function completePasswordReset(
       .returning('user_id')
       .executeTakeFirst()
     if (!row) return false
-    await trx
+    const user = await trx
       .updateTable('users')
       .set((eb) => ({
         password_hash: passwordHash,
         credentials_generation: eb('credentials_generation', '+', 1),
       }))
       .where('id', '=', row.user_id)
-      .execute()
+      .returning('is_admin')
+      .executeTakeFirst()
     await trx
       .updateTable('password_resets')
       .set({ used_at: nowIso })
@@ -103,6 +105,6 @@ export async function completePasswordReset(
       .where('used_at', 'is', null)
       .execute()
     await endAllSessions(trx, row.user_id)
-    return true
+    return { admin: Number(user?.is_admin) === 1 }
   })
 }

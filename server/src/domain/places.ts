@@ -14,6 +14,7 @@ import type { DialectName } from '../db/connect'
 import type { Database, Place } from '../db/database'
 import { timePassed } from './time-passed'
 import { claimUploads } from './uploads'
+import { isForeignKeyViolation } from '../db/errors'
 
 /** The database and its dialect: a few queries are written per dialect. */
 export interface PlacesDb {
@@ -409,12 +410,6 @@ export async function findPlace(
   if (!record) return false
   const comments = await commentsOf(pdb.db, { id: record.ID, name: record.Name }, ctx)
   return { ...record, PlaceUserComments: comments }
-}
-
-/** A write refused because a row that it names is gone (a place or user deleted meanwhile). */
-function isForeignKeyViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
 }
 
 async function placeExists(db: Kysely<Database>, placeId: number): Promise<boolean> {

@@ -13,6 +13,7 @@ import type { Database } from '../db/database'
 import { notifyUser, pushNotice, writeNotice, type Outbound } from './notifications'
 import { timePassed } from './time-passed'
 import { claimUploads, isPicturePath } from './uploads'
+import { isForeignKeyViolation } from '../db/errors'
 
 /** What a post record needs besides its rows. */
 export interface PostContext {
@@ -212,12 +213,6 @@ export async function findPost(
   if (!row) return false
   const [stored] = await storedPosts(db, [row])
   return presentPost(stored!, ctx)
-}
-
-/** A write refused because a row that it names is gone (a post or user deleted meanwhile). */
-function isForeignKeyViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503'
 }
 
 /**

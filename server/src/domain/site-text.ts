@@ -36,7 +36,7 @@ export function cleanSiteHtml(html: string): string {
 /** The last text read under each key and its cleaned form: texts change seldom. */
 const cleaned = new Map<string, { raw: string; clean: string }>()
 
-function cleanedOnce(key: string, raw: string): string {
+export function cleanedOnce(key: string, raw: string): string {
   const last = cleaned.get(key)
   if (last?.raw === raw) return last.clean
   const clean = cleanSiteHtml(raw)
@@ -69,6 +69,11 @@ export async function writeSiteTexts(
   await db
     .insertInto('site_text')
     .values(rows)
-    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ html: eb.ref('excluded.html') })))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => ({
+        html: eb.ref('excluded.html'),
+        version: eb('site_text.version', '+', 1),
+      })),
+    )
     .execute()
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { sql } from 'kysely'
-import type { AccountAnswer, ClientConfig, UserImage } from '@town/wire'
+import { localMobile, mobileDigits, type AccountAnswer, type ClientConfig, type UserImage } from '@town/wire'
 import type { Database, IsoTime, User } from '../db/database'
 import { hijriDate, timeOfDay } from '../clock'
 import { countUnseenNotifications } from './notifications'
@@ -16,6 +16,22 @@ export interface AnswerContext {
 
 export function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+/**
+ * The account of a mobile number as a person typed or pasted it: the account kept under the
+ * number's digits as typed (`mobileDigits`: as one registered before numbers were read in
+ * their local form may be, such as 00966…), else the one kept under its local form (`localMobile`).
+ */
+export async function findUserByTypedMobile(db: Kysely<Database>, typed: string): Promise<User | undefined> {
+  const asTyped = mobileDigits(typed)
+  const local = localMobile(typed)
+  const users = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', 'in', [...new Set([asTyped, local])])
+    .execute()
+  return users.find((u) => u.mobile === asTyped) ?? users.find((u) => u.mobile === local)
 }
 
 export function findUserById(db: Kysely<Database>, id: number): Promise<User | undefined> {

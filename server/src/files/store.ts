@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { UPLOAD_MAX_PIXELS } from '@town/wire'
 import { FILE_MODE, FOLDER_MODE } from '../data-folder'
 import type { Kysely } from 'kysely'
 import type { Database, NewFile } from '../db/database'
@@ -24,7 +25,7 @@ const THUMB_WIDTH = 400
  * Pictures beyond this many pixels are refused before they are decoded (decompression
  * bombs). Phone cameras of 48 and 50 megapixels stay below it.
  */
-export const MAX_INPUT_PIXELS = 50_000_000
+export const MAX_INPUT_PIXELS = UPLOAD_MAX_PIXELS
 
 /** The formats that a stored picture may come in; anything else is refused. */
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp'])
@@ -57,7 +58,15 @@ function holdsMarkup(input: Buffer): boolean {
 }
 
 /** Thrown for an input that is not a picture that this store takes. */
-export class RefusedPicture extends Error {}
+export class RefusedPicture extends Error {
+  /** Whether the picture was refused for its pixels alone, a limit that its uploader can be told. */
+  readonly tooManyPixels: boolean
+
+  constructor(message: string, options?: ErrorOptions & { tooManyPixels?: boolean }) {
+    super(message, options)
+    this.tooManyPixels = options?.tooManyPixels ?? false
+  }
+}
 
 export interface StoredImage {
   /** Server path of the re-encoded picture, e.g. "/files/3f2a….jpg". */
@@ -96,7 +105,8 @@ async function inspect(input: Buffer): Promise<void> {
   let format: string | undefined
   let pixels: number
   try {
-    const meta = await sharp(input).metadata()
+    // The header alone, unlimited, so that a picture of too many pixels is told as such.
+    const meta = await sharp(input, { limitInputPixels: false }).metadata()
     format = meta.format
     pixels = (meta.width ?? 0) * (meta.height ?? 0)
   } catch (err) {
@@ -105,7 +115,8 @@ async function inspect(input: Buffer): Promise<void> {
   if (format === undefined || !ACCEPTED_FORMATS.has(format)) {
     throw new RefusedPicture(`a picture of the format ${format ?? 'unknown'}`)
   }
-  if (pixels === 0 || pixels > MAX_INPUT_PIXELS) throw new RefusedPicture(`a picture of ${pixels} pixels`)
+  if (pixels === 0 || pixels > MAX_INPUT_PIXELS)
+    throw new RefusedPicture(`a picture of ${pixels} pixels`, { tooManyPixels: pixels > 0 })
   if (holdsMarkup(input)) throw new RefusedPicture('a picture with markup inside')
 }
 

@@ -9,6 +9,7 @@ import type {
 } from 'fastify'
 import { actingUserScope } from './acting-user'
 import { isApiPath } from './api-path'
+import { answeredOnce } from './once'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -92,7 +93,9 @@ function addRouteTo(scope: FastifyInstance, { request, handler }: Definition): v
     url: `/${request.path}`,
     schema: { ...params, response: { 200: request.answer } },
     config: { apiRequest: request },
-    handler: handler as unknown as RouteHandlerMethod,
+    handler: (request.once === true
+      ? answeredOnce(request, handler)
+      : handler) as unknown as RouteHandlerMethod,
   })
 }
 

@@ -26,6 +26,7 @@ const TEXT = {
   hint: '8 أحرف على الأقل',
   submit: 'حفظ كلمة المرور',
   done: 'تم تغيير كلمة المرور بنجاح. سجّل الدخول في التطبيق بكلمة المرور الجديدة.',
+  doneAdmin: 'تم تغيير كلمة المرور بنجاح. سجّل الدخول في التطبيق أو في لوحة الإدارة بكلمة المرور الجديدة.',
   invalid:
     'رابط تغيير كلمة المرور غير صالح: استُخدم من قبل أو انتهت مدته. اطلب رابطاً جديداً من «نسيت كلمة المرور؟» في التطبيق.',
   required: REQUIRED_TEXT,
@@ -132,7 +133,8 @@ export const resetPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (breaksRule('password', password)) return send(reply, form(token, TEXT.rule))
       if (confirm !== password) return send(reply, form(token, TEXT.mismatch))
       const done = await completePasswordReset(app.db, token, password, app.now())
-      return send(reply, done ? message('done', TEXT.done) : message('error', TEXT.invalid))
+      if (!done) return send(reply, message('error', TEXT.invalid))
+      return send(reply, message('done', done.admin ? TEXT.doneAdmin : TEXT.done))
     },
   )
 }

@@ -64,12 +64,25 @@ function photoRows<K extends string>(key: K, ownerId: number, images: readonly S
   })) as ({ [P in K]: number } & { image_path: string; thumb_path: string; sort_order: number })[]
 }
 
+/** The preset reasons of rejection that a new town's desk starts with; its administrators edit them. */
+const REJECT_REASONS = [
+  'مخالف لشروط الاستخدام',
+  'لا يخص الديرة وأهلها',
+  'إعلان تجاري',
+  'الصور غير واضحة',
+  'منشور مكرر',
+]
+
 export async function writeSiteTexts(w: SeedWriter, texts: DemoTexts): Promise<void> {
   await storeSiteTexts(w.db, {
     PrivacyPolicy: texts.privacyPolicy,
     AboutDeera: texts.aboutDeera,
     AboutApp: texts.aboutApp,
   })
+  await w.db
+    .insertInto('reject_reasons')
+    .values(REJECT_REASONS.map((text, i) => ({ sort_order: i, text })))
+    .execute()
 }
 
 /** The files-table rows of every stored picture. */

@@ -1,7 +1,10 @@
-import type { AnswerOf, ParamsOf, Request as ApiRequest } from '@town/wire'
+import type { AnswerOf, DeskAuditQuery, ParamsOf, Request as ApiRequest } from '@town/wire'
 import { expect } from 'vitest'
 import { injection } from './send'
 import type { TestServer } from './server'
+
+/** The audit's filters that keep every row. */
+export const ALL_AUDIT: Omit<DeskAuditQuery, 'skip' | 'take'> = { adminID: 0, action: '', from: '', to: '' }
 
 /** Marks an account a town administrator, as `npm run admin -- add` does. */
 export async function makeAdmin(server: TestServer, userId: number): Promise<void> {

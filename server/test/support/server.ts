@@ -107,6 +107,9 @@ const TABLE_SET: Record<keyof Database, true> = {
   desk_audit: true,
   outbound_messages: true,
   upload_counts: true,
+  request_keys: true,
+  visitor_message_replies: true,
+  reject_reasons: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 

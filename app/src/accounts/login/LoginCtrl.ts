@@ -1,6 +1,6 @@
 // The screen logic of the login screen and of the verification screen: each visit of either
 // screen builds its own instance.
-import { toAsciiDigits } from '@town/wire'
+import { localMobile, toAsciiDigits } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { field, form, leftEmpty, shown } from '../../core/forms'
@@ -31,6 +31,9 @@ const allowedUpTo = (max: number) => {
   const pattern = new RegExp(`^[${ALLOWED}]{1,${max}}$`)
   return (text: string) => pattern.test(text)
 }
+const upTo50Allowed = allowedUpTo(50)
+/** The login's number: allowed characters, after the + of a country code being typed. */
+const mobileAllowed = (text: string) => upTo50Allowed(text.replace(/^\+/, ''))
 
 export type LoginScreenName = 'login' | 'verification'
 
@@ -50,8 +53,8 @@ export class LoginCtrl {
   readonly loginForm = form({
     mobile: field({
       required: true,
-      rule: { test: allowedUpTo(50), msg: MOBILE_RULE_TEXT },
-      normalize: toAsciiDigits,
+      rule: { test: mobileAllowed, msg: MOBILE_RULE_TEXT },
+      normalize: localMobile,
     }),
     password: field({ required: true }),
   })

@@ -1,4 +1,4 @@
-import { toAsciiDigits, type UserImage } from '@town/wire'
+import { localMobile, type UserImage } from '@town/wire'
 import { reactive } from 'vue'
 import type { LoadCipher } from '../../core/crypto'
 import { SAME_AS, field, form, leftEmpty, sameAs, shown, type Field } from '../../core/forms'
@@ -23,7 +23,7 @@ function registerForm(rules: Rules) {
   const password = field({ required: true, rule: rules.password })
   return form({
     username: field({ required: true, rule: rules.userName }),
-    mobile: field({ required: true, rule: rules.mobile, normalize: toAsciiDigits }),
+    mobile: field({ required: true, rule: rules.mobile, normalize: localMobile }),
     email: field({ required: true, rule: rules.email }),
     password,
     confirmpassword: field({ required: true, checks: { [SAME_AS]: sameAs(() => password.value) } }),

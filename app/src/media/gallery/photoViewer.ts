@@ -14,6 +14,8 @@ const VIEWER_NAME = 'عارض الصور'
 export interface PhotoViewer {
   /** Settles once the viewer has closed. */
   readonly closed: Promise<void>
+  /** Closes the viewer as its own close button does (once it has opened); settles once it has closed. */
+  close(): Promise<void>
   /** Takes the viewer away at once, as when its screen goes. */
   destroy(): void
 }
@@ -74,7 +76,13 @@ export function openPhotoViewer(
   })
   const closed = new Promise<void>((resolve) => pswp.on('destroy', () => resolve()))
   pswp.init()
-  return { closed, destroy: () => pswp.destroy() }
+  const close = () => {
+    // PhotoSwipe takes no close while it is still opening.
+    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close())
+    else pswp.close()
+    return closed
+  }
+  return { closed, close, destroy: () => pswp.destroy() }
 }
 
 /**

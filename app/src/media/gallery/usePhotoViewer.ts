@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { inject, onBeforeUnmount, ref, type Ref } from 'vue'
+import { layersKey } from '../../core/layers'
 import type { GalleryImage } from '../photoAddress'
 import type { PhotoViewer } from './photoViewer'
 
@@ -7,7 +8,7 @@ export const VIEWER_FAILED_TEXT = 'تعذر فتح الصورة، حاول مر�
 
 /**
  * The full-screen viewer of a component's photos: loaded on first use, opened at the photo
- * tapped (growing out of its element on the page), and closed with the component.
+ * tapped (growing out of its element on the page), closed by Back, and closed with the component.
  */
 export function usePhotoViewer(images: () => GalleryImage[]): {
   /** The photos' elements on the page, by their place among the images. */
@@ -21,6 +22,7 @@ export function usePhotoViewer(images: () => GalleryImage[]): {
   let opening = false
   let viewer: PhotoViewer | null = null
   let unmounted = false
+  const layers = inject(layersKey, null)
 
   async function open(index: number): Promise<void> {
     if (opening) return
@@ -32,7 +34,9 @@ export function usePhotoViewer(images: () => GalleryImage[]): {
       const shown = images()
       const opened = openPhotoViewer(shown, index, elements.slice(0, shown.length))
       viewer = opened
+      const layer = layers?.add(() => opened.close())
       void opened.closed.then(() => {
+        layer?.closed()
         if (viewer === opened) viewer = null
       })
     } catch {

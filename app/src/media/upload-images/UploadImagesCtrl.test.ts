@@ -11,8 +11,15 @@ import {
   type ReceivedUpload,
 } from '../../testing/mediaDevice'
 import type { DescriptionObj, PickedPhoto, PickerOptions } from '../pickedPhoto'
-import { tempFileName } from '../photos'
-import { UploadImagesCtrl, uploadedAddress, type GridPhoto } from './UploadImagesCtrl'
+import { memoryDrafts } from '../../core/drafts'
+import {
+  FAILED_HINT_TEXT,
+  LEAVE_QUESTION,
+  UploadImagesCtrl,
+  WAITING_TEXT,
+  uploadedAddress,
+  type GridPhoto,
+} from './UploadImagesCtrl'
 
 /** A library that records what it is asked for. */
 function recordingLibrary(count: number, albums = 2) {
@@ -33,6 +40,9 @@ interface Setup extends MediaDeviceOptions {
   description?: boolean
   options?: PickerOptions
   choose?: () => Promise<LibraryPhoto[]>
+  draftKey?: string
+  /** The answer of the question asked before the sheet goes: true to throw its content away. */
+  discard?: boolean
 }
 
 function setup(given: Setup = {}) {
@@ -44,11 +54,25 @@ function setup(given: Setup = {}) {
   })
   const publish = vi.fn()
   const close = vi.fn()
-  const inputs = reactive({ imagesArray, descriptionObj, publish, close, options: given.options })
+  const inputs = reactive({
+    imagesArray,
+    descriptionObj,
+    publish,
+    close,
+    options: given.options,
+    draftKey: given.draftKey,
+  })
   if (given.choose) Object.assign(device.services.bridge.photoLibrary, { choose: given.choose })
-  const ctrl = new UploadImagesCtrl(device.services, inputs)
+  const confirm = vi.fn(async () => given.discard ?? false)
+  const ctrl = new UploadImagesCtrl(
+    {
+      ...device.services,
+      popups: { alert: device.services.popups.alert.bind(device.services.popups), confirm },
+    },
+    inputs,
+  )
   const grid = () => ctrl.state.galleryImagesList.flat()
-  return { ...device, ctrl, inputs, imagesArray, descriptionObj, publish, close, grid }
+  return { ...device, ctrl, inputs, imagesArray, descriptionObj, publish, close, grid, confirm }
 }
 
 /** A picker over a library of `count` photos, its first page read. */
@@ -67,8 +91,9 @@ async function uploadsOf(
   photos: GridPhoto[],
 ): Promise<ReceivedUpload[]> {
   const requests = await server.arrived(photos.length)
-  const names = await Promise.all(photos.map((photo) => tempFileName(photo.id, photo.contentType)))
-  return names.map((name) => requests.find((request) => request.file.name === name)!)
+  // Each library photo's bytes are its number and size, made fit for sending.
+  const contents = await Promise.all(requests.map((request) => request.file.text()))
+  return photos.map((photo) => requests[contents.indexOf(`fit:${Number(photo.id.slice(-3))} 480x360`)]!)
 }
 
 const entry = (loading: boolean, failed = false): PickedPhoto => ({
@@ -376,5 +401,88 @@ describe('upload answers', () => {
     [false, null],
   ])('%j gives %j', (answer, address) => {
     expect(uploadedAddress(answer)).toBe(address)
+  })
+})
+
+describe('progress, another try and the draft', () => {
+  it("tells each photo's progress, and sends a failed one again with a tap, in its place", async () => {
+    const { ctrl, imagesArray, server, grid } = await withLibrary(4, { respond: () => null })
+    ctrl.toggle(grid()[0]!)
+    ctrl.toggle(grid()[1]!)
+    const done = ctrl.uploadGalleryImages()
+    const [first, second] = await uploadsOf(server, [grid()[0]!, grid()[1]!])
+    first!.progress(30, 120)
+    expect(imagesArray.map((e) => e.progress)).toEqual([0.25, 0])
+    first!.drop()
+    second!.answer(200, JSON.stringify(storedAddress(2)))
+    await done
+    expect(imagesArray.map((e) => [e.failed, e.loading])).toEqual([
+      [true, false],
+      [false, false],
+    ])
+    expect(ctrl.publishHint).toBe(FAILED_HINT_TEXT)
+
+    const again = ctrl.retry(imagesArray[0]!)
+    expect([imagesArray[0]!.loading, ctrl.publishHint]).toEqual([true, WAITING_TEXT])
+    const [, , third] = await server.arrived(3)
+    // The same bytes go again, without another copy.
+    expect(await third!.file.text()).toBe(await first!.file.text())
+    third!.answer(200, JSON.stringify(storedAddress(3)))
+    await again
+    expect(imagesArray.map((e) => e.url)).toEqual([storedAddress(3), storedAddress(2)])
+    expect([ctrl.publishDisabled, ctrl.publishHint]).toEqual([false, ''])
+  })
+
+  it('keeps the text and photos on the device, and a later picker brings them back, sending again what had not gone', async () => {
+    const drafts = memoryDrafts()
+    const { ctrl, server, grid } = await withLibrary(4, {
+      drafts,
+      draftKey: 'post-draft:12',
+      respond: () => null,
+    })
+    await ctrl.restored
+    ctrl.setDescription('نص لم يكتمل')
+    ctrl.toggle(grid()[0]!)
+    ctrl.toggle(grid()[1]!)
+    const done = ctrl.uploadGalleryImages()
+    const [first, second] = await uploadsOf(server, [grid()[0]!, grid()[1]!])
+    first!.answer(200, JSON.stringify(storedAddress(1)))
+    second!.drop()
+    await done
+    await vi.waitFor(async () => expect(await drafts.read('post-draft:12:photos')).toHaveLength(2))
+    ctrl.dispose()
+
+    // A reload: a new picker over an empty sheet.
+    const later = setup({ drafts, draftKey: 'post-draft:12', respond: storedAddresses })
+    await later.ctrl.restored
+    expect(later.descriptionObj.descriptionText).toBe('نص لم يكتمل')
+    expect(later.imagesArray.map((e) => e.src)).toEqual([
+      expect.stringMatching(/^blob:/),
+      expect.stringMatching(/^blob:/),
+    ])
+    const [resent] = await later.server.arrived(1)
+    expect(await resent!.file.text()).toBe(await second!.file.text())
+    await vi.waitFor(() =>
+      expect(later.imagesArray.map((e) => e.url)).toEqual([storedAddress(1), storedAddress(1)]),
+    )
+    expect(later.server.received).toHaveLength(1)
+
+    // Thrown away when asked before leaving: the sheet and the draft are emptied.
+    later.confirm.mockResolvedValue(true)
+    expect(await later.ctrl.mayLeave()).toBe(true)
+    expect([later.imagesArray.length, later.descriptionObj.descriptionText]).toEqual([0, ''])
+    await vi.waitFor(async () => expect(await drafts.read('post-draft:12:photos')).toBeUndefined())
+    expect(await drafts.read('post-draft:12:text')).toBeUndefined()
+  })
+
+  it('lets an empty sheet go without a question, and keeps what a sheet holds when told to', async () => {
+    const { ctrl, imagesArray, confirm } = setup()
+    expect(await ctrl.mayLeave()).toBe(true)
+    expect(confirm).not.toHaveBeenCalled()
+    ctrl.setDescription('نص')
+    await ctrl.uploadCamera()
+    expect(await ctrl.mayLeave()).toBe(true)
+    expect(confirm).toHaveBeenCalledWith(LEAVE_QUESTION)
+    expect(imagesArray).toHaveLength(1)
   })
 })

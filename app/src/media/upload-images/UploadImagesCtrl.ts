@@ -1,7 +1,8 @@
 import { breaksPostDescriptionRule } from '@town/wire'
-import { reactive } from 'vue'
+import { reactive, toRaw, watch, type WatchStopHandle } from 'vue'
 import type { LibraryPhoto, PhotoLibraryFacility } from '../../bridge/types'
 import type { Device } from '../../core/device'
+import type { Drafts } from '../../core/drafts'
 import type { Log } from '../../core/log'
 import type { Popups } from '../../core/popups'
 import type { FileTransfer } from '../fileTransfer'
@@ -28,6 +29,31 @@ export const UPLOAD_FAILED_TEXT = 'تعذر رفع الصورة'
 /** The grid's first tile where photos come from the device's chooser (a plain browser). */
 export const CHOOSE_TEXT = 'اختيار صور من الجهاز'
 export const REMOVE_TEXT = 'إزالة الصورة'
+export const RETRY_TEXT = 'إعادة رفع الصورة'
+export const UPLOADING_TEXT = 'جارٍ رفع الصورة'
+/** Under a held "نشر": why it waits. */
+export const WAITING_TEXT = 'يُنشر بعد اكتمال رفع الصور'
+export const FAILED_HINT_TEXT = 'أعد رفع الصورة التي تعذر رفعها أو أزلها'
+/** Asked when the sheet is left with something in it: keep it for later (cancel), or throw it away. */
+export const LEAVE_QUESTION = {
+  title: 'تنبيه',
+  template: 'لم يُنشر ما أضفته بعد. هل تحتفظ به لتكمله لاحقا؟',
+  cancelBtnText: 'الاحتفاظ به',
+  confirmBtnText: 'حذفه',
+} as const
+
+/**
+ * An uploaded photo of a draft older than this is sent again when the draft is restored: the
+ * server removes an upload that nothing uses a day after it came.
+ */
+export const DRAFT_UPLOAD_KEPT_MS = 12 * 60 * 60 * 1000
+
+/** A draft's photo as kept on the device. */
+interface DraftPhoto {
+  photo: Blob
+  url: string
+  uploadedAt?: string
+}
 
 /** The file kind of every upload. */
 const IMAGE = 'image'
@@ -48,6 +74,8 @@ export interface UploadImagesInputs {
   readonly publish: (images: PickedPhoto[], descriptionText?: string) => void
   readonly close: () => void
   readonly options?: PickerOptions
+  /** Where the draft is kept on the device (the user's own); absent: none is kept. */
+  readonly draftKey?: string
 }
 
 export interface UploadImagesCtrlDeps {
@@ -56,9 +84,10 @@ export interface UploadImagesCtrlDeps {
     'getAlbums' | 'getAlbumsPhotos' | 'photoThumbnail' | 'createPhotoImageFile' | 'releaseThumbnail'
   >
   mediaManager: Pick<MediaManager, 'photoThumbnailFromCamera'>
-  fileTransfer: Pick<FileTransfer, 'resolvefile'>
+  fileTransfer: Pick<FileTransfer, 'prepare' | 'upload'>
   device: Pick<Device, 'getPlatform'>
-  popups: Pick<Popups, 'alert'>
+  popups: Pick<Popups, 'alert' | 'confirm'>
+  drafts: Drafts
   bridge: { readonly photoLibrary: Pick<PhotoLibraryFacility, 'choose'> }
   log: Pick<Log, 'error'>
 }
@@ -110,6 +139,13 @@ export class UploadImagesCtrl {
   private reading: Promise<void> | null = null
   /** The ids of the photos in the grid or on their way to it. */
   private readonly inGrid = new Set<string>()
+  /** How each photo's bytes are made, for a photo whose first try failed before it had them. */
+  private readonly sources = new WeakMap<PickedPhoto, () => Promise<Blob>>()
+  /** Object addresses made for restored photos, let go at the end. */
+  private readonly madeAddresses: string[] = []
+  private readonly stopWatching: WatchStopHandle[] = []
+  /** The draft's writes, one after another, so that the last one stays. */
+  private saving: Promise<void> = Promise.resolve()
   private disposed = false
 
   constructor(
@@ -119,7 +155,12 @@ export class UploadImagesCtrl {
     const given = Object.entries(inputs.options ?? {}).filter(([, v]) => typeof v === 'number')
     this.settings = { ...DEFAULT_PICKER_SETTINGS, ...Object.fromEntries(given) }
     this.offset = this.settings.offset
+    const key = inputs.draftKey
+    if (key) this.restored = this.restoreDraft(key).finally(() => this.keepDraft(key))
   }
+
+  /** Settles once a kept draft has been brought back (or there was none). */
+  readonly restored: Promise<void> = Promise.resolve()
 
   /** Whether the grid starts with the tile that opens the device's chooser (a plain browser). */
   get canChoose(): boolean {
@@ -142,6 +183,14 @@ export class UploadImagesCtrl {
   /** Whether "رفع الصور" shows. */
   get hasSelection(): boolean {
     return this.countSelectedImages() > 0
+  }
+
+  /** Why a held "نشر" waits, when a photo holds it; empty otherwise. */
+  get publishHint(): string {
+    const images = this.inputs.imagesArray
+    if (images.some((image) => image.failed === true)) return FAILED_HINT_TEXT
+    if (images.some((image) => image.loading)) return WAITING_TEXT
+    return ''
   }
 
   get publishDisabled(): boolean {
@@ -271,13 +320,12 @@ export class UploadImagesCtrl {
   /** Adds a library photo to the list and uploads a copy of it; completes when its upload has ended. */
   uploadImage(photo: GridPhoto): Promise<void> {
     const entry = this.addEntry(photo.src)
-    return this.deps.photos
-      .createPhotoImageFile(photo.id, photo.contentType)
-      .then((path) => this.deps.fileTransfer.resolvefile(path, IMAGE))
-      .then(
-        (answer) => this.uploaded(entry, answer),
-        (error: unknown) => this.uploaded(entry, null, error),
-      )
+    this.sources.set(toRaw(entry), () =>
+      this.deps.photos
+        .createPhotoImageFile(photo.id, photo.contentType)
+        .then((path) => this.deps.fileTransfer.prepare(path)),
+    )
+    return this.send(entry)
   }
 
   /**
@@ -290,15 +338,16 @@ export class UploadImagesCtrl {
     return this.deps.mediaManager.photoThumbnailFromCamera().then((address) => {
       if (this.disposed) return
       const entry = this.addEntry(address)
+      this.sources.set(toRaw(entry), () => this.deps.fileTransfer.prepare(address))
       this.state.loadingCameraImage = true
-      return this.deps.fileTransfer
-        .resolvefile(address, IMAGE)
-        .then(
-          (answer) => this.uploaded(entry, answer),
-          (error: unknown) => this.uploaded(entry, null, error),
-        )
-        .finally(() => (this.state.loadingCameraImage = false))
+      return this.send(entry).finally(() => (this.state.loadingCameraImage = false))
     })
+  }
+
+  /** The retry control of a photo whose upload failed: sent again, staying where it is in the list. */
+  retry(entry: PickedPhoto): Promise<void> {
+    if (entry.loading || !entry.failed) return Promise.resolve()
+    return this.send(entry)
   }
 
   /**
@@ -343,17 +392,62 @@ export class UploadImagesCtrl {
     this.inputs.close()
   }
 
+  /**
+   * Asked before the sheet goes: with photos or text in it, whether to keep them for later
+   * (the draft stays) or throw them away. Either way the sheet may go.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.isEmpty) return true
+    const discard = await this.deps.popups.confirm(LEAVE_QUESTION).catch((error: unknown) => {
+      this.deps.log.error('the question could not be shown', error)
+      return false
+    })
+    if (discard) {
+      this.inputs.imagesArray.splice(0)
+      this.setDescription('')
+    }
+    return true
+  }
+
   dispose(): void {
     this.disposed = true
+    for (const stop of this.stopWatching) stop()
     for (const row of [...this.state.galleryImagesList, this.row])
       for (const photo of row) this.deps.photos.releaseThumbnail(photo.src)
+    for (const address of this.madeAddresses) this.deps.photos.releaseThumbnail(address)
+  }
+
+  private get isEmpty(): boolean {
+    return this.inputs.imagesArray.length === 0 && this.descriptionText === ''
   }
 
   /** A new entry of the photo list, uploading; the one that its upload's answer changes. */
   private addEntry(src: string): PickedPhoto {
-    const entry = reactive<PickedPhoto>({ url: '', src, loading: true, failed: false })
+    const entry = reactive<PickedPhoto>({ url: '', src, loading: true, failed: false, progress: 0 })
     this.inputs.imagesArray.push(entry)
     return entry
+  }
+
+  /** Makes the entry's bytes when it has none yet, and uploads them, telling its progress. */
+  private send(entry: PickedPhoto): Promise<void> {
+    entry.loading = true
+    entry.failed = false
+    entry.progress = 0
+    const source = this.sources.get(toRaw(entry))
+    const bytes = entry.photo
+      ? Promise.resolve(entry.photo)
+      : source
+        ? source()
+        : Promise.reject(new Error('no photo'))
+    return bytes
+      .then((photo) => {
+        entry.photo = photo
+        return this.deps.fileTransfer.upload(photo, IMAGE, (share) => (entry.progress = share))
+      })
+      .then(
+        (answer) => this.uploaded(entry, answer),
+        (error: unknown) => this.uploaded(entry, null, error),
+      )
   }
 
   private uploaded(entry: PickedPhoto, answer: unknown, error?: unknown): void {
@@ -361,9 +455,76 @@ export class UploadImagesCtrl {
     entry.loading = false
     if (address !== null) {
       entry.url = address
+      entry.uploadedAt = new Date().toISOString()
       return
     }
     entry.failed = true
     this.deps.log.error('a photo could not be uploaded', error ?? { answer })
+  }
+
+  /**
+   * Brings back the draft kept under `key`, unless the owner's sheet already holds something:
+   * its text, and its photos, those not uploaded (or uploaded too long ago) sent again.
+   */
+  private async restoreDraft(key: string): Promise<void> {
+    const { drafts, log } = this.deps
+    let text: string | undefined
+    let photos: DraftPhoto[] | undefined
+    try {
+      ;[text, photos] = await Promise.all([
+        drafts.read<string>(`${key}:text`),
+        drafts.read<DraftPhoto[]>(`${key}:photos`),
+      ])
+    } catch (error) {
+      log.error('the draft could not be read', error)
+      return
+    }
+    if (this.disposed || !this.isEmpty) return
+    if (text) this.setDescription(text)
+    const fresh = Date.now() - DRAFT_UPLOAD_KEPT_MS
+    for (const kept of photos ?? []) {
+      const src = URL.createObjectURL(kept.photo)
+      this.madeAddresses.push(src)
+      const uploaded = kept.url !== '' && kept.uploadedAt !== undefined && Date.parse(kept.uploadedAt) > fresh
+      const entry = reactive<PickedPhoto>({
+        url: uploaded ? kept.url : '',
+        src,
+        loading: false,
+        failed: false,
+        progress: uploaded ? 1 : 0,
+        photo: kept.photo,
+        ...(uploaded ? { uploadedAt: kept.uploadedAt } : {}),
+      })
+      this.inputs.imagesArray.push(entry)
+      if (!uploaded) void this.send(entry)
+    }
+  }
+
+  /** Writes the text and the photos (their bytes, once made) to the draft as they change; none: removed. */
+  private keepDraft(key: string): void {
+    if (this.disposed) return
+    const write = (name: string, value: unknown, empty: boolean) => {
+      const { drafts, log } = this.deps
+      this.saving = this.saving
+        .then(() => (empty ? drafts.remove(`${key}:${name}`) : drafts.write(`${key}:${name}`, value)))
+        .catch((error: unknown) => log.error('the draft could not be kept', error))
+    }
+    this.stopWatching.push(
+      watch(
+        () => this.descriptionText,
+        (text) => write('text', text, text === ''),
+      ),
+      watch(
+        () =>
+          this.inputs.imagesArray
+            .filter((entry) => entry.photo !== undefined)
+            .map((entry): DraftPhoto => ({
+              photo: toRaw(entry.photo!),
+              url: entry.url,
+              uploadedAt: entry.uploadedAt,
+            })),
+        (photos) => write('photos', photos, photos.length === 0),
+      ),
+    )
   }
 }

@@ -358,18 +358,17 @@ describe('PostCtrl guest questions', () => {
 describe('PostCtrl add-post sheet', () => {
   const photo = (url: string): PickedPhoto => ({ url, src: 'blob:x', loading: false })
 
-  it('opens emptied, and closing it raises the clear flag, runs the entrance effects and keeps the photos', () => {
+  it('opens with what it held when left (its draft), and closing it raises the clear flag and runs the entrance effects', () => {
     const { ctrl, deps } = setup()
     const earlier = ctrl.state.postImagesArray
     ctrl.state.postDescription.descriptionText = 'قديم'
     ctrl.openSheet()
     expect(ctrl.state).toMatchObject({
       sheetShown: true,
-      postImagesArray: [],
-      postDescription: { hasDescription: true, descriptionText: '' },
+      postDescription: { hasDescription: true, descriptionText: 'قديم' },
       clearSelectedImage: false,
     })
-    expect(ctrl.state.postImagesArray).not.toBe(earlier)
+    expect(ctrl.state.postImagesArray).toBe(earlier)
     ctrl.state.postImagesArray.push(photo('http://town.test/files/a.jpg'))
     ctrl.closeSheet()
     expect(ctrl.state).toMatchObject({ sheetShown: false, clearSelectedImage: true })
@@ -407,15 +406,19 @@ describe('PostCtrl add-post sheet', () => {
         }),
       )
       ctrl.openSheet()
-      ctrl.publish(
-        [photo('http://town.test/files/a.jpg?v=2#top'), photo('http://town.test/files/b.jpg')],
-        'خبر جديد',
-      )
+      ctrl.state.postDescription.descriptionText = 'خبر جديد'
+      const images = [photo('http://town.test/files/a.jpg?v=2#top'), photo('http://town.test/files/b.jpg')]
+      ctrl.state.postImagesArray.push(...images)
+      // A second tap in the same instant sends nothing more.
+      ctrl.publish(images, 'خبر جديد')
+      ctrl.publish(images, 'خبر جديد')
       expect(fake.paramsOf(PostApi.AddPost)).toEqual([
         { AppUserID: VIEWER, Description: 'خبر جديد', PostImages: ['/files/a.jpg', '/files/b.jpg'] },
       ])
       await flush()
       expect([ctrl.state.sheetShown, ctrl.state.clearSelectedImage]).toEqual([false, true])
+      // Published: the sheet and its draft are emptied.
+      expect([ctrl.state.postImagesArray, ctrl.state.postDescription.descriptionText]).toEqual([[], ''])
       const shown = ids(ctrl)
       if (where === 'held') {
         expect(shown).toHaveLength(10)

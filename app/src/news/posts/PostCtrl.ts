@@ -103,6 +103,8 @@ export class PostCtrl {
   private readonly noticeTimers = new Timers()
   /** Holds on the progress overlay that approval notices have taken and not yet released. */
   private noticeHolds = 0
+  /** A publication is on its way. */
+  private publishing = false
   private disposed = false
 
   constructor(
@@ -167,17 +169,23 @@ export class PostCtrl {
     )
   }
 
-  /** The plus button: a guest is asked to log in; a user gets the sheet, emptied. */
+  /** Where the add-post sheet's draft is kept: the viewer's own. */
+  get draftKey(): string {
+    return `post-draft:${this.userID}`
+  }
+
+  /**
+   * The plus button: a guest is asked to log in; a user gets the sheet with what it held when
+   * it was last left (the draft), empty after a publication.
+   */
   openSheet(): void {
     if (this.isGuest) return void this.askGuest(ADD_GUEST_TEXT)
     const { state } = this
-    state.postImagesArray = []
-    state.postDescription.descriptionText = ''
     state.clearSelectedImage = false
     state.sheetShown = true
   }
 
-  /** Hides the sheet (after publishing, or by its "إلغاء"); its photos stay until it is opened again. */
+  /** Hides the sheet (after publishing, or by its "إلغاء"); what it holds stays as its draft. */
   closeSheet(): void {
     this.state.sheetShown = false
     this.deps.screenEffects.init()
@@ -196,6 +204,9 @@ export class PostCtrl {
    * room to store it, it says so.
    */
   publish(images: readonly PickedPhoto[], descriptionText = ''): void {
+    // One publication at a time: a second tap (even in the same instant) sends nothing.
+    if (this.publishing) return
+    this.publishing = true
     const newPost = {
       AppUserID: this.userID,
       Description: descriptionText,
@@ -204,7 +215,11 @@ export class PostCtrl {
     // A refused or failed publication leaves the sheet as it is.
     void this.deps.post.addPost(newPost).then(
       (created) => {
+        this.publishing = false
         if (this.disposed || created === false) return
+        // Published: the sheet is emptied, and its draft with it.
+        this.state.postImagesArray = []
+        this.state.postDescription.descriptionText = ''
         if (created.IsApproved) {
           this.addPublished(created)
           this.closeSheet()
@@ -214,6 +229,7 @@ export class PostCtrl {
         }
       },
       (error: unknown) => {
+        this.publishing = false
         if (!this.disposed && isServerFull(error)) void this.deps.popups.alert(SERVER_FULL_ALERT)
       },
     )

@@ -194,7 +194,7 @@ describe('NotificationCtrl seen-marking', () => {
 })
 
 describe('NotificationCtrl rows', () => {
-  it('opens the post of the row’s link, and shows the app’s picture for a user without one', async () => {
+  it('opens the post of the row’s link, none for a notice about no post, and shows the app’s picture for a user without one', async () => {
     const { ctrl, navigation } = setup(() => ({
       TotalCount: 1,
       notifications: [row(1, { Link: 42, FromAppUserImageUrl: '' })],
@@ -204,6 +204,9 @@ describe('NotificationCtrl rows', () => {
     const [first] = ctrl.state.notifications
     await ctrl.open(first!)
     expect(navigation.go).toHaveBeenCalledWith('app.post-details', { postId: 42 })
+    // A notice about no post opens nothing.
+    await ctrl.open(row(3, { Link: 0 }))
+    expect(navigation.go).toHaveBeenCalledTimes(1)
     expect(ctrl.picture(first!)).toBe('img/avatar.png')
     expect(ctrl.picture(row(2))).toBe('http://pics.test/2.png')
   })

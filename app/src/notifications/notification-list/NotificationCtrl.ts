@@ -73,8 +73,9 @@ export class NotificationCtrl {
     this.state.list.more()
   }
 
-  /** A row: the post it is about. */
-  open(row: NotificationRow): Promise<void> {
+  /** A row: the post it is about; a notice about none (a town notice, a rejection) opens nothing. */
+  async open(row: NotificationRow): Promise<void> {
+    if (row.Link === 0) return
     return this.deps.navigation.go('app.post-details', { postId: row.Link })
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { Log } from '../../core/log'
-import { GoogleMap, PLAIN_STYLE, type MapLibreModule } from './googleMap'
+import { GoogleMap, MAP_LOAD_MS, PLAIN_STYLE, type MapLibreModule } from './googleMap'
 import { mapCtrl, mapsLink } from './mapCtrl'
 
 /**
@@ -194,6 +194,30 @@ describe('the map service', () => {
     await service.init('second', 25, 47, 'الثاني')
     expect(service.state.fallback).toBe(false)
     expect(journal.at(-1)).toEqual(['setStyle', 'http://tiles.test/style.json'])
+  })
+
+  it('says the map cannot be drawn when its style is slow to come, and takes that back when it comes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { service, area, journal, map } = setup()
+      area('first')
+      await service.init('first', 24.5, 46.6, 'الأول')
+      vi.advanceTimersByTime(MAP_LOAD_MS - 1)
+      expect(service.state.fallback).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(service.state.fallback).toBe(true)
+      map().fire('load')
+      expect(service.state.fallback).toBe(false)
+      expect(journal.at(-1)).toEqual(['flyTo', { center: [46.6, 24.5], ...FLIGHT_OPTIONS }])
+
+      // A visit whose style is loaded waits for nothing.
+      area('second')
+      await service.init('second', 25, 47, 'الثاني')
+      vi.advanceTimersByTime(MAP_LOAD_MS)
+      expect(service.state.fallback).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps the style but offers the phone’s maps when tiles fail after the style loaded', async () => {

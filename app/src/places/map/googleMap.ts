@@ -4,6 +4,7 @@
 // bouncing marker with the place's name in its opened popup.
 import { reactive } from 'vue'
 import type { Log } from '../../core/log'
+import { Timers } from '../../core/timers'
 
 /** The parts of a MapLibre map that the service uses. */
 export interface MapLike {
@@ -55,6 +56,12 @@ export interface GoogleMapDeps {
   log: Pick<Log, 'error'>
 }
 
+/**
+ * How long the style may take to load before the screen says that the map cannot be drawn: a
+ * connection that stalls gives no error, and the screen would stay an empty field.
+ */
+export const MAP_LOAD_MS = 10_000
+
 /** The camera's flight to the place. */
 export const FLIGHT = { zoom: 17, pitch: 60, bearing: 140, duration: 5000 } as const
 
@@ -79,7 +86,7 @@ export function coordinate(value: unknown): number | null {
 export class GoogleMap {
   /** What the screen shows besides the map: whether the map's tiles failed and whether there is no map at all. */
   readonly state = reactive({
-    /** The style or its tiles could not load: the screen offers the phone's maps. */
+    /** The style or its tiles could not load, or not in `MAP_LOAD_MS`: the screen says so and offers the phone's maps. */
     fallback: false,
     /** No map can be drawn (its code did not load, or the browser cannot draw it). */
     unavailable: false,
@@ -94,6 +101,8 @@ export class GoogleMap {
   /** The number of the current visit: callbacks of an earlier one do nothing. */
   private visit = 0
   private plainStyle = false
+  /** The current visit's wait for its style. */
+  private readonly timers = new Timers()
 
   constructor(private readonly deps: GoogleMapDeps) {}
 
@@ -126,15 +135,24 @@ export class GoogleMap {
     }
     this.listen(map, 'error', (event) => this.failed(map, event))
     let ready = false
+    /** The style was slow, with no error: the screen said so, until it comes. */
+    let late = false
     const onReady = () => {
       if (ready || visit !== this.visit) return
       ready = true
+      this.timers.clear()
+      if (late && !this.plainStyle) this.state.fallback = false
       this.onMapReady(lib, map, visit, lat, long, name)
     }
     if (map.isStyleLoaded() === true) onReady()
     else {
       this.listen(map, 'load', onReady)
       this.listen(map, 'style.load', onReady)
+      this.timers.after(MAP_LOAD_MS, () => {
+        this.deps.log.error('the map style did not load in time', { ms: MAP_LOAD_MS })
+        late = true
+        this.state.fallback = true
+      })
     }
   }
 
@@ -217,8 +235,9 @@ export class GoogleMap {
     this.handlers.push([type, handler])
   }
 
-  /** Removes the last visit's markers and handlers. */
+  /** Removes the last visit's markers and handlers, and ends its wait for the style. */
   private clear(): void {
+    this.timers.clear()
     for (const marker of this.markers.splice(0)) marker.remove()
     for (const [type, handler] of this.handlers.splice(0)) this.map?.off(type, handler)
   }

@@ -7,6 +7,8 @@ import { coordinate, type GoogleMap } from './googleMap'
 /** The id of the screen's map area. */
 export const MAP_AREA_ID = 'map_canvas'
 export const OPEN_IN_MAPS_TEXT = 'فتح في تطبيق الخرائط'
+/** Shown beside the link when the map cannot be drawn. */
+export const MAP_FAILED_TEXT = 'تعذر تحميل الخريطة'
 /** Shown when the screen has no position, as after a reload, which loses the parameters. */
 export const NO_POSITION_TEXT = 'لا يوجد موقع لعرضه، افتح المكان من دليل الأماكن'
 

@@ -302,21 +302,25 @@ export class PlaceDetailsCtrl {
     void this.deps.socialShare.convertToBase64ThenShare(place.Name, place.Name, this.state.fullImageUrls)
   }
 
-  /** The plus button: a guest is asked to register; a user gets the picker's sheet, emptied. */
+  /**
+   * The plus button: a guest is asked to register; a user gets the picker's sheet, with the
+   * photos it held when it was last left (empty after a publication).
+   */
   openUploadModal(): void {
     const { state } = this
     if (!state.place) return
-    state.commentsArray = []
     if (this.isGuest) return void this.askGuest(COMMENT_GUEST_TEXT, 'register')
     state.clearSelectedImage = false
     state.sheetShown = true
   }
 
-  /** Hides the sheet (after publishing, or by its "إلغاء") and clears the picker's selection. */
+  /**
+   * Hides the sheet (after publishing, or by its "إلغاء", whose question has kept or emptied
+   * its photos) and clears the picker's selection.
+   */
   closeUploadModal(): void {
     const { state } = this
     state.sheetShown = false
-    state.commentsArray = []
     state.clearSelectedImage = true
   }
 
@@ -346,6 +350,7 @@ export class PlaceDetailsCtrl {
           return
         }
         place.PlaceUserComments.unshift(this.newComment(place, answer, paths))
+        state.commentsArray = []
         this.closeUploadModal()
       },
       (error: unknown) => {

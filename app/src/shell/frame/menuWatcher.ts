@@ -62,3 +62,32 @@ export function watchMenuOpenness(
     }
   }
 }
+
+/** What of Ionic's menu controller the frame's closing uses. */
+export interface MenuMover {
+  isAnimating(): Promise<boolean>
+  close(menuId: string): Promise<boolean>
+}
+
+/**
+ * Closes the menu; one that is still moving (opening, or under a finger) takes no close, so
+ * it closes once it has stopped.
+ */
+export async function closeMenuWhenStill(
+  menu: HTMLElement,
+  mover: MenuMover,
+  menuId: string,
+): Promise<boolean> {
+  if (await mover.isAnimating()) {
+    await new Promise<void>((resolve) => {
+      const stopped = () => {
+        menu.removeEventListener('ionDidOpen', stopped)
+        menu.removeEventListener('ionDidClose', stopped)
+        resolve()
+      }
+      menu.addEventListener('ionDidOpen', stopped)
+      menu.addEventListener('ionDidClose', stopped)
+    })
+  }
+  return mover.close(menuId)
+}

@@ -109,6 +109,6 @@ describe('PrivacyPolicyCtrl', () => {
     expect(effects.init).not.toHaveBeenCalled()
     expect(raw.get('initialRun')).toBe('false')
     expect(appStart.isInitialRun()).toBe(false)
-    expect(nav.go).toHaveBeenCalledWith('login')
+    expect(nav.go).toHaveBeenCalledWith('login', {}, { replace: true })
   })
 })

@@ -58,10 +58,10 @@ export class PrivacyPolicyCtrl {
       .finally(() => (this.loading = false))
   }
 
-  /** "موافق": the first run is over; on to the login screen. */
+  /** "موافق": the first run is over; on to the login screen, which takes the policy's place, so that Back does not show it again. */
   accept(): void {
     this.deps.appStart.setInitialRun(false)
-    void this.deps.navigation.go('login')
+    void this.deps.navigation.go('login', {}, { replace: true })
   }
 
   dispose(): void {

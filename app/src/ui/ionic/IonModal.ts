@@ -2,9 +2,15 @@
 // modal renders its slot only while open (or when asked to keep it mounted), inside a
 // delegate host, and re-emits the element's life-cycle events. This is that wrapper for
 // ion-modal as @ionic/vue 9.0.4 builds it (its inline form; the app uses no modal controller).
+// An open modal is also a layer that Back closes, through the modal's own dismissal, so that
+// its `canDismiss` decides.
 import type { JSX } from '@ionic/core/components'
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js'
-import { defineComponent, h, onMounted, ref, type DefineSetupFnComponent } from 'vue'
+import { defineComponent, h, inject, onBeforeUnmount, onMounted, ref, type DefineSetupFnComponent } from 'vue'
+import { layersKey, overlayLayer } from '../../core/layers'
+
+/** The role of a dismissal by Back, as `canDismiss` and the dismissal events see it. */
+export const BACK_ROLE = 'back'
 
 /** Marks a property the screen did not set, so that it is not handed to the element. */
 const EMPTY_PROP = Symbol()
@@ -43,13 +49,22 @@ const lifeCycle: readonly [event: string, opens?: boolean][] = [
 ]
 const dragEvents = ['ionDragStart', 'ionDragMove', 'ionDragEnd']
 
+/** The part of the modal element that the wrapper calls. */
+interface ModalElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>
+}
+
 export const IonModal = /*@__PURE__*/ defineComponent(
   (props: Record<string, unknown>, { slots, emit }) => {
     defineCustomElement()
     const isOpen = ref(false)
-    const elementRef = ref<HTMLElement>()
+    const elementRef = ref<ModalElement>()
+    const layer = overlayLayer(inject(layersKey, null), () => elementRef.value?.dismiss(undefined, BACK_ROLE))
+    onBeforeUnmount(layer.closed)
     onMounted(() => {
       const element = elementRef.value!
+      element.addEventListener('willPresent', layer.opened)
+      element.addEventListener('didDismiss', layer.closed)
       for (const [event, opens] of lifeCycle) {
         element.addEventListener(event, (ev) => {
           emit(event, ev)
