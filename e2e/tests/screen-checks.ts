@@ -68,10 +68,17 @@ function watchScreens(settledName: string): void {
     ].map(overlayName)
     return [`${location.pathname}${location.hash.split('?')[0]}`, ...overlays].join(' + ')
   }
+  // The document's animations leave out those inside components (Ionic's ripples and transitions).
+  const shadowRoots = (root: Document | ShadowRoot): ShadowRoot[] =>
+    [...root.querySelectorAll('*')].flatMap((e) =>
+      e.shadowRoot ? [e.shadowRoot, ...shadowRoots(e.shadowRoot)] : [],
+    )
   const moving = (): boolean =>
-    document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+    [document, ...shadowRoots(document)].some((root) =>
+      root
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    )
   const settled = (): boolean => {
     const now = performance.now()
     const current = state()
