@@ -7,6 +7,9 @@ import { openDatabase } from '../../server/src/db/connect'
 import type { Database } from '../../server/src/db/database'
 import { readSiteTexts, type SiteTextKey } from '../../server/src/domain/site-text'
 import { serverEnv } from '../env'
+import { checkScreens, type ScreenChecks } from './screen-checks'
+
+export type { ScreenChecks }
 // Declares the simulated phone on `window`.
 import type {} from '../../app/src/bridge/testHook'
 
@@ -95,6 +98,8 @@ interface TestFixtures {
   otherAccount: Account
   /** A new account marked as a town administrator, as `npm run admin -- add` marks one. */
   admin: Account
+  /** axe-core on every screen of the app that the test shows; the test fails on a violation. */
+  screenChecks: ScreenChecks
 }
 
 interface WorkerFixtures {
@@ -186,6 +191,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
     await use(context)
   },
+
+  screenChecks: [
+    async ({ context }, use) => {
+      const checks = await checkScreens(context)
+      await use(checks)
+      await checks.finish()
+      expect(checks.violations, 'axe-core on the screens this test showed').toEqual([])
+    },
+    { auto: true },
+  ],
 
   outbox: async ({ dataDir }, use) => {
     const read = (kind: OutboxKind): Record<string, unknown>[] => {

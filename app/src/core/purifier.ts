@@ -11,6 +11,9 @@ export function makePurifier(
   // Set only while one (synchronous) cleaning that asks for it runs.
   let linksOutside = false
   purify.addHook('afterSanitizeAttributes', (node) => {
+    // A picture that the text does not describe is read as part of the layout, not by its address.
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt'))
+      (node as Element).setAttribute('alt', '')
     if (linksOutside && node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
       ;(node as Element).setAttribute('target', '_blank')
       ;(node as Element).setAttribute('rel', 'noopener noreferrer')

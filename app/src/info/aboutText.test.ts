@@ -70,7 +70,7 @@ describe('About screens', () => {
     expect(ctrl.aboutDeera.state.html).toBe('<p>ب</p>')
   })
 
-  it('cleans the text: no script, style or unsafe link; links open outside the app', async () => {
+  it('cleans the text: no script, style or unsafe link; links open outside the app; pictures have a text', async () => {
     const appData = session()
     appData.AboutDeera = [
       '<p style="color:red">نص<script>window.ran = true</script></p>',
@@ -81,6 +81,7 @@ describe('About screens', () => {
       '<a href="tel:+966500000000">د</a>',
       '<a href="mailto:info@town.test">هـ</a>',
       '<ul><li><em>مهم</em></li></ul><img src="https://town.test/p.png">',
+      '<img src="https://town.test/q.png" alt="نخلة">',
     ].join('')
     const ctrl = new AboutCtrl({ appData, sanitize }, frame())
     await settle()
@@ -101,10 +102,13 @@ describe('About screens', () => {
       ['هـ', 'mailto:info@town.test', '_blank', 'noopener noreferrer'],
     ])
     expect(shown.querySelector('ul li em')?.textContent).toBe('مهم')
-    expect([...shown.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      null,
-      'https://town.test/p.png',
+    // A picture the text does not describe is read as part of the layout, not by its address.
+    expect([...shown.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.alt])).toEqual([
+      [null, ''],
+      ['https://town.test/p.png', ''],
+      ['https://town.test/q.png', 'نخلة'],
     ])
+    expect(shown.querySelectorAll('img:not([alt])')).toHaveLength(0)
   })
 
   it('leaves the privacy policy’s default cleaning as it was', async () => {

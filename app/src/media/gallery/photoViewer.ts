@@ -7,6 +7,9 @@ import type { GalleryImage } from '../photoAddress'
 import { positionText, viewerSlides, type ViewerSlide } from './viewerSlides'
 import './photoViewer.css'
 
+/** The viewer's name, as a screen reader announces it. */
+const VIEWER_NAME = 'عارض الصور'
+
 /** An open viewer. */
 export interface PhotoViewer {
   /** Settles once the viewer has closed. */
@@ -32,7 +35,10 @@ export function openPhotoViewer(
     index: start,
     mainClass: 'photo-viewer',
     showHideAnimationType: 'zoom',
-    bgOpacity: 0.92,
+    // An opaque backdrop: the screen's own top bar would show through beside the viewer's.
+    bgOpacity: 1,
+    // The first and the last photo end the row: the arrow past them goes with nowhere to lead.
+    loop: false,
     counter: false,
     tapAction: galleryPresentation.tapTogglesBars ? 'toggle-controls' : false,
     // The photos run right to left: the arrow on the left leads to the next one.
@@ -57,7 +63,12 @@ export function openPhotoViewer(
     })
   })
   // The bar's controls read right to left: the position on the right, the buttons on the left.
-  pswp.on('afterInit', () => pswp.topBar?.setAttribute('dir', 'rtl'))
+  // The library's dialog has a role and no name.
+  pswp.on('afterInit', () => {
+    pswp.topBar?.setAttribute('dir', 'rtl')
+    pswp.element?.setAttribute('aria-label', VIEWER_NAME)
+    pswp.element?.setAttribute('aria-modal', 'true')
+  })
   pswp.on('loadComplete', ({ content, slide, isError }) => {
     const image = content.element
     if (isError || !(image instanceof HTMLImageElement)) return
