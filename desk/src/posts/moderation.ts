@@ -136,6 +136,45 @@ export function heldPostList(client: DeskClient, search: () => string, take = 20
   )
 }
 
+/**
+ * The posts chosen on the shown page for an action on several at once: a post leaves the choice
+ * when a page without it is loaded. Wrapped in Vue's `reactive`, its changes show on the page.
+ */
+export class PostChoice {
+  private readonly ids = new Set<number>()
+
+  constructor(private readonly list: PagedList<DeskPost>) {}
+
+  /** The chosen posts, in the page's order. */
+  get posts(): DeskPost[] {
+    return this.list.rows.filter((p) => this.ids.has(p.ID))
+  }
+
+  /** Whether every post shown is chosen. */
+  get all(): boolean {
+    return this.list.rows.length > 0 && this.posts.length === this.list.rows.length
+  }
+
+  has(post: DeskPost): boolean {
+    return this.ids.has(post.ID)
+  }
+
+  set(post: DeskPost, on: boolean): void {
+    if (on) this.ids.add(post.ID)
+    else this.ids.delete(post.ID)
+  }
+
+  setAll(on: boolean): void {
+    this.ids.clear()
+    if (on) for (const p of this.list.rows) this.ids.add(p.ID)
+  }
+
+  /** After a page loads: what is chosen stays chosen only while it is shown. */
+  keepShown(): void {
+    for (const id of [...this.ids]) if (!this.list.rows.some((p) => p.ID === id)) this.ids.delete(id)
+  }
+}
+
 /** What became of an action on several posts: how many were done, and a text of the whole. */
 export interface BatchOutcome {
   done: number
