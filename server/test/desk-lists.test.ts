@@ -56,7 +56,7 @@ describe.each(dialects)("the desk's lists and counts, on $dialect", ({ dialect, 
       )
 
     it('counts what waits, and finds held posts by their text, their author or the mobile number', async () => {
-      expect(await desk(DeskApi.Counts, {})).toEqual({ heldPosts: 3, openMessages: 1 })
+      expect(await desk(DeskApi.Counts, {})).toEqual({ heldPosts: 3, openMessages: 1, openReports: 0 })
       const cases: [string, string[]][] = [
         ['', ['سوق الخضار يفتح غدًا', 'صور من المهرجان', 'Market day']],
         ['سوق', ['سوق الخضار يفتح غدًا']],
@@ -73,7 +73,7 @@ describe.each(dialects)("the desk's lists and counts, on $dialect", ({ dialect, 
         await desk(DeskApi.Posts, { state: 'held', userID: 0, text: 'سوق', skip: 0, take: 20 })
       ).data
       expect(await desk(DeskApi.ApprovePost, { postID: first!.ID })).toBe(true)
-      expect(await desk(DeskApi.Counts, {})).toEqual({ heldPosts: 2, openMessages: 1 })
+      expect(await desk(DeskApi.Counts, {})).toEqual({ heldPosts: 2, openMessages: 1, openReports: 0 })
     })
 
     it('keeps the preset reasons of rejection as the administrators edit them', async () => {

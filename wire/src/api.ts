@@ -7,6 +7,7 @@ import { PlaceApi } from './place'
 import { PostApi } from './post'
 import { PushApi } from './push'
 import type { Request } from './request'
+import { MuteApi, ReportApi } from './reports'
 import { VisitorMessageApi } from './visitor-message'
 
 /** Every request of the API, once: the server registers these and no other. */
@@ -20,4 +21,6 @@ export const allRequests: readonly Request[] = [
   VisitorMessageApi,
   DeskApi,
   PushApi,
+  ReportApi,
+  MuteApi,
 ].flatMap((api): Request[] => Object.values(api))

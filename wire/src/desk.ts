@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Id, Refusal } from './common'
 import { UPLOAD_FIELD, UploadAnswer } from './file-api'
+import { ReportKindName, ReportReasonName } from './reports'
 import { controller, deskAdmin, publicAccess } from './request'
 
 /*
@@ -116,6 +117,8 @@ export type NoticeAudience = Static<typeof NoticeAudience>
 export const DeskCounts = Type.Object({
   heldPosts: Type.Integer({ minimum: 0 }),
   openMessages: Type.Integer({ minimum: 0 }),
+  /** Reported items with at least one open report. */
+  openReports: Type.Integer({ minimum: 0 }),
 })
 export type DeskCounts = Static<typeof DeskCounts>
 
@@ -408,6 +411,61 @@ export type DeskUserPage = Static<typeof DeskUserPage>
 export const BlockUserBody = Type.Object({ userID: Id, blocked: Type.Boolean() })
 export type BlockUserBody = Static<typeof BlockUserBody>
 
+/** One open report of an item: who sent it, why, and when. */
+export const DeskReport = Type.Object({
+  Reporter: Type.Object({ ID: Id, Name: Type.String() }),
+  Reason: ReportReasonName,
+  Note: Type.String(),
+  At: IsoTime,
+})
+export type DeskReport = Static<typeof DeskReport>
+
+/**
+ * An item with open reports, as the desk's reports queue shows it: exactly one of `Post`,
+ * `Comment` (with its place's id and name) and `User` is set, after `Kind`.
+ */
+export const DeskReportedItem = Type.Object({
+  Kind: ReportKindName,
+  ItemID: Id,
+  Post: Type.Union([DeskPost, Type.Null()]),
+  Comment: Type.Union([
+    Type.Object({ ...DeskPlaceComment.properties, PlaceID: Id, PlaceName: Type.String() }),
+    Type.Null(),
+  ]),
+  User: Type.Union([DeskUser, Type.Null()]),
+  /** The open reports, oldest first. */
+  Reports: Type.Array(DeskReport),
+  /** When its oldest open report came in: the queue lists the longest-waiting items first. */
+  OpenSince: IsoTime,
+})
+export type DeskReportedItem = Static<typeof DeskReportedItem>
+
+/** Query of GET Desk/Reports: the items with open reports, longest waiting first. */
+export const DeskReportsQuery = Type.Object({ skip: Skip, take: Take })
+export type DeskReportsQuery = Static<typeof DeskReportsQuery>
+
+export const DeskReportPage = Type.Object({
+  data: Type.Array(DeskReportedItem),
+  count: Type.Integer({ minimum: 0 }),
+})
+export type DeskReportPage = Static<typeof DeskReportPage>
+
+/**
+ * What the desk does with a reported item's open reports: close them ("dismiss"); remove the
+ * post or photo comment and tell its author ("remove"; not for a user); or block the item's
+ * author, or the reported user ("block"). Every choice closes the item's open reports.
+ */
+export const REPORT_ACTIONS = ['dismiss', 'remove', 'block'] as const
+export type ReportAction = (typeof REPORT_ACTIONS)[number]
+
+/** Body of POST Desk/ResolveReports. */
+export const ResolveReportsBody = Type.Object({
+  Kind: ReportKindName,
+  ItemID: Id,
+  Action: Type.Union(REPORT_ACTIONS.map((a) => Type.Literal(a))),
+})
+export type ResolveReportsBody = Static<typeof ResolveReportsBody>
+
 /** What an audit row records. */
 export const DESK_ACTIONS = [
   'approvePost',
@@ -427,6 +485,7 @@ export const DESK_ACTIONS = [
   'addAdmin',
   'removeAdmin',
   'deleteAccount',
+  'dismissReports',
 ] as const
 export type DeskAction = (typeof DESK_ACTIONS)[number]
 export const DeskActionName = Type.Union(DESK_ACTIONS.map((a) => Type.Literal(a)))
@@ -539,6 +598,19 @@ export const DeskApi = controller('Desk', {
   NoticeAudience: { method: 'GET', params: undefined, answer: NoticeAudience, access: deskAdmin },
   /** The counts the menu shows beside its sections. */
   Counts: { method: 'GET', params: undefined, answer: DeskCounts, access: deskAdmin },
+  /** The reported items with open reports, longest waiting first. */
+  Reports: { method: 'GET', params: DeskReportsQuery, answer: DeskReportPage, access: deskAdmin },
+  /**
+   * Acts on a reported item: true when it had open reports, now closed; false when it had none
+   * (another administrator acted first) or the action does not apply to its kind.
+   */
+  ResolveReports: {
+    method: 'POST',
+    params: ResolveReportsBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
   /** The preset reasons of rejection, in their order. */
   RejectReasons: { method: 'GET', params: undefined, answer: Type.Array(Type.String()), access: deskAdmin },
   /** Replaces the preset reasons of rejection. */

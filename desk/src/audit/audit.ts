@@ -30,6 +30,7 @@ export const ACTION_TEXT: Record<DeskAction, string> = {
   addAdmin: 'إضافة مشرف',
   removeAdmin: 'إزالة مشرف',
   deleteAccount: 'حذف حساب',
+  dismissReports: 'رد بلاغات',
 }
 
 const KIND_TEXT: Record<string, string> = {

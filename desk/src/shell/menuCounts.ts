@@ -8,7 +8,11 @@ import type { DeskClient } from '../core/client'
  * asked stays as it was; none shows before the first answer.
  */
 export function menuCounts(client: DeskClient) {
-  const counts = reactive<{ [K in keyof DeskCounts]: number | null }>({ heldPosts: null, openMessages: null })
+  const counts = reactive<{ [K in keyof DeskCounts]: number | null }>({
+    heldPosts: null,
+    openMessages: null,
+    openReports: null,
+  })
   let asking: Promise<void> | null = null
   let again = false
   async function refresh(): Promise<void> {

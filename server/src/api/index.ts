@@ -8,6 +8,7 @@ import { notificationRoutes } from './notification'
 import { placeRoutes } from './place'
 import { postRoutes } from './post'
 import { pushRoutes } from './push'
+import { reportRoutes } from './reports'
 import { visitorMessageRoutes } from './visitor-message'
 
 /** Every API controller; mounted at "/API". */
@@ -22,4 +23,5 @@ export const api = apiRoutes([
   deskPeopleRoutes,
   deskPlacesRoutes,
   pushRoutes,
+  reportRoutes,
 ])

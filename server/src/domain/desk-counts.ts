@@ -18,5 +18,5 @@ export async function deskCounts(db: Kysely<Database>): Promise<DeskCounts> {
         .as('open'),
     ])
     .executeTakeFirstOrThrow()
-  return { heldPosts: Number(row.held ?? 0), openMessages: Number(row.open ?? 0) }
+  return { heldPosts: Number(row.held ?? 0), openMessages: Number(row.open ?? 0), openReports: 0 }
 }
