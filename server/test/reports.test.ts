@@ -210,6 +210,14 @@ describe.each(dialects)('reports and the desk’s reports queue, on $dialect', (
       ] as const) {
         await reported(huda, { Kind, ItemID })
       }
+      // No administrator is blocked: the reports stay open for another choice.
+      await reported(omar, { Kind: 'user', ItemID: admin.id })
+      expect(await desk(DeskApi.ResolveReports, { Kind: 'user', ItemID: admin.id, Action: 'block' })).toBe(
+        false,
+      )
+      expect(await desk(DeskApi.ResolveReports, { Kind: 'user', ItemID: admin.id, Action: 'dismiss' })).toBe(
+        true,
+      )
       const auditBefore = (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 100 })).count
       const filesBefore = (await server.storedFiles()).length
 
