@@ -141,6 +141,7 @@ async function registerAccount(
       Mobile: details.mobile,
       Email: details.email,
       Password: details.password,
+      AcceptTerms: 'true',
       registerationId: '',
       registerationType: '',
     },

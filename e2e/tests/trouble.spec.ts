@@ -124,6 +124,7 @@ test('the verification screen tells a wrong code from a server out of reach or l
       Mobile: newcomer.mobile,
       Email: newcomer.email,
       Password: newcomer.password,
+      AcceptTerms: 'true',
     },
   })
   expect(saved.ok()).toBe(true)
