@@ -81,23 +81,33 @@ describe.each(dialects)('terms of use and blocked words on $dialect', ({ dialect
     )
     const setWords = (words: string[]) => desk(DeskApi.SaveBlockedWords, { words })
     const termsAcceptedAt = async (id: number) =>
-      (await server.app.db.selectFrom('users').select('terms_accepted_at').where('id', '=', id).executeTakeFirstOrThrow())
-        .terms_accepted_at
+      (
+        await server.app.db
+          .selectFrom('users')
+          .select('terms_accepted_at')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).terms_accepted_at
 
     it('gives the default terms until the desk saves its own', async () => {
       const terms = async () => (await send(server, AppUserApi.GetTermsOfUse, {})).json() as string
       expect(await terms()).toBe(DEFAULT_TERMS_OF_USE)
-      expect((await desk(DeskApi.Texts, {})).TermsOfUse).toMatchObject({ html: DEFAULT_TERMS_OF_USE, Version: 0 })
+      expect((await desk(DeskApi.Texts, {})).TermsOfUse).toMatchObject({
+        html: DEFAULT_TERMS_OF_USE,
+        Version: 0,
+      })
       await desk(DeskApi.SaveText, { key: 'TermsOfUse', version: 0, html: '<p>شروطنا</p>' })
       expect(await terms()).toBe('<p>شروطنا</p>')
     })
 
     it('opens a new account only with the terms accepted, and keeps when', async () => {
       const refused = newAccount()
-      expect(answer(await send(server, AppUserApi.Save, saveParams(refused, { AcceptTerms: undefined })))).toBe(false)
-      expect(await server.app.db.selectFrom('users').select('id').where('mobile', '=', refused.mobile).execute()).toEqual(
-        [],
-      )
+      expect(
+        answer(await send(server, AppUserApi.Save, saveParams(refused, { AcceptTerms: undefined }))),
+      ).toBe(false)
+      expect(
+        await server.app.db.selectFrom('users').select('id').where('mobile', '=', refused.mobile).execute(),
+      ).toEqual([])
       const saved = answer(await send(server, AppUserApi.Save, saveParams(newAccount()))) as AccountAnswer
       expect(saved.TermsAccepted).toBe(true)
       expect(await termsAcceptedAt(saved.UserID)).toBe(clock.now().toISOString())
@@ -105,9 +115,15 @@ describe.each(dialects)('terms of use and blocked words on $dialect', ({ dialect
 
     it('tells an existing user at login that the terms wait, once accepted never again', async () => {
       const user = await activeAccount(server)
-      await server.app.db.updateTable('users').set({ terms_accepted_at: null }).where('id', '=', user.id).execute()
+      await server.app.db
+        .updateTable('users')
+        .set({ terms_accepted_at: null })
+        .where('id', '=', user.id)
+        .execute()
       const login = async () =>
-        answer(await send(server, LoginApi.checklogin, loginParams(user.mobile, user.password))) as AccountAnswer
+        answer(
+          await send(server, LoginApi.checklogin, loginParams(user.mobile, user.password)),
+        ) as AccountAnswer
       expect((await login()).TermsAccepted).toBe(false)
 
       expect((await send(server, AppUserApi.AcceptTerms, {})).statusCode).toBe(401)
@@ -136,7 +152,11 @@ describe.each(dialects)('terms of use and blocked words on $dialect', ({ dialect
             return (res.json() as PostRecord).IsApproved
           }
           if (mode === 'new-users')
-            await server.app.db.updateTable('posts').set({ is_approved: 1 }).where('user_id', '=', author.id).execute()
+            await server.app.db
+              .updateTable('posts')
+              .set({ is_approved: 1 })
+              .where('user_id', '=', author.id)
+              .execute()
           expect(await add('فيه كلمه مُسيئه هنا')).toBe(false)
           expect(await add('خبر عادي')).toBe(mode !== 'all')
           const held = await desk(DeskApi.Posts, { state: 'held', skip: 0, take: 10, userID: author.id })

@@ -1,5 +1,11 @@
 import { AppUserApi, localMobile } from '@town/wire'
-import { acceptTerms, createAccount, nameAllowed, updateAccount, type AccountFields } from '../domain/accounts'
+import {
+  acceptTerms,
+  createAccount,
+  nameAllowed,
+  updateAccount,
+  type AccountFields,
+} from '../domain/accounts'
 import { setProfilePicture, setReceiveNotifications, userProfile } from '../domain/profile'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, findUserById, listUserImages, mobileTaken } from '../domain/users'

@@ -24,7 +24,9 @@ function foldedWords(text: string): string[] {
 function sameWord(word: string, blocked: string, prefixed: boolean): boolean {
   if (word === blocked) return true
   if (!prefixed || blocked.length < PREFIXED_MIN_LENGTH) return false
-  return PREFIXES.some((p) => word.length === p.length + blocked.length && word.startsWith(p) && word.endsWith(blocked))
+  return PREFIXES.some(
+    (p) => word.length === p.length + blocked.length && word.startsWith(p) && word.endsWith(blocked),
+  )
 }
 
 /**
