@@ -96,8 +96,12 @@ describe.each(dialects)('terms of use and blocked words on $dialect', ({ dialect
         html: DEFAULT_TERMS_OF_USE,
         Version: 0,
       })
-      await desk(DeskApi.SaveText, { key: 'TermsOfUse', version: 0, html: '<p>شروطنا</p>' })
+      await desk(DeskApi.SaveText, { key: 'TermsOfUse', version: 0, html: '<p>شروطنا</p><script>x</script>' })
       expect(await terms()).toBe('<p>شروطنا</p>')
+      const page = await server.app.inject({ method: 'GET', url: '/terms' })
+      expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+      expect(page.body).toContain('<p>شروطنا</p>')
+      expect(page.body).not.toContain('<script>x')
     })
 
     it('opens a new account only with the terms accepted, and keeps when', async () => {
