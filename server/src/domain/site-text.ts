@@ -7,7 +7,6 @@ export type SiteTextKey = 'PrivacyPolicy' | 'AboutDeera' | 'AboutApp' | 'TermsOf
 
 /** The terms of use that the server gives while the town has stored none of its own. */
 export const DEFAULT_TERMS_OF_USE = [
-  '<h2>شروط الاستخدام</h2>',
   '<p>باستخدامك التطبيق توافق على هذه الشروط:</p>',
   '<ul>',
   '<li>لا تنشر محتوى مسيئًا أو يحض على الكراهية، ولا تضايق أحدًا أو تتحرش به.</li>',
