@@ -14,7 +14,7 @@ test('a newcomer registers with a picture and the terms accepted, activates with
   laterLaunch,
   newcomer,
   outbox,
-  serverDatabase,
+  serverData,
 }) => {
   await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'التسجيل' }).click()
@@ -46,12 +46,7 @@ test('a newcomer registers with a picture and the terms accepted, activates with
   await send.click()
 
   await expect(page).toHaveURL(/#\/verification$/)
-  const stored = await serverDatabase
-    .selectFrom('users')
-    .select('terms_accepted_at')
-    .where('mobile', '=', newcomer.mobile)
-    .executeTakeFirstOrThrow()
-  expect(stored.terms_accepted_at).not.toBeNull()
+  expect(await serverData.termsAcceptedAt(newcomer.mobile)).not.toBeNull()
   const code = await outbox.waitFor('sms', newcomer.mobile, /\d{5}/)
   await page.getByLabel('الكود').fill(code)
   await page.getByRole('button', { name: 'تفعيل الحساب' }).click()

@@ -30,6 +30,7 @@ test('a user who has not accepted the terms is asked after the login, until acce
   account,
   laterLaunch,
   serverDatabase,
+  serverData,
 }) => {
   await serverDatabase
     .updateTable('users')
@@ -51,12 +52,7 @@ test('a user who has not accepted the terms is asked after the login, until acce
 
   await page.getByRole('button', { name: 'أوافق', exact: true }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
-  const stored = await serverDatabase
-    .selectFrom('users')
-    .select('terms_accepted_at')
-    .where('id', '=', account.id)
-    .executeTakeFirstOrThrow()
-  expect(stored.terms_accepted_at).not.toBeNull()
+  expect(await serverData.termsAcceptedAt(account.mobile)).not.toBeNull()
 
   await page.reload()
   await expect(page).toHaveURL(/#\/app\/posts$/)

@@ -41,7 +41,12 @@ describe('the town texts', () => {
     })
     expect(texts.texts?.AboutDeera).toBe('<p>جديد</p>')
     expect(texts.versions.AboutDeera).toBe(3)
-    expect(texts.changed).toEqual({ PrivacyPolicy: false, AboutDeera: false, AboutApp: true, TermsOfUse: false })
+    expect(texts.changed).toEqual({
+      PrivacyPolicy: false,
+      AboutDeera: false,
+      AboutApp: true,
+      TermsOfUse: false,
+    })
     expect(texts.unsaved()).toBe(true)
   })
 

@@ -2,6 +2,7 @@ import { foldForSearch } from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/database'
 import { audit } from './admins'
+import { keptTexts, replaceOrderedTexts } from './ordered-texts'
 
 /**
  * The letters that Arabic writes joined to the front of a word: "و" and "ف" (and), "ب" (with),
@@ -73,15 +74,10 @@ export async function saveBlockedWords(
   words: readonly string[],
   now: Date,
 ): Promise<boolean> {
-  const kept = [...new Set(words.map((w) => w.trim()))]
+  const kept = keptTexts(words)
   await db.transaction().execute(async (trx) => {
     const before = await blockedWordList(trx)
-    await trx.deleteFrom('blocked_words').execute()
-    if (kept.length > 0)
-      await trx
-        .insertInto('blocked_words')
-        .values(kept.map((text, i) => ({ sort_order: i, text })))
-        .execute()
+    await replaceOrderedTexts(trx, 'blocked_words', kept)
     const was = before.join('، ')
     const after = kept.join('، ')
     await audit(trx, {
