@@ -11,7 +11,7 @@ import { keptTexts, replaceOrderedTexts } from './ordered-texts'
  */
 const PREFIXES = ['وال', 'فال', 'بال', 'كال', 'ال', 'لل', 'و', 'ف', 'ب', 'ك', 'ل']
 
-/** A blocked word shorter than this is matched only as typed: a prefix could make it of an innocent word. */
+/** A blocked word shorter than this is matched only as typed: behind a prefix it is too often part of an innocent word. */
 const PREFIXED_MIN_LENGTH = 3
 
 /** A text in folded words: the folding of the search, then every run of letters and digits. */
@@ -33,7 +33,7 @@ function sameWord(word: string, blocked: string, prefixed: boolean): boolean {
 /**
  * The blocked words and phrases, each as its folded words, ready to hold against texts. A
  * phrase matches whole words in a row, so a short word never matches inside a longer one;
- * its first word may carry a joined prefix ("والكلمة" is "الكلمة" and "كلمة").
+ * its first word may carry a joined prefix (so "والكلمة" matches both "كلمة" and "الكلمة").
  */
 export class BlockedWords {
   private readonly phrases: readonly string[][]
