@@ -109,6 +109,7 @@ export async function signIn(
     Email: 'photos@example.com',
     Mobile: mobile,
     Password: password,
+    AcceptTerms: 'true',
   })) {
     save.searchParams.set(k, v)
   }

@@ -9,11 +9,12 @@ async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click()
 }
 
-test('a newcomer registers with a picture, activates with the texted code and lands in the frame', async ({
+test('a newcomer registers with a picture and the terms accepted, activates with the texted code and lands in the frame', async ({
   page,
   laterLaunch,
   newcomer,
   outbox,
+  serverData,
 }) => {
   await laterLaunch.openAtLogin()
   await page.getByRole('button', { name: 'التسجيل' }).click()
@@ -29,9 +30,23 @@ test('a newcomer registers with a picture, activates with the texted code and la
   await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
   await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
   await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
-  await page.getByRole('button', { name: 'دخول' }).click()
+
+  // The account goes only with the terms accepted; they open over the form, which Back leaves as typed.
+  const send = page.getByRole('button', { name: 'دخول' })
+  await expect(send).toBeDisabled()
+  await page.getByRole('button', { name: 'اقرأ الشروط' }).click()
+  const terms = page.locator('ion-modal').getByText('لا تنتحل شخصية أحد')
+  await expect(terms).toBeVisible()
+  await page.goBack()
+  await expect(terms).toBeHidden()
+  await expect(page).toHaveURL(/#\/register$/)
+  await expect(page.getByLabel('اسم المستخدم')).toHaveValue(newcomer.name)
+  await expect(page.getByLabel('تأكيد كلمة المرور')).toHaveValue(newcomer.password)
+  await page.getByLabel('أوافق على شروط الاستخدام').check()
+  await send.click()
 
   await expect(page).toHaveURL(/#\/verification$/)
+  expect(await serverData.termsAcceptedAt(newcomer.mobile)).not.toBeNull()
   const code = await outbox.waitFor('sms', newcomer.mobile, /\d{5}/)
   await page.getByLabel('الكود').fill(code)
   await page.getByRole('button', { name: 'تفعيل الحساب' }).click()

@@ -76,6 +76,8 @@ export interface ServerData {
   postsOf(userId: number): Promise<{ id: number; description: string; approved: boolean; photos: string[] }[]>
   /** Approves the user's held posts, as the town's administrators would. */
   approvePostsOf(userId: number): Promise<void>
+  /** When the account of the mobile number accepted the terms of use; null while it has not. */
+  termsAcceptedAt(mobile: string): Promise<string | null>
 }
 
 interface TestFixtures {
@@ -141,6 +143,7 @@ async function registerAccount(
       Mobile: details.mobile,
       Email: details.email,
       Password: details.password,
+      AcceptTerms: 'true',
       registerationId: '',
       registerationType: '',
     },
@@ -348,6 +351,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           approved: Boolean(p.is_approved),
           photos: photos.filter((f) => f.post_id === p.id).map((f) => f.image_path),
         }))
+      },
+      async termsAcceptedAt(mobile) {
+        const user = await db
+          .selectFrom('users')
+          .select('terms_accepted_at')
+          .where('mobile', '=', mobile)
+          .executeTakeFirstOrThrow()
+        return user.terms_accepted_at
       },
       async approvePostsOf(userId) {
         // As an approval does: the posts enter the feed now.

@@ -44,6 +44,7 @@ async function anotherAccount(request: APIRequestContext, outbox: Outbox, n: str
       Mobile: mobile,
       Email: `fan${n}@example.com`,
       Password: `Kalima-${n}`,
+      AcceptTerms: 'true',
       registerationId: '',
       registerationType: '',
     },

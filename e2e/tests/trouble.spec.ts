@@ -124,6 +124,7 @@ test('the verification screen tells a wrong code from a server out of reach or l
       Mobile: newcomer.mobile,
       Email: newcomer.email,
       Password: newcomer.password,
+      AcceptTerms: 'true',
     },
   })
   expect(saved.ok()).toBe(true)
@@ -167,6 +168,7 @@ test('registering with a taken number stops the spinner and says so; a failed sa
   await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
   await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
   await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
+  await page.getByLabel('أوافق على شروط الاستخدام').check()
   await page.getByLabel('رقم الجوال').fill(await serverData.aDemoMobile())
   const saving = page.waitForResponse(/\/API\/AppUser\/Save/)
   await page.getByRole('button', { name: 'دخول' }).click()
@@ -263,6 +265,7 @@ async function registerTyping(
   await page.getByLabel('البريد الإلكتروني').fill(newcomer.email)
   await page.getByLabel('كلمة المرور', { exact: true }).fill(newcomer.password)
   await page.getByLabel('تأكيد كلمة المرور').fill(newcomer.password)
+  await page.getByLabel('أوافق على شروط الاستخدام').check()
   await expect(page.getByText('يمكن كتابة ارقام فقط')).toHaveCount(0)
   await page.getByRole('button', { name: 'دخول' }).click()
   await expect(page).toHaveURL(/#\/verification$/)

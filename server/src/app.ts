@@ -28,6 +28,7 @@ import { notFound } from './pages/not-found'
 import { pageFontRoutes } from './pages/page'
 import { resetPasswordRoutes } from './pages/reset-password'
 import { deleteAccountRoutes } from './pages/delete-account'
+import { termsRoutes } from './pages/terms'
 import { listeningBaseUrl, namesListeningAddress } from './http/public-address'
 import { secureAnswers } from './http/security'
 import { createDelivery, type Delivery, type Sinks } from './sinks'
@@ -221,6 +222,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(api, { prefix: '/API' })
   app.register(resetPasswordRoutes)
   app.register(deleteAccountRoutes)
+  app.register(termsRoutes)
   app.register(pageFontRoutes)
   app.register(webAppRoutes, { dir: config.appDir })
   app.register(deskRoutes, { dir: config.deskDir })

@@ -70,6 +70,7 @@ describe.each(dialects)('accounts on $dialect', ({ dialect, skip }) => {
         config: { CameraQuality: 50 },
         IsReceiveNotifications: true,
         UnSeenNotificationsCount: 0,
+        TermsAccepted: true,
       })
       const id = (saved as AccountAnswer).UserID
       const [code] = await codesSentTo(server, a.mobile)

@@ -28,6 +28,14 @@ export type AppStartQuery = Static<typeof AppStartQuery>
 export const PrivacyPolicyData = Type.String()
 export type PrivacyPolicyData = Static<typeof PrivacyPolicyData>
 
+/** Answer of GET AppUser/GetTermsOfUse: the terms of use as an HTML text. */
+export const TermsOfUseData = Type.String()
+export type TermsOfUseData = Static<typeof TermsOfUseData>
+
+/** Query of GET AppUser/NameAllowed. */
+export const NameAllowedQuery = Type.Object({ name: Type.String({ maxLength: 1000 }) })
+export type NameAllowedQuery = Static<typeof NameAllowedQuery>
+
 /**
  * Query of GET AppUser/Save: without `ID` a new account, with `ID` the update of that
  * user's record. `ImageID` names one of the choosable pictures.
@@ -39,6 +47,8 @@ export const SaveUserQuery = Type.Object({
   Email: Type.String(),
   Mobile: Type.String(),
   Password: Type.String(),
+  /** "true" when the new user ticked the acceptance of the terms of use; a new account needs it. */
+  AcceptTerms: Type.Optional(Type.Literal('true')),
   ...RegistrationFields,
 })
 export type SaveUserQuery = Static<typeof SaveUserQuery>
@@ -166,6 +176,17 @@ export const AppUserApi = controller('AppUser', {
     params: undefined,
     answer: PrivacyPolicyData,
     access: publicAccess,
+  },
+  GetTermsOfUse: { method: 'GET', params: undefined, answer: TermsOfUseData, access: publicAccess },
+  /** True when the town allows the name: it holds none of the blocked words. */
+  NameAllowed: { method: 'GET', params: NameAllowedQuery, answer: IsFree, access: publicAccess },
+  /** The token user accepts the terms of use (again, when already accepted, keeping the first time). */
+  AcceptTerms: {
+    method: 'POST',
+    params: undefined,
+    answer: Type.Boolean(),
+    access: signedIn,
+    once: true,
   },
   GetAllUserImages: { method: 'GET', params: undefined, answer: UserImageList, access: publicAccess },
   GetAppStartData: {

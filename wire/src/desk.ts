@@ -133,6 +133,18 @@ export const SaveRejectReasonsBody = Type.Object({
 })
 export type SaveRejectReasonsBody = Static<typeof SaveRejectReasonsBody>
 
+/** The most blocked words and phrases, and the longest: every post and name is held against them all. */
+export const BLOCKED_WORDS_MAX = 300
+export const BLOCKED_WORD_MAX = 60
+
+/** Body of POST Desk/SaveBlockedWords: the blocked words and phrases, in their order. */
+export const SaveBlockedWordsBody = Type.Object({
+  words: Type.Array(Type.String({ minLength: 1, maxLength: BLOCKED_WORD_MAX, pattern: '\\S' }), {
+    maxItems: BLOCKED_WORDS_MAX,
+  }),
+})
+export type SaveBlockedWordsBody = Static<typeof SaveBlockedWordsBody>
+
 /** What a notice to everyone reached: the notifications written and the pushes handed to the sink. */
 export const NoticeOutcome = Type.Object({
   notified: Type.Integer({ minimum: 0 }),
@@ -295,6 +307,7 @@ export const SiteTextKey = Type.Union([
   Type.Literal('PrivacyPolicy'),
   Type.Literal('AboutDeera'),
   Type.Literal('AboutApp'),
+  Type.Literal('TermsOfUse'),
 ])
 export type SiteTextKey = Static<typeof SiteTextKey>
 
@@ -303,7 +316,12 @@ export const DeskText = Type.Object({ html: Type.String(), Version, SavedBy, Sav
 export type DeskText = Static<typeof DeskText>
 
 /** The town's texts as stored. */
-export const DeskTexts = Type.Object({ PrivacyPolicy: DeskText, AboutDeera: DeskText, AboutApp: DeskText })
+export const DeskTexts = Type.Object({
+  PrivacyPolicy: DeskText,
+  AboutDeera: DeskText,
+  AboutApp: DeskText,
+  TermsOfUse: DeskText,
+})
 export type DeskTexts = Static<typeof DeskTexts>
 
 /** The longest text the desk may send, in characters of HTML. */
@@ -480,6 +498,7 @@ export const DESK_ACTIONS = [
   'markMessage',
   'replyToMessage',
   'saveRejectReasons',
+  'saveBlockedWords',
   'blockUser',
   'unblockUser',
   'addAdmin',
@@ -617,6 +636,19 @@ export const DeskApi = controller('Desk', {
   SaveRejectReasons: {
     method: 'POST',
     params: SaveRejectReasonsBody,
+    answer: Type.Boolean(),
+    access: deskAdmin,
+    once: true,
+  },
+  /**
+   * The blocked words and phrases: a post that holds one waits for approval, a user name that
+   * holds one is refused.
+   */
+  BlockedWords: { method: 'GET', params: undefined, answer: Type.Array(Type.String()), access: deskAdmin },
+  /** Replaces the blocked words and phrases. */
+  SaveBlockedWords: {
+    method: 'POST',
+    params: SaveBlockedWordsBody,
     answer: Type.Boolean(),
     access: deskAdmin,
     once: true,

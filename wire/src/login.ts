@@ -51,6 +51,8 @@ export const AccountAnswer = Type.Object({
   IsReceiveNotifications: Type.Boolean(),
   UnSeenNotificationsCount: Type.Integer({ minimum: 0 }),
   Token: Type.Optional(Type.String()),
+  /** False while the user has not accepted the terms of use: the app asks before going on. */
+  TermsAccepted: Type.Optional(Type.Boolean()),
 })
 export type AccountAnswer = Static<typeof AccountAnswer>
 

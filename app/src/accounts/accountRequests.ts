@@ -72,6 +72,8 @@ export function fillSession(
   user.permession = answer.lstpages
   user.typeId = answer.UserTypeId ?? 0
   user.token = typeof answer.Token === 'string' ? answer.Token : ''
+  // Only a server that says so asks for the terms: an answer without the field does not.
+  user.termsPending = answer.TermsAccepted === false
   if (sent) {
     user.registerationId = sent.id
     user.registerationType = sent.type

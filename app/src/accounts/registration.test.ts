@@ -37,6 +37,7 @@ describe('registration.register', () => {
           Email: 'noura@example.com',
           Mobile: '0501234567',
           Password: 'secret-pass',
+          AcceptTerms: 'true',
           registerationId: 'device-1',
           registerationType: 'gcm',
         },

@@ -1,6 +1,6 @@
 // Saving a user record (a new account, or an existing one from profile editing), the list
-// of pictures a user may take, and the checks whether a mobile number or an e-mail address
-// is already taken.
+// of pictures a user may take, the checks whether a mobile number or an e-mail address is
+// already taken or a name allowed, and the terms of use and their acceptance.
 import { AppUserApi, type AccountAnswer, type IsFree, type UserImage } from '@town/wire'
 import { never } from '../core/deferred'
 import type { HttpHandler } from '../core/httpHandler'
@@ -60,6 +60,8 @@ export class Registration {
         Email: user.email,
         Mobile: user.mobile,
         Password: user.password,
+        // Only a new account is opened with the terms; the form does not send without them.
+        AcceptTerms: user.ID === undefined ? 'true' : undefined,
         registerationId,
         registerationType,
       },
@@ -86,6 +88,21 @@ export class Registration {
     )
     if (!Array.isArray(answer)) throw new Error(UNEXPECTED_RESPONSE + describeAnswer(answer))
     return answer as UserImage[]
+  }
+
+  /** The terms of use as HTML; fails as the request does. */
+  getTermsOfUse(): Promise<string> {
+    return this.deps.httpHandler.call(AppUserApi.GetTermsOfUse, {})
+  }
+
+  /** The logged-in user accepts the terms of use; true once stored, fails as the request does. */
+  acceptTerms(): Promise<boolean> {
+    return this.deps.httpHandler.call(AppUserApi.AcceptTerms, {}, { showLoading: true })
+  }
+
+  /** True when the town allows the name (it holds no blocked word); fails as the request does. */
+  checkName(name: string): Promise<IsFree> {
+    return this.deps.httpHandler.call(AppUserApi.NameAllowed, { name })
   }
 
   /** True when no other account than `id`'s uses the address; fails as the request does. */

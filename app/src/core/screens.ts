@@ -57,11 +57,13 @@ export const screens = {
   'app.user-profile': { place: 'frame', title: 'الملف الشخصي' },
   'app.edit-user-profile': { place: 'frame', title: 'تعديل الملف الشخصي' },
   'app.delete-account': { place: 'frame', title: 'حذف الحساب' },
+  'app.terms': { place: 'frame', title: 'شروط الاستخدام' },
   login: { place: 'window', menu: { text: 'تسجيل دخول', shownTo: 'guest' } },
   'forgot-password': { place: 'window' },
   verification: { place: 'window' },
   'privacy-policy': { place: 'window' },
   register: { place: 'window' },
+  'accept-terms': { place: 'window' },
 } as const satisfies Record<string, ScreenSpec>
 
 export type ScreenName = keyof typeof screens

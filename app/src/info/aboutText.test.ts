@@ -27,7 +27,8 @@ describe('About screens', () => {
   it.each([
     [
       'عن نجمار',
-      (appData: ReturnType<typeof session>) => new AboutCtrl({ appData, sanitize }, frame()),
+      (appData: ReturnType<typeof session>) =>
+        new AboutCtrl({ appData, sanitize, navigation: { go: async () => {} } }, frame()),
       'AboutDeera',
     ],
     [
@@ -58,7 +59,7 @@ describe('About screens', () => {
     const appData = session()
     const pending: Array<(html: string) => void> = []
     const slow = vi.fn((html: string) => new Promise<string>((resolve) => pending.push(() => resolve(html))))
-    const ctrl = new AboutCtrl({ appData, sanitize: slow }, frame())
+    const ctrl = new AboutCtrl({ appData, sanitize: slow, navigation: { go: async () => {} } }, frame())
     appData.AboutDeera = '<p>أ</p>'
     await nextTick()
     appData.AboutDeera = '<p>ب</p>'
@@ -83,7 +84,7 @@ describe('About screens', () => {
       '<ul><li><em>مهم</em></li></ul><img src="https://town.test/p.png">',
       '<img src="https://town.test/q.png" alt="نخلة">',
     ].join('')
-    const ctrl = new AboutCtrl({ appData, sanitize }, frame())
+    const ctrl = new AboutCtrl({ appData, sanitize, navigation: { go: async () => {} } }, frame())
     await settle()
     const shown = document.createElement('div')
     shown.innerHTML = ctrl.aboutDeera.state.html

@@ -19,6 +19,8 @@ export interface SessionUser {
   ImageUrl: string
   /** The session token of the server's account answer; held in memory only, never stored or logged. */
   token: string
+  /** True while the logged-in user has not accepted the terms of use: they are asked before going on. */
+  termsPending: boolean
 }
 
 export function guestUser(): SessionUser {
@@ -34,6 +36,7 @@ export function guestUser(): SessionUser {
     UnSeenNotificationsCount: 0,
     ImageUrl: DEFAULT_PICTURE,
     token: '',
+    termsPending: false,
   }
 }
 

@@ -2,6 +2,12 @@
 // device, and the first screen after a login or a later launch opens it.
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Navigator } from '../core/navigation'
+import type { SessionUser } from './appData'
+
+/** What the start of a session reads of the session: whether the terms of use wait. */
+export interface TermsState {
+  readonly user: Pick<SessionUser, 'termsPending'>
+}
 
 /** A stored post identifier that names a post: present, not empty, not 0. */
 function namesPendingPost(postId: unknown): boolean {
@@ -11,13 +17,17 @@ function namesPendingPost(postId: unknown): boolean {
 /**
  * Opens the post of a pending push, or else the news feed; settles once it has navigated. A
  * post that a push has opened meanwhile stays: its screen may have loaded it, and removed the
- * mark, before the login that runs this has been answered.
+ * mark, before the login that runs this has been answered. A user who has not accepted the
+ * terms of use is asked first, on a screen that takes the current one's place (the acceptance
+ * runs this again); the pending post waits for it.
  */
 export function openPendingPostOrFeed(deps: {
   localStorage: Pick<LocalStorage, 'get'>
   navigation: Pick<Navigator, 'go' | 'currentName'>
+  appData: TermsState
 }): Promise<void> {
   const { localStorage, navigation } = deps
+  if (deps.appData.user.termsPending) return navigation.go('accept-terms', {}, { replace: true })
   if (localStorage.get(StorageKeys.backgroundNotificationSent) === 'true') {
     const postId = localStorage.get(StorageKeys.backgroundNotificationPostID)
     if (namesPendingPost(postId)) return navigation.go('app.post-details', { postId })

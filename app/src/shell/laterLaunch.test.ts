@@ -36,6 +36,7 @@ async function launch(stored: Record<string, unknown>, outcome: Outcome) {
     localStorage: new LocalStorage(storeWith(stored), new Log()),
     login: { checkStoredCredentials: check, takeStoredLoginFailure: () => null },
     navigation: { go, currentName: () => null },
+    appData: { user: { termsPending: false } },
     log: new Log(),
   })
   start.run()
@@ -135,7 +136,13 @@ describe('later-launch start with the login screen', () => {
       screen.build()
       screens.push(screen)
     }
-    const start = new LaterLaunchStart({ localStorage, login, navigation, log })
+    const start = new LaterLaunchStart({
+      localStorage,
+      login,
+      navigation,
+      log,
+      appData: { user: { termsPending: false } },
+    })
     return { start, screens, navigation, showLogin, login }
   }
 

@@ -4,13 +4,14 @@ import type { Login } from '../accounts/login'
 import { StorageKeys, type LocalStorage } from '../core/localStorage'
 import type { Log } from '../core/log'
 import type { Navigator } from '../core/navigation'
-import { openPendingPostOrFeed } from '../session/pendingPost'
+import { openPendingPostOrFeed, type TermsState } from '../session/pendingPost'
 import type { LaterLaunch } from './startUp'
 
 export interface LaterLaunchDeps {
   localStorage: Pick<LocalStorage, 'get'>
   login: Pick<Login, 'checkStoredCredentials' | 'takeStoredLoginFailure'>
   navigation: Pick<Navigator, 'go' | 'currentName'>
+  appData: TermsState
   log: Pick<Log, 'error'>
 }
 

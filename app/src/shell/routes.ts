@@ -84,6 +84,11 @@ const addresses: {
     component: () => import('./privacy-policy/PrivacyPolicyScreen.vue'),
   },
   register: { path: '/register', component: () => import('../accounts/register/RegisterScreen.vue') },
+  'app.terms': { path: 'terms', component: () => import('../accounts/terms/TermsScreen.vue') },
+  'accept-terms': {
+    path: '/accept-terms',
+    component: () => import('../accounts/terms/AcceptTermsScreen.vue'),
+  },
 }
 
 /** The routes of the screens shown in `place`, with their place and default parameters. */

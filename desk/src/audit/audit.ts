@@ -25,6 +25,7 @@ export const ACTION_TEXT: Record<DeskAction, string> = {
   markMessage: 'تعليم رسالة',
   replyToMessage: 'رد على رسالة',
   saveRejectReasons: 'تعديل أسباب الرفض الجاهزة',
+  saveBlockedWords: 'تعديل الكلمات المحظورة',
   blockUser: 'حظر مستخدم',
   unblockUser: 'إلغاء حظر مستخدم',
   addAdmin: 'إضافة مشرف',
@@ -42,6 +43,7 @@ const KIND_TEXT: Record<string, string> = {
   user: 'مستخدم',
   notice: 'إشعار عام',
   reasons: 'أسباب الرفض',
+  words: 'الكلمات المحظورة',
 }
 
 /** The record an audit row is about: a user by name, others by kind and number ("منشور 12"); a text has no number. */

@@ -3,6 +3,8 @@ import {
   NOTICE_MESSAGE_MAX,
   REJECT_REASON_MAX,
   REJECT_REASONS_MAX,
+  BLOCKED_WORDS_MAX,
+  BLOCKED_WORD_MAX,
   type DeskPost,
   type DeskPostState,
   type NoticeAudience,
@@ -208,7 +210,7 @@ export function batchText(outcome: BatchOutcome, doneWord: string): string {
   return outcome.failed === 0 ? done : `${done}، وتعذر ${outcome.failed} (حدّث الصفحة وأعد المحاولة)`
 }
 
-/** The preset reasons as the administrator edits them, one a line: trimmed, empty lines dropped. */
+/** A list as the administrator edits it, one item a line: trimmed, empty lines dropped. */
 export function reasonLines(text: string): string[] {
   return text
     .split('\n')
@@ -216,13 +218,42 @@ export function reasonLines(text: string): string[] {
     .filter((line) => line !== '')
 }
 
+/**
+ * The lines of a list held to its bounds before it is sent: at most `most` lines (else
+ * `tooMany` is the refusal) of at most `longest` characters, `each` naming a line ("كل سبب").
+ */
+export function boundedLines(
+  text: string,
+  bounds: { most: number; longest: number; tooMany: string; each: string },
+): string[] {
+  const lines = reasonLines(text)
+  if (lines.length > bounds.most) throw new Refused(bounds.tooMany)
+  const long = lines.find((r) => r.length > bounds.longest)
+  if (long !== undefined)
+    throw new Refused(`${bounds.each} ${bounds.longest} حرفًا على الأكثر: «${long.slice(0, 30)}…»`)
+  return lines
+}
+
 /** Checks and saves the preset reasons of rejection. */
 export async function saveReasons(client: DeskClient, text: string): Promise<string[]> {
-  const reasons = reasonLines(text)
-  if (reasons.length > REJECT_REASONS_MAX) throw new Refused(`الحد الأعلى ${REJECT_REASONS_MAX} سببًا`)
-  const long = reasons.find((r) => r.length > REJECT_REASON_MAX)
-  if (long !== undefined)
-    throw new Refused(`كل سبب ${REJECT_REASON_MAX} حرفًا على الأكثر: «${long.slice(0, 30)}…»`)
+  const reasons = boundedLines(text, {
+    most: REJECT_REASONS_MAX,
+    longest: REJECT_REASON_MAX,
+    tooMany: `الحد الأعلى ${REJECT_REASONS_MAX} سببًا`,
+    each: 'كل سبب',
+  })
   await client.call(DeskApi.SaveRejectReasons, { reasons })
   return reasons
+}
+
+/** Checks and saves the blocked words and phrases. */
+export async function saveBlockedWords(client: DeskClient, text: string): Promise<string[]> {
+  const words = boundedLines(text, {
+    most: BLOCKED_WORDS_MAX,
+    longest: BLOCKED_WORD_MAX,
+    tooMany: `الحد الأعلى ${BLOCKED_WORDS_MAX} كلمة أو عبارة`,
+    each: 'كل كلمة أو عبارة',
+  })
+  await client.call(DeskApi.SaveBlockedWords, { words })
+  return words
 }

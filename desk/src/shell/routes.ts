@@ -14,6 +14,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/posts/held', name: 'held', component: () => import('../posts/HeldPostsPage.vue') },
   { path: '/posts', name: 'feed', component: () => import('../posts/FeedPostsPage.vue') },
+  { path: '/blocked-words', name: 'words', component: () => import('../posts/BlockedWordsPage.vue') },
   { path: '/notice', name: 'notice', component: () => import('../posts/NoticePage.vue') },
   { path: '/places', name: 'places', component: () => import('../places/PlacesPage.vue') },
   // "new" for a place not yet saved, else the place's id.
@@ -30,6 +31,7 @@ export const routes: RouteRecordRaw[] = [
 export const menu = [
   { name: 'held', text: 'منشورات بانتظار الاعتماد', count: 'heldPosts' },
   { name: 'feed', text: 'المنشورات المعتمدة' },
+  { name: 'words', text: 'الكلمات المحظورة' },
   { name: 'notice', text: 'إشعار للجميع' },
   { name: 'places', text: 'الأماكن' },
   { name: 'texts', text: 'النصوص' },

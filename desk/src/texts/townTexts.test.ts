@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { fakeClient } from '../testing/fakeClient'
 import { TownTexts } from './townTexts'
 
-const stored = { PrivacyPolicy: '<p>خصوصية</p>', AboutDeera: '<p>الديرة</p>', AboutApp: '<p>التطبيق</p>' }
+const stored = {
+  PrivacyPolicy: '<p>خصوصية</p>',
+  AboutDeera: '<p>الديرة</p>',
+  AboutApp: '<p>التطبيق</p>',
+  TermsOfUse: '<p>الشروط</p>',
+}
 const text = (html: string, Version = 2) => ({ html, Version, SavedBy: '', SavedAt: null })
 
 async function loaded(save: (html: string, version: number) => unknown) {
@@ -12,6 +17,7 @@ async function loaded(save: (html: string, version: number) => unknown) {
       PrivacyPolicy: text(stored.PrivacyPolicy),
       AboutDeera: text(stored.AboutDeera),
       AboutApp: text(stored.AboutApp),
+      TermsOfUse: text(stored.TermsOfUse),
     }),
     [DeskApi.SaveText.path]: (p) => save(p.html as string, p.version as number),
   })
@@ -35,7 +41,12 @@ describe('the town texts', () => {
     })
     expect(texts.texts?.AboutDeera).toBe('<p>جديد</p>')
     expect(texts.versions.AboutDeera).toBe(3)
-    expect(texts.changed).toEqual({ PrivacyPolicy: false, AboutDeera: false, AboutApp: true })
+    expect(texts.changed).toEqual({
+      PrivacyPolicy: false,
+      AboutDeera: false,
+      AboutApp: true,
+      TermsOfUse: false,
+    })
     expect(texts.unsaved()).toBe(true)
   })
 

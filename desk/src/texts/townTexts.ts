@@ -7,10 +7,11 @@ export const TEXT_TITLE: Record<SiteTextKey, string> = {
   PrivacyPolicy: 'سياسة الخصوصية',
   AboutDeera: 'عن الديرة',
   AboutApp: 'عن التطبيق',
+  TermsOfUse: 'شروط الاستخدام',
 }
 
 /** The texts in the order of the page. */
-export const TEXT_KEYS: readonly SiteTextKey[] = ['PrivacyPolicy', 'AboutDeera', 'AboutApp']
+export const TEXT_KEYS: readonly SiteTextKey[] = ['PrivacyPolicy', 'TermsOfUse', 'AboutDeera', 'AboutApp']
 
 const each = <T>(value: () => T) =>
   Object.fromEntries(TEXT_KEYS.map((k) => [k, value()])) as Record<SiteTextKey, T>

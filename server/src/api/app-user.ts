@@ -1,5 +1,11 @@
 import { AppUserApi, localMobile } from '@town/wire'
-import { createAccount, updateAccount, type AccountFields } from '../domain/accounts'
+import {
+  acceptTerms,
+  createAccount,
+  nameAllowed,
+  updateAccount,
+  type AccountFields,
+} from '../domain/accounts'
 import { setProfilePicture, setReceiveNotifications, userProfile } from '../domain/profile'
 import { readSiteTexts } from '../domain/site-text'
 import { emailTaken, findUserById, listUserImages, mobileTaken } from '../domain/users'
@@ -18,6 +24,14 @@ export const appUserRoutes: Controller = (route, app) => {
     sendJsonText(reply, (await readSiteTexts(app.db, ['PrivacyPolicy'])).PrivacyPolicy),
   )
 
+  route(AppUserApi.GetTermsOfUse, async (_req, reply) =>
+    sendJsonText(reply, (await readSiteTexts(app.db, ['TermsOfUse'])).TermsOfUse),
+  )
+
+  route(AppUserApi.NameAllowed, async (req) => nameAllowed(app.db, req.query.name))
+
+  route(AppUserApi.AcceptTerms, async (req) => acceptTerms(app.db, req.session!.userId, app.now()))
+
   route(AppUserApi.GetAllUserImages, async (req) => listUserImages(app.db, publicBaseUrl(app.config, req)))
 
   route(AppUserApi.GetAppStartData, async () => {
@@ -29,7 +43,8 @@ export const appUserRoutes: Controller = (route, app) => {
   })
 
   /*
-   * Without ID: a new account, unverified, which gets its code by text message. With ID:
+   * Without ID: a new account, unverified, which gets its code by text message; it needs the
+   * acceptance of the terms of use, as any refused record is answered false. With ID:
    * the user's own record; a new password ends the user's other sessions. A refused record
    * (a field that breaks its rule, a taken mobile number or e-mail address) is answered with
    * false, a new account past the message limits with 429. Mobile numbers are kept in their
@@ -45,6 +60,7 @@ export const appUserRoutes: Controller = (route, app) => {
       imageId: q.ImageID,
       registrationId: q.registerationId ?? '',
       registrationType: q.registerationType ?? '',
+      acceptsTerms: q.AcceptTerms === 'true',
     }
     const userId = q.ID ?? 0
     if (userId === 0) {

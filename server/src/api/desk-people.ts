@@ -22,6 +22,7 @@ import { endSession, openSession } from '../domain/sessions'
 import { findUserById, findUserByMobile, isVerified } from '../domain/users'
 import { admitAttempt, loginAttempt } from '../http/account'
 import { clearDeskCookie, setDeskCookie } from '../http/desk-cookie'
+import { blockedWordList, saveBlockedWords } from '../domain/blocked-words'
 import type { Controller } from '../http/routes'
 import { removeDeletedPhotos } from '../http/sweep'
 
@@ -67,6 +68,12 @@ export const deskPeopleRoutes: Controller = (route, app) => {
 
   route(DeskApi.SaveRejectReasons, async (req) =>
     saveRejectReasons(app.db, req.session!.userId, req.body.reasons, app.now()),
+  )
+
+  route(DeskApi.BlockedWords, async () => blockedWordList(app.db))
+
+  route(DeskApi.SaveBlockedWords, async (req) =>
+    saveBlockedWords(app.db, req.session!.userId, req.body.words, app.now()),
   )
 
   route(DeskApi.NoticeAudience, async () => noticeAudience(app.db))

@@ -73,6 +73,8 @@ export interface UserTable {
    * whose credentials the login checked.
    */
   credentials_generation: Generated<number>
+  /** When the user accepted the terms of use; null until they do. */
+  terms_accepted_at: IsoTime | null
 }
 
 export interface SessionTable {
@@ -288,6 +290,12 @@ export interface RejectReasonTable {
   text: string
 }
 
+/** A word or phrase that holds a post and refuses a name, in the desk's order. */
+export interface BlockedWordTable {
+  sort_order: number
+  text: string
+}
+
 /** One action of the town desk (or of the server's command line, whose admin_id is null). */
 export interface DeskAuditTable {
   id: Generated<number>
@@ -378,6 +386,7 @@ export interface Database {
   request_keys: RequestKeyTable
   visitor_message_replies: VisitorMessageReplyTable
   reject_reasons: RejectReasonTable
+  blocked_words: BlockedWordTable
   deletion_tokens: DeletionTokenTable
   reports: ReportTable
   mutes: MuteTable

@@ -18,6 +18,7 @@ import * as deskEditVersions from './migrations/2027-01-02T16-desk-edit-versions
 import * as userDeletionTokens from './migrations/2027-01-02T16-user-deletion-tokens'
 import * as sessionKinds from './migrations/2027-01-02T17-session-kinds'
 import * as reportsMutes from './migrations/2027-01-02T18-reports-mutes'
+import * as termsWords from './migrations/2027-01-02T18-terms-words'
 
 /**
  * Every migration in the order it runs: a new one is added at the end and never changed after.
@@ -44,6 +45,7 @@ export const migrations = {
   '2027-01-02T16-user-deletion-tokens': userDeletionTokens,
   '2027-01-02T17-session-kinds': sessionKinds,
   '2027-01-02T18-reports-mutes': reportsMutes,
+  '2027-01-02T18-terms-words': termsWords,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

@@ -1,6 +1,7 @@
 import { isFilledAndValid } from '@town/wire'
 import type { Kysely } from 'kysely'
 import type { Database, IsoTime } from '../db/database'
+import { blockedWords } from './blocked-words'
 import { hashPassword, verifyPassword } from './password'
 import { endOtherSessions } from './sessions'
 import {
@@ -24,24 +25,35 @@ export interface AccountFields {
   /** The device's push registration; empty texts when it has none. */
   registrationId: string
   registrationType: string
+  /** Whether the user ticked the acceptance of the terms of use; a new account needs it. */
+  acceptsTerms?: boolean
 }
 
-/** Whether every field keeps its rule and the picture, if one is named, is offered. */
+/** Whether the name holds none of the blocked words and phrases. */
+export async function nameAllowed(db: Kysely<Database>, name: string): Promise<boolean> {
+  return !(await blockedWords(db)).foundIn(name)
+}
+
+/**
+ * Whether every field keeps its rule, the name holds no blocked word and the picture, if one
+ * is named, is offered.
+ */
 async function acceptable(db: Kysely<Database>, fields: AccountFields): Promise<boolean> {
   const valid =
     isFilledAndValid('userName', fields.name) &&
     isFilledAndValid('email', fields.email) &&
     isFilledAndValid('mobile', fields.mobile) &&
     isFilledAndValid('password', fields.password)
-  if (!valid) return false
+  if (!valid || !(await nameAllowed(db, fields.name))) return false
   const imageId = fields.imageId ?? 0
   return imageId === 0 || avatarExists(db, imageId)
 }
 
 /**
- * Opens a new account, unverified, and keeps the device's push registration with it. Answers
- * its id, or undefined when it is refused: a field breaks its rule, the picture is not offered,
- * or another account uses the mobile number or the e-mail address. An account that was not
+ * Opens a new account, unverified, with the time its user accepted the terms of use, and keeps
+ * the device's push registration with it. Answers its id, or undefined when it is refused: the
+ * terms were not accepted, a field breaks its rule or its name holds a blocked word, the
+ * picture is not offered, or another account uses the mobile number or the e-mail address. An account that was not
  * activated and was registered at or before `staleBefore` gives them up: it is removed.
  */
 export async function createAccount(
@@ -50,7 +62,7 @@ export async function createAccount(
   now: Date,
   staleBefore: IsoTime,
 ): Promise<number | undefined> {
-  if (!(await acceptable(db, fields))) return undefined
+  if (fields.acceptsTerms !== true || !(await acceptable(db, fields))) return undefined
   await removeStaleClaims(db, fields, staleBefore)
   if (
     (await mobileTaken(db, fields.mobile, staleBefore)) ||
@@ -73,6 +85,7 @@ export async function createAccount(
         registration_id: fields.registrationId,
         registration_type: fields.registrationType,
         created_at: now.toISOString(),
+        terms_accepted_at: now.toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -90,7 +103,7 @@ export async function createAccount(
  * Saves the user's own record: name, e-mail address, password and picture (the mobile number
  * is the login name and stays), and the device's push registration. A new password ends every
  * session of the user but `sessionId`, the one that saves. Answers false, changing nothing,
- * when the user is unknown, a field breaks its rule, the picture is not offered or another
+ * when the user is unknown, a field breaks its rule or the name holds a blocked word, the picture is not offered or another
  * account uses the e-mail address (an account not activated by `staleBefore` gives it up).
  */
 export async function updateAccount(
@@ -130,5 +143,16 @@ export async function updateAccount(
     throw err
   }
   await setRegistration(db, userId, fields.registrationId, fields.registrationType)
+  return true
+}
+
+/** The user accepts the terms of use now, unless they did before: the first time stays. */
+export async function acceptTerms(db: Kysely<Database>, userId: number, now: Date): Promise<boolean> {
+  await db
+    .updateTable('users')
+    .set({ terms_accepted_at: now.toISOString() })
+    .where('id', '=', userId)
+    .where('terms_accepted_at', 'is', null)
+    .execute()
   return true
 }

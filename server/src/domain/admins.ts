@@ -6,7 +6,7 @@ import type { Database } from '../db/database'
 export interface DeskActionRecord {
   adminId: number | null
   action: DeskAction
-  recordKind: 'post' | 'place' | 'comment' | 'text' | 'message' | 'user' | 'notice' | 'reasons'
+  recordKind: 'post' | 'place' | 'comment' | 'text' | 'message' | 'user' | 'notice' | 'reasons' | 'words'
   recordId: number
   /** A short account of the change; never a secret. */
   detail?: string

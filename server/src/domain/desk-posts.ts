@@ -4,6 +4,7 @@ import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { containsText } from './desk-search'
 import { audit } from './admins'
+import { keptTexts, replaceOrderedTexts } from './ordered-texts'
 import { pushNotice, writeNotice, type Outbound } from './notifications'
 import { APPROVED_MESSAGE, listHeldPost } from './posts'
 
@@ -247,14 +248,9 @@ export async function saveRejectReasons(
   reasons: readonly string[],
   now: Date,
 ): Promise<boolean> {
-  const kept = [...new Set(reasons.map((r) => r.trim()))]
+  const kept = keptTexts(reasons)
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('reject_reasons').execute()
-    if (kept.length > 0)
-      await trx
-        .insertInto('reject_reasons')
-        .values(kept.map((text, i) => ({ sort_order: i, text })))
-        .execute()
+    await replaceOrderedTexts(trx, 'reject_reasons', kept)
     await audit(trx, {
       adminId,
       action: 'saveRejectReasons',

@@ -9,11 +9,14 @@ import {
 } from '@town/wire'
 import type { Database } from '../db/database'
 import { audit } from './admins'
-import { cleanedOnce, cleanSiteHtml } from './site-text'
+import { cleanedOnce, cleanSiteHtml, missingSiteText } from './site-text'
 
-const KEYS: readonly SiteTextKey[] = ['PrivacyPolicy', 'AboutDeera', 'AboutApp']
+const KEYS: readonly SiteTextKey[] = ['PrivacyPolicy', 'AboutDeera', 'AboutApp', 'TermsOfUse']
 
-/** The town's texts as the app gets them, each with its version and last save; a missing text is empty, version 0. */
+/**
+ * The town's texts as the app gets them, each with its version and last save; a missing text
+ * is what the app gets for it (the default terms, or empty), version 0.
+ */
 export async function deskTexts(db: Kysely<Database>): Promise<DeskTexts> {
   const rows = await db
     .selectFrom('site_text')
@@ -22,7 +25,10 @@ export async function deskTexts(db: Kysely<Database>): Promise<DeskTexts> {
     .where('site_text.key', 'in', KEYS)
     .execute()
   const texts = Object.fromEntries(
-    KEYS.map((k): [SiteTextKey, DeskText] => [k, { html: '', Version: 0, SavedBy: '', SavedAt: null }]),
+    KEYS.map((k): [SiteTextKey, DeskText] => [
+      k,
+      { html: missingSiteText(k), Version: 0, SavedBy: '', SavedAt: null },
+    ]),
   ) as DeskTexts
   for (const row of rows)
     texts[row.key as SiteTextKey] = {

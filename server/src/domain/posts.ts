@@ -11,6 +11,7 @@ import type { PostApproval } from '../config'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { hasMuted, notMutedBy } from './mutes'
+import { blockedWords } from './blocked-words'
 import { notifyUser, pushNotice, writeNotice, type Outbound } from './notifications'
 import { tokenHash } from './secrets'
 import { timePassed } from './time-passed'
@@ -329,7 +330,8 @@ export interface NewPost {
  * each the path of an upload of the same user that no post or place comment uses yet (each
  * once), and it is not empty (a description of spaces alone counts as none). Held for an
  * administrator when `approval` says so: always (`all`), or (`new-users`) while none of the
- * author's posts has been approved. Answers the new post, or false for a post that breaks a
+ * author's posts has been approved; and whatever it says, when the description holds one of
+ * the blocked words or phrases. Answers the new post, or false for a post that breaks a
  * rule.
  */
 export async function addPost(
@@ -348,6 +350,7 @@ export async function addPost(
   ) {
     return false
   }
+  const blocked = (await blockedWords(db)).foundIn(post.description)
   const id = await db.transaction().execute(async (trx) => {
     const [thumbOf, approvedBefore] = await Promise.all([
       claimUploads(trx, dialect, post.userId, paths),
@@ -361,7 +364,8 @@ export async function addPost(
         : undefined,
     ])
     if (!thumbOf) return undefined
-    const approved = approval === 'none' || (approval === 'new-users' && approvedBefore !== undefined)
+    const approved =
+      !blocked && (approval === 'none' || (approval === 'new-users' && approvedBefore !== undefined))
     const row = await trx
       .insertInto('posts')
       .values({

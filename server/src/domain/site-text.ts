@@ -3,7 +3,25 @@ import sanitizeHtml from 'sanitize-html'
 import type { Database } from '../db/database'
 
 /** The server's own HTML texts, by their key in the site_text table. */
-export type SiteTextKey = 'PrivacyPolicy' | 'AboutDeera' | 'AboutApp'
+export type SiteTextKey = 'PrivacyPolicy' | 'AboutDeera' | 'AboutApp' | 'TermsOfUse'
+
+/** The terms of use that the server gives while the town has stored none of its own. */
+export const DEFAULT_TERMS_OF_USE = [
+  '<p>باستخدامك التطبيق توافق على هذه الشروط:</p>',
+  '<ul>',
+  '<li>لا تنشر محتوى مسيئًا أو يحض على الكراهية، ولا تضايق أحدًا أو تتحرش به.</li>',
+  '<li>لا تنشر أخبارًا كاذبة أو محتوى مخالفًا للأنظمة.</li>',
+  '<li>لا تنتحل شخصية أحد، ولا تستخدم اسم غيرك أو صورته.</li>',
+  '</ul>',
+  '<p>يمكنك الإبلاغ عن أي منشور أو مستخدم، وكتم من لا تريد أن ترى ما ينشره.</p>',
+  '<p>نراجع البلاغات خلال يوم واحد، وقد نحذف المحتوى المخالف ونحظر صاحبه.</p>',
+  '<p>لأي سؤال راسلنا من صفحة «تواصل معنا» في التطبيق.</p>',
+].join('')
+
+/** The text of a key that has no row: the default terms, or the empty text. */
+export function missingSiteText(key: SiteTextKey): string {
+  return key === 'TermsOfUse' ? DEFAULT_TERMS_OF_USE : ''
+}
 
 /*
  * What a site text may hold: plain formatted text (headings, paragraphs, line breaks,
@@ -46,15 +64,15 @@ export function cleanedOnce(key: string, raw: string): string {
 
 /**
  * The texts under the given keys, read afresh on every call (an operator may change them in
- * the database at any time, so they are cleaned again as read); a missing text is the empty
- * text.
+ * the database at any time, so they are cleaned again as read); a missing text is
+ * `missingSiteText`.
  */
 export async function readSiteTexts<K extends SiteTextKey>(
   db: Kysely<Database>,
   keys: readonly K[],
 ): Promise<Record<K, string>> {
   const rows = await db.selectFrom('site_text').select(['key', 'html']).where('key', 'in', keys).execute()
-  const texts = Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, string>
+  const texts = Object.fromEntries(keys.map((k) => [k, missingSiteText(k)])) as Record<K, string>
   for (const row of rows) texts[row.key as K] = cleanedOnce(row.key, row.html)
   return texts
 }

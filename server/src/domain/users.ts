@@ -181,6 +181,7 @@ export async function accountAnswer(
         'users.receive_notifications',
         'users.permission',
         'users.type_id',
+        'users.terms_accepted_at',
         'avatars.image_path',
       ])
       .where('users.id', '=', userId)
@@ -203,6 +204,7 @@ export async function accountAnswer(
     config: ctx.clientConfig,
     IsReceiveNotifications: Number(user.receive_notifications) === 1,
     UnSeenNotificationsCount: unseen,
+    TermsAccepted: user.terms_accepted_at !== null,
   }
   if (token !== undefined) answer.Token = token
   return answer

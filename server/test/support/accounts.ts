@@ -96,6 +96,7 @@ export function saveParams(
     Email: a.email,
     Mobile: a.mobile,
     Password: a.password,
+    AcceptTerms: 'true',
     registerationId: '',
     registerationType: '',
     ...(a.imageId === undefined ? {} : { ImageID: a.imageId }),

@@ -39,6 +39,9 @@ export const SAMPLE_PNG = await sharp({
 export const samples: Record<string, (a: SampleAccount) => Params> = {
   'AppUser/GetPrivacyPolicyData': () => ({}),
   'AppUser/GetAllUserImages': () => ({}),
+  'AppUser/GetTermsOfUse': () => ({}),
+  'AppUser/NameAllowed': () => ({ name: 'سالم' }),
+  'AppUser/AcceptTerms': () => ({}),
   'Push/WebPushKey': () => ({}),
   'AppUser/GetAppStartData': (a) => ({ appUserID: a.id }),
   'AppUser/Save': (a) => ({
@@ -110,6 +113,8 @@ export const samples: Record<string, (a: SampleAccount) => Params> = {
   'Mute/List': () => ({}),
   'Desk/RejectReasons': () => ({}),
   'Desk/SaveRejectReasons': () => ({ reasons: ['منشور مكرر', 'إعلان تجاري'] }),
+  'Desk/BlockedWords': () => ({}),
+  'Desk/SaveBlockedWords': () => ({ words: [] }),
   'Desk/Places': () => ({ text: '', categoryID: 0, sort: 'name', skip: 0, take: 20 }),
   'Desk/Place': () => ({ placeID: 1 }),
   'Desk/SavePlace': () => ({

@@ -110,6 +110,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   request_keys: true,
   visitor_message_replies: true,
   reject_reasons: true,
+  blocked_words: true,
   deletion_tokens: true,
   reports: true,
   mutes: true,

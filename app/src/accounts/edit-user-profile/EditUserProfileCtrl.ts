@@ -12,6 +12,7 @@ import type { AppData } from '../../session/appData'
 import type { FrameApi } from '../../ui/frame'
 import { isRefusal } from '../../core/httpHandler'
 import { requestFailureText } from '../accountRequests'
+import { NameCheck } from '../nameCheck'
 import type { Profile } from '../profile'
 import type { Registration } from '../registration'
 import { storeLogin } from '../storedLogin'
@@ -41,7 +42,7 @@ function emptyOrBroken(f: Field): boolean {
 
 export interface EditUserProfileCtrlDeps {
   profile: Pick<Profile, 'getProfileData' | 'updateProfile'>
-  registration: Pick<Registration, 'checkDuplicateEmail'>
+  registration: Pick<Registration, 'checkDuplicateEmail' | 'checkName'>
   validations: Pick<Validations, 'validationExepresions'>
   appData: Pick<AppData, 'user'>
   localStorage: Pick<LocalStorage, 'set'>
@@ -52,6 +53,7 @@ export interface EditUserProfileCtrlDeps {
 
 export class EditUserProfileCtrl {
   readonly form: ReturnType<typeof editForm>
+  readonly name: NameCheck
   readonly state = reactive({
     /** The record as received; null until it has arrived, and the form cannot be saved before. */
     record: null as UserProfile | null,
@@ -70,6 +72,7 @@ export class EditUserProfileCtrl {
     private readonly frame: Pick<FrameApi, 'showHeader'>,
   ) {
     this.form = editForm(deps.validations.validationExepresions)
+    this.name = new NameCheck((name) => deps.registration.checkName(name))
   }
 
   /** The e-mail free flag: an answer counts only while its address is still in the field. */
@@ -79,13 +82,22 @@ export class EditUserProfileCtrl {
   }
 
   get canSave(): boolean {
-    return this.state.record !== null && this.form.valid && this.emailFree && !this.state.saving
+    return (
+      this.state.record !== null &&
+      this.form.valid &&
+      this.emailFree &&
+      !this.name.refuses(this.form.fields.username) &&
+      !this.state.saving
+    )
   }
 
   get messages(): Record<EditFieldName, string[]> {
     const { username, email, password, confirmpassword } = this.form.fields
     return {
-      username: shown(leftEmpty(username), [username.errors.pattern === true, username.ruleMessage]),
+      username: shown(leftEmpty(username), [
+        username.errors.pattern === true || this.name.refuses(username),
+        username.ruleMessage,
+      ]),
       email: shown([email.errors.pattern === true, email.ruleMessage], [!this.emailFree, EMAIL_TAKEN_TEXT]),
       password: shown([password.edited && emptyOrBroken(password), password.ruleMessage]),
       confirmpassword: shown([
@@ -109,6 +121,11 @@ export class EditUserProfileCtrl {
       },
       (error: unknown) => this.deps.log.error('the profile did not arrive', error),
     )
+  }
+
+  /** Leaving the name field: the name is asked about. */
+  leaveName(): void {
+    this.name.leave(this.form.fields.username)
   }
 
   /** Leaving the e-mail field: a valid address is checked against the other accounts. */
@@ -160,13 +177,17 @@ export class EditUserProfileCtrl {
           this.state.saving = false
           if (this.disposed) return
           this.state.saveFailure = requestFailureText(error) ?? PROFILE_NOT_SAVED_TEXT
-          // A refusal most often means that another account took the address meanwhile.
-          if (requestFailureText(error) === null) this.leaveEmail()
+          // A refusal means that another account took the address meanwhile, or a blocked name.
+          if (requestFailureText(error) === null) {
+            this.leaveEmail()
+            this.leaveName()
+          }
         },
       )
   }
 
   dispose(): void {
     this.disposed = true
+    this.name.dispose()
   }
 }

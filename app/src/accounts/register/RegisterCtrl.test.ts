@@ -31,6 +31,8 @@ function setup(answer: (fake: FakeHttp) => FakeHttp = (fake) => fake) {
     localStorage,
     crypto: async () => crypto,
     navigation: t.nav,
+    appData: t.appData,
+    sanitize: async (html) => html,
     log,
   })
   ctrl.enter()
@@ -50,6 +52,7 @@ function fill(
     ...values,
   }
   for (const [name, text] of Object.entries(all)) ctrl.form.fields[name as keyof typeof all].input(text)
+  ctrl.state.termsAccepted = true
 }
 
 const saving = (fake: FakeHttp) => fake.answer(AppUserApi.Save, accountAnswer())
@@ -170,6 +173,38 @@ describe('RegisterCtrl', () => {
     expect(raw.get('mobile')).toMatch(/^U2FsdGVkX1/)
     expect(nav.go).toHaveBeenCalledWith('app.posts')
     expect(ctrl.state.saving).toBe(false)
+  })
+
+  it('sends nothing until the terms are accepted, and not a name that the town refuses', async () => {
+    const { ctrl, fake } = setup((f) =>
+      saving(f).answer(AppUserApi.NameAllowed, ({ name }) => name !== 'ممنوع'),
+    )
+    fill(ctrl)
+    ctrl.state.termsAccepted = false
+    expect(ctrl.canSave).toBe(false)
+    ctrl.save()
+    ctrl.state.termsAccepted = true
+    ctrl.form.fields.username.input('ممنوع')
+    ctrl.leaveName()
+    await flush()
+    expect(ctrl.messages.username).toEqual([validationExepresions.userName.msg])
+    expect(ctrl.canSave).toBe(false)
+    ctrl.save()
+    expect(fake.paramsOf(AppUserApi.Save)).toEqual([])
+
+    ctrl.form.fields.username.input('نورة')
+    expect([ctrl.messages.username, ctrl.canSave]).toEqual([[], true])
+  })
+
+  it('shows the terms over the form, loading them once, and closes them with the form as typed', async () => {
+    const { ctrl, fake } = setup((f) => f.answer(AppUserApi.GetTermsOfUse, '<p>الشروط</p>'))
+    fill(ctrl)
+    ctrl.openTerms()
+    await vi.waitFor(() => expect(ctrl.terms.state.html).toBe('<p>الشروط</p>'))
+    ctrl.closeTerms()
+    ctrl.openTerms()
+    expect(fake.paramsOf(AppUserApi.GetTermsOfUse)).toHaveLength(1)
+    expect([ctrl.state.termsOpen, ctrl.form.fields.username.text, ctrl.canSave]).toEqual([true, 'نورة', true])
   })
 
   it('opens the post of a pending push after a verified save', async () => {

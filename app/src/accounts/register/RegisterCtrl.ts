@@ -5,13 +5,17 @@ import { SAME_AS, field, form, leftEmpty, sameAs, shown, type Field } from '../.
 import type { LocalStorage } from '../../core/localStorage'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
+import type { Sanitize } from '../../core/sanitize'
+import type { AppData } from '../../session/appData'
 import type { Validations, validationExepresions } from '../../core/validations'
 import { openPendingPostOrFeed } from '../../session/pendingPost'
 import { DEFAULT_PICTURE } from '../../session/appData'
 import { isRefusal } from '../../core/httpHandler'
 import { requestFailureText } from '../accountRequests'
+import { NameCheck } from '../nameCheck'
 import type { Registration } from '../registration'
 import { storeLogin } from '../storedLogin'
+import { TermsText } from '../terms/termsText'
 
 export const MOBILE_TAKEN_TEXT = 'رقم الجوال موجود من قبل!'
 export const EMAIL_TAKEN_TEXT = 'البريد الالكتروني موجود من قبل!'
@@ -39,8 +43,15 @@ function emptyOrBroken(f: Field): boolean {
 export interface RegisterCtrlDeps {
   registration: Pick<
     Registration,
-    'register' | 'getImagesUrl' | 'checkDuplicateEmail' | 'checkDuplicateMobile'
+    | 'register'
+    | 'getImagesUrl'
+    | 'checkDuplicateEmail'
+    | 'checkDuplicateMobile'
+    | 'checkName'
+    | 'getTermsOfUse'
   >
+  sanitize: Sanitize
+  appData: Pick<AppData, 'user'>
   validations: Pick<Validations, 'validationExepresions'>
   localStorage: Pick<LocalStorage, 'set' | 'get'>
   crypto: LoadCipher
@@ -48,9 +59,15 @@ export interface RegisterCtrlDeps {
   log: Pick<Log, 'error'>
 }
 
-/** The registration screen: the form, the picture chooser, the duplicate checks and the save. */
+/**
+ * The registration screen: the form, the picture chooser, the duplicate and name checks, the
+ * terms of use (a sheet over the form, so that what was typed stays) and their acceptance,
+ * and the save.
+ */
 export class RegisterCtrl {
   readonly form: ReturnType<typeof registerForm>
+  readonly terms: TermsText
+  readonly name: NameCheck
   readonly state = reactive({
     /** The chosen picture; null until one is chosen. */
     ImageID: null as number | null,
@@ -60,6 +77,9 @@ export class RegisterCtrl {
     mobileFree: true,
     images: [] as UserImage[],
     chooserOpen: false,
+    termsOpen: false,
+    /** The box "أوافق على شروط الاستخدام"; the account is not sent without it. */
+    termsAccepted: false,
     /** The save button's spinner. */
     saving: false,
     /** The text of a save whose request failed (out of reach, too many attempts); empty when none. */
@@ -72,13 +92,23 @@ export class RegisterCtrl {
 
   constructor(private readonly deps: RegisterCtrlDeps) {
     this.form = registerForm(deps.validations.validationExepresions)
+    this.terms = new TermsText(deps)
+    this.name = new NameCheck((name) => deps.registration.checkName(name))
+  }
+
+  /** Whether the account may be sent: the form keeps its rules, the name is allowed and the terms are accepted. */
+  get canSave(): boolean {
+    return this.form.valid && this.state.termsAccepted && !this.name.refuses(this.form.fields.username)
   }
 
   /** The texts shown under each field, in the order in which they stand. */
   get messages(): Record<RegisterFieldName, string[]> {
     const { username, mobile, email, password, confirmpassword } = this.form.fields
     return {
-      username: shown(leftEmpty(username), [username.errors.pattern === true, username.ruleMessage]),
+      username: shown(leftEmpty(username), [
+        username.errors.pattern === true || this.name.refuses(username),
+        username.ruleMessage,
+      ]),
       mobile: shown(
         [mobile.edited && emptyOrBroken(mobile), mobile.ruleMessage],
         [!this.state.mobileFree, MOBILE_TAKEN_TEXT],
@@ -103,6 +133,21 @@ export class RegisterCtrl {
       },
       (error: unknown) => this.deps.log.error('the picture list did not arrive', error),
     )
+  }
+
+  /** Leaving the name field: the name is asked about. */
+  leaveName(): void {
+    this.name.leave(this.form.fields.username)
+  }
+
+  /** "شروط الاستخدام": the terms over the form, loaded on the first opening (and again after a failure). */
+  openTerms(): void {
+    this.state.termsOpen = true
+    if (this.terms.state.html === '') this.terms.load()
+  }
+
+  closeTerms(): void {
+    this.state.termsOpen = false
   }
 
   openChooser(): void {
@@ -156,7 +201,7 @@ export class RegisterCtrl {
    * says what went wrong.
    */
   save(): void {
-    if (!this.form.valid) return
+    if (!this.canSave) return
     const { username, mobile, email, password } = this.form.fields
     const values = { mobile: mobile.text, password: password.text }
     this.state.saving = true
@@ -192,12 +237,16 @@ export class RegisterCtrl {
   dispose(): void {
     this.disposed = true
     this.state.chooserOpen = false
+    this.state.termsOpen = false
+    this.terms.dispose()
+    this.name.dispose()
   }
 
   /**
    * A request that failed says so. A refusal comes for a number or an address that another
-   * account uses (the form keeps the other rules): the taken-number text shows at once, and
-   * both are checked again so that the texts name what the server finds taken.
+   * account uses (the form keeps the other rules), or a name that holds a blocked word: the
+   * taken-number text shows at once, and all three are checked again so that the texts name
+   * what the server refuses.
    */
   private saveFailed(error: unknown): void {
     this.deps.log.error('registration failed', error)
@@ -211,5 +260,6 @@ export class RegisterCtrl {
     this.state.mobileFree = false
     this.leaveMobile()
     this.leaveEmail()
+    this.leaveName()
   }
 }
