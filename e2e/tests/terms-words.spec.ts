@@ -50,9 +50,12 @@ test('a user who has not accepted the terms is asked after the login, until acce
   await logIn(page, account.mobile, account.password)
   await expect(page).toHaveURL(/#\/accept-terms$/)
 
+  const entries = await page.evaluate(() => history.length)
   await page.getByRole('button', { name: 'أوافق', exact: true }).click()
   await expect(page).toHaveURL(/#\/app\/posts$/)
   expect(await serverData.termsAcceptedAt(account.mobile)).not.toBeNull()
+  // The feed took the terms' place: Back does not show them again.
+  expect(await page.evaluate(() => history.length)).toBe(entries)
 
   await page.reload()
   await expect(page).toHaveURL(/#\/app\/posts$/)

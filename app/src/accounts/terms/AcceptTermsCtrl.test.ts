@@ -29,12 +29,12 @@ function setup(accepted: () => unknown, logout: () => Promise<void> = async () =
 }
 
 describe('AcceptTermsCtrl', () => {
-  it('stores the acceptance and goes on to the feed', async () => {
+  it('stores the acceptance and goes on to the feed in its place', async () => {
     const { ctrl, fake, nav, appData } = setup(() => true)
     await vi.waitFor(() => expect(ctrl.terms.state.html).toBe('<p>الشروط</p>'))
     ctrl.accept()
     ctrl.accept()
-    await vi.waitFor(() => expect(nav.go).toHaveBeenCalledWith('app.posts'))
+    await vi.waitFor(() => expect(nav.go).toHaveBeenCalledWith('app.posts', {}, { replace: true }))
     expect([fake.paramsOf(AppUserApi.AcceptTerms).length, appData.user.termsPending, ctrl.state]).toEqual([
       1,
       false,

@@ -22,7 +22,8 @@ export interface AcceptTermsCtrlDeps extends TermsTextDeps {
 }
 
 /**
- * "أوافق" stores the acceptance and goes on to the feed (or the post of a push); the other
+ * "أوافق" stores the acceptance and goes on to the feed (or the post of a push), which takes
+ * this screen's place; the other
  * button logs out instead. Until one of them succeeds the user stays
  * here, and the next launch (the stored login) asks again.
  */
@@ -44,7 +45,7 @@ export class AcceptTermsCtrl {
     this.run(ACCEPT_FAILED_TEXT, async () => {
       if ((await this.deps.registration.acceptTerms()) !== true) throw new Error('the acceptance was refused')
       this.deps.appData.user.termsPending = false
-      await openPendingPostOrFeed(this.deps)
+      await openPendingPostOrFeed(this.deps, { replace: true })
     })
   }
 
