@@ -24,12 +24,14 @@ import { MediaManager } from './media/mediaManager'
 import type { Photos } from './media/photos'
 import { Navigation } from './core/navigation'
 import { Popups, type AlertControllerLike } from './core/popups'
+import { ActionSheets } from './core/actionSheets'
 import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
 import { Post } from './news/post'
 import { SocialShare } from './media/socialShare'
+import { Reporting } from './media/reporting/reporting'
 import type { ContactUs } from './info/contact-us/contactUs'
 import type { Notification } from './notifications/notification'
 import { PushNotification } from './notifications/pushNotification'
@@ -165,6 +167,12 @@ export class Services {
   #popups?: Popups
   get popups(): Popups {
     return (this.#popups ??= new Popups(this.deps.alertController, this.layers))
+  }
+
+  #actionSheets?: ActionSheets
+  /** Choices among a few actions and short notices; Ionic's elements for them load on first use. */
+  get actionSheets(): ActionSheets {
+    return (this.#actionSheets ??= new ActionSheets(() => import('./core/sheetElements'), this.layers))
   }
 
   #screenEffects?: ScreenEffects
@@ -308,6 +316,12 @@ export class Services {
       async () => new (await import('./media/fileTransfer')).FileTransfer(this),
       ['resolvefile', 'prepare', 'checkValidations', 'upload'],
     ))
+  }
+
+  #reporting?: Reporting
+  /** Reports of posts, comments and users, and the muted users. */
+  get reporting(): Reporting {
+    return (this.#reporting ??= new Reporting(this))
   }
 
   // Notifications: the device's push registration and incoming pushes, and the user's list.

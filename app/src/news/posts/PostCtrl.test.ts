@@ -7,6 +7,7 @@ import type { PickedPhoto } from '../../media/pickedPhoto'
 import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
 import { fakeHttp } from '../../testing/fakeHttp'
 import { postImage, postRecord, serverOf } from '../../testing/posts'
+import { reportingDeps } from '../../testing/reporting'
 import { Post, type PostRecord } from '../post'
 import {
   ADD_GUEST_TEXT,
@@ -38,6 +39,7 @@ function setup(options: { userId?: number; confirm?: boolean } = {}) {
     navigation: { go: vi.fn(async () => {}) },
     socialShare: { convertToBase64ThenShare: vi.fn(async () => true as const) },
     log: new Log(),
+    ...reportingDeps(fake),
   }
   const frame = { showHeader: vi.fn() }
   const ctrl = new PostCtrl(deps, frame)

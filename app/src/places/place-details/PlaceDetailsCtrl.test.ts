@@ -7,6 +7,7 @@ import { SERVER_FULL_ALERT, type ConfirmPopup } from '../../core/popups'
 import type { PickedPhoto } from '../../media/pickedPhoto'
 import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
+import { reportingDeps } from '../../testing/reporting'
 import { Favorite } from '../favorite'
 import { Place } from '../place'
 import {
@@ -93,6 +94,7 @@ function setup(options: { userId?: number; confirm?: boolean; canGoBack?: boolea
     },
     socialShare: { convertToBase64ThenShare: vi.fn(async () => true as const) },
     log: new Log(),
+    ...reportingDeps(fake),
   }
   const host = {
     showHeader: vi.fn(),

@@ -1,0 +1,54 @@
+// The road to the server for reports and muted users: a report of a post, a photo comment or
+// a user, and the session user's list of muted users.
+import { MuteApi, ReportApi, type MutedUser, type ParamsOf, type ReportKind, type ReportReason } from '@town/wire'
+import type { HttpHandler } from '../../core/httpHandler'
+
+export type { MutedUser }
+
+/**
+ * A report as the body of Report/Send says. The wire's own type of that body reads the kind and
+ * the reason as `never` (their unions are built from lists), so the app names them itself.
+ */
+export interface Report {
+  Kind: ReportKind
+  ItemID: number
+  Reason: ReportReason
+  Note: string
+}
+
+export interface ReportingDeps {
+  httpHandler: Pick<HttpHandler, 'call'>
+}
+
+/** A muted user as the list needs it; anything else in the answer is left out. */
+function isMutedUser(value: unknown): value is MutedUser {
+  const row = value as Partial<MutedUser> | null
+  return typeof row?.ID === 'number' && typeof row.Name === 'string' && typeof row.ImageUrl === 'string'
+}
+
+export class Reporting {
+  constructor(private readonly deps: ReportingDeps) {}
+
+  /** True when counted (or already open); false when the item is gone or the user's own. */
+  send(report: Report): Promise<boolean> {
+    return this.deps.httpHandler.call(ReportApi.Send, report as unknown as ParamsOf<typeof ReportApi.Send>)
+  }
+
+  /** True when muted (or already muted). */
+  mute(userID: number): Promise<boolean> {
+    return this.deps.httpHandler.call(MuteApi.Add, { userID })
+  }
+
+  /** True when unmuted; false when the user was not muted. */
+  unmute(userID: number): Promise<boolean> {
+    return this.deps.httpHandler.call(MuteApi.Remove, { userID })
+  }
+
+  /** The muted users, most recently muted first; an answer that is no list fails as a failed request does. */
+  async mutedUsers(): Promise<MutedUser[]> {
+    const answer: unknown = await this.deps.httpHandler.call(MuteApi.List, {}, {
+      guard: (value): value is MutedUser[] => Array.isArray(value),
+    })
+    return (answer as unknown[]).filter(isMutedUser)
+  }
+}
