@@ -1,4 +1,4 @@
-import { PostApi, type PostPage } from '@town/wire'
+import { MuteApi, PostApi, type PostPage } from '@town/wire'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
 import { Log } from '../../core/log'
@@ -537,6 +537,25 @@ describe('PostCtrl delete', () => {
     await ctrl.deletePost(ctrl.state.posts[0]!)
     expect(ctrl.emptyTextShown).toBe(true)
     expect([ctrl.state.skip, ctrl.state.postsTotalCount, ctrl.state.getMoredata]).toEqual([9, 0, false])
+  })
+})
+
+describe('PostCtrl mute', () => {
+  it("drops every post of a muted author at once, and the next page starts after the posts left", async () => {
+    const other = { AppUser: { ID: 8, Name: 'علي', ImageUrl: '' } }
+    const { ctrl, fake, deps } = setup({ confirm: true })
+    fake.answer(PostApi.GetPosts, {
+      data: Array.from({ length: 10 }, (_, i) => postRecord(30 - i, i % 3 === 0 ? other : {})),
+      count: 25,
+    })
+    fake.answer(MuteApi.Add, true)
+    ctrl.loadMore()
+    await flush()
+    deps.actionSheets.choose.mockResolvedValueOnce('mute')
+    await ctrl.more(ctrl.state.posts[1]!)
+    expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 7 }])
+    expect(ids(ctrl)).toEqual([30, 27, 24, 21])
+    expect([ctrl.state.skip, ctrl.state.postsTotalCount]).toEqual([4, 19])
   })
 })
 

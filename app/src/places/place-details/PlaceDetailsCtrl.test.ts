@@ -1,4 +1,4 @@
-import { PlaceApi, type PlaceDetails, type PlaceUserComment } from '@town/wire'
+import { MuteApi, PlaceApi, ReportApi, type PlaceDetails, type PlaceUserComment } from '@town/wire'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { Device } from '../../core/device'
@@ -516,4 +516,23 @@ it('shows a comment author without a picture with the app’s own', async () => 
     placeDetails({ PlaceUserComments: [{ ...comment(1, 30), UserImageURL: '' }] }),
   )
   expect(ctrl.authorPicture(ctrl.comments[0]!)).toBe(DEFAULT_PICTURE)
+})
+
+describe('PlaceDetailsCtrl comment options', () => {
+  it("reports another's comment by its id, and a muted author's comments leave the place", async () => {
+    const { ctrl, fake, deps } = await entered(
+      placeDetails({ PlaceUserComments: [comment(3, 30), comment(9, VIEWER), comment(4, 30), comment(5, 31)] }),
+    )
+    fake.answer(ReportApi.Send, true).answer(MuteApi.Add, true)
+    deps.actionSheets.choose.mockResolvedValueOnce('item')
+    await ctrl.commentOptions(ctrl.comments[1]!)
+    ctrl.content.state.reason = 'offensive'
+    await ctrl.content.send()
+    expect(fake.paramsOf(ReportApi.Send)).toEqual([{ Kind: 'comment', ItemID: 5, Reason: 'offensive', Note: '' }])
+    deps.popups.confirm.mockResolvedValueOnce(true)
+    deps.actionSheets.choose.mockResolvedValueOnce('mute')
+    await ctrl.commentOptions(ctrl.comments[2]!)
+    expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 30 }])
+    expect(ctrl.comments.map((c) => c.ID)).toEqual([9, 5])
+  })
 })
