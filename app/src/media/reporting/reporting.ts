@@ -1,20 +1,9 @@
 // The road to the server for reports and muted users: a report of a post, a photo comment or
 // a user, and the session user's list of muted users.
-import { MuteApi, ReportApi, type MutedUser, type ParamsOf, type ReportKind, type ReportReason } from '@town/wire'
+import { MuteApi, ReportApi, type MutedUser, type ReportBody } from '@town/wire'
 import type { HttpHandler } from '../../core/httpHandler'
 
-export type { MutedUser }
-
-/**
- * A report as the body of Report/Send says. The wire's own type of that body reads the kind and
- * the reason as `never` (their unions are built from lists), so the app names them itself.
- */
-export interface Report {
-  Kind: ReportKind
-  ItemID: number
-  Reason: ReportReason
-  Note: string
-}
+export type { MutedUser, ReportBody }
 
 export interface ReportingDeps {
   httpHandler: Pick<HttpHandler, 'call'>
@@ -30,8 +19,8 @@ export class Reporting {
   constructor(private readonly deps: ReportingDeps) {}
 
   /** True when counted (or already open); false when the item is gone or the user's own. */
-  send(report: Report): Promise<boolean> {
-    return this.deps.httpHandler.call(ReportApi.Send, report as unknown as ParamsOf<typeof ReportApi.Send>)
+  send(report: ReportBody): Promise<boolean> {
+    return this.deps.httpHandler.call(ReportApi.Send, report)
   }
 
   /** True when muted (or already muted). */
