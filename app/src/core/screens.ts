@@ -57,7 +57,7 @@ export const screens = {
   'app.user-profile': { place: 'frame', title: 'الملف الشخصي' },
   'app.edit-user-profile': { place: 'frame', title: 'تعديل الملف الشخصي' },
   'app.delete-account': { place: 'frame', title: 'حذف الحساب' },
-  'app.muted-users': { place: 'frame', title: 'المستخدمون المكتومون' },
+  'app.muted-users': { place: 'frame', title: 'المكتومون' },
   login: { place: 'window', menu: { text: 'تسجيل دخول', shownTo: 'guest' } },
   'forgot-password': { place: 'window' },
   verification: { place: 'window' },
