@@ -42,7 +42,9 @@ test('a user mutes another from a post in the feed, and unmutes them in settings
   const { text } = await postOf(page, request, serverData, otherAccount)
 
   await card(page, text).getByRole('button', { name: 'خيارات' }).click()
-  await sheet(page).getByRole('button', { name: `كتم ${otherAccount.name}` }).click()
+  await sheet(page)
+    .getByRole('button', { name: `كتم ${otherAccount.name}` })
+    .click()
   const question = page.getByRole('alertdialog')
   await expect(question).toContainText(`لن ترى منشورات ${otherAccount.name} وتعليقاته.`)
   await question.getByRole('button', { name: 'كتم' }).click()
@@ -99,11 +101,19 @@ test('a user reports a post with a reason and a note, once however often sent; t
     params: { skip: 0, take: 100 },
   })
   const queue = (await answer.json()) as {
-    data: { Kind: string; ItemID: number; Reports: { Reporter: { ID: number }; Reason: string; Note: string }[] }[]
+    data: {
+      Kind: string
+      ItemID: number
+      Reports: { Reporter: { ID: number }; Reason: string; Note: string }[]
+    }[]
   }
   const item = queue.data.find((i) => i.Kind === 'post' && i.ItemID === id)
   expect(item?.Reports).toEqual([
-    expect.objectContaining({ Reporter: expect.objectContaining({ ID: loggedInUser.id }), Reason: 'spam', Note: 'يكرر الإعلان نفسه كل يوم' }),
+    expect.objectContaining({
+      Reporter: expect.objectContaining({ ID: loggedInUser.id }),
+      Reason: 'spam',
+      Note: 'يكرر الإعلان نفسه كل يوم',
+    }),
   ])
   await desk.close()
 })

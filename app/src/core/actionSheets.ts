@@ -44,7 +44,11 @@ export class ActionSheets {
       header,
       cssClass: 'app-action-sheet',
       buttons: [
-        ...actions.map((a) => ({ text: a.text, data: a.value, role: a.destructive ? 'destructive' : undefined })),
+        ...actions.map((a) => ({
+          text: a.text,
+          data: a.value,
+          role: a.destructive ? 'destructive' : undefined,
+        })),
         { text: 'إلغاء', role: CANCEL_ROLE },
       ],
     })

@@ -81,7 +81,9 @@ describe('content options', () => {
     expect(actions.canSend).toBe(false)
     written(actions)
     await Promise.all([actions.send(), actions.send()])
-    expect(fake.paramsOf(ReportApi.Send)).toEqual([{ Kind: 'post', ItemID: 42, Reason: 'spam', Note: 'إعلان متكرر' }])
+    expect(fake.paramsOf(ReportApi.Send)).toEqual([
+      { Kind: 'post', ItemID: 42, Reason: 'spam', Note: 'إعلان متكرر' },
+    ])
     expect(actions.state.open).toBe(false)
     expect(deps.actionSheets.toast).toHaveBeenCalledWith(REPORT_SENT_TEXT)
     // A new report starts empty.
@@ -108,7 +110,12 @@ describe('content options', () => {
     fake.fail(ReportApi.Send, status)
     written(actions)
     await actions.send()
-    expect(actions.state).toMatchObject({ open: true, reason: 'spam', note: '  إعلان متكرر  ', sending: false })
+    expect(actions.state).toMatchObject({
+      open: true,
+      reason: 'spam',
+      note: '  إعلان متكرر  ',
+      sending: false,
+    })
     expect(actions.state.failure).toBe(text)
     expect(deps.actionSheets.toast).not.toHaveBeenCalled()
     // Closed and opened again on the same post, it still holds them; another item starts empty.

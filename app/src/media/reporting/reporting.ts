@@ -35,9 +35,13 @@ export class Reporting {
 
   /** The muted users, most recently muted first; an answer that is no list fails as a failed request does. */
   async mutedUsers(): Promise<MutedUser[]> {
-    const answer: unknown = await this.deps.httpHandler.call(MuteApi.List, {}, {
-      guard: (value): value is MutedUser[] => Array.isArray(value),
-    })
+    const answer: unknown = await this.deps.httpHandler.call(
+      MuteApi.List,
+      {},
+      {
+        guard: (value): value is MutedUser[] => Array.isArray(value),
+      },
+    )
     return (answer as unknown[]).filter(isMutedUser)
   }
 }

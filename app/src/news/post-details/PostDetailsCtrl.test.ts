@@ -74,19 +74,22 @@ describe('PostDetailsCtrl', () => {
   it.each([
     { canGoBack: true, back: 1, feed: [] },
     { canGoBack: false, back: 0, feed: [['app.posts', {}, { replace: true }]] },
-  ])('goes back once the author is muted from the post (history: $canGoBack)', async ({ canGoBack, back, feed }) => {
-    const found = postRecord(42, { AppUser: { ID: 7, Name: 'سارة', ImageUrl: '' } })
-    const fake = fakeHttp().answer(PostApi.GetPostById, found).answer(MuteApi.Add, true)
-    const { ctrl, frame, deps } = setup(fake, { canGoBack })
-    ctrl.build(42)
-    await flush()
-    expect(ctrl.hasOptions).toBe(true)
-    deps.actionSheets.choose.mockResolvedValueOnce('mute')
-    await ctrl.more()
-    expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 7 }])
-    expect(frame.back).toHaveBeenCalledTimes(back)
-    expect(deps.navigation.go.mock.calls).toEqual(feed)
-  })
+  ])(
+    'goes back once the author is muted from the post (history: $canGoBack)',
+    async ({ canGoBack, back, feed }) => {
+      const found = postRecord(42, { AppUser: { ID: 7, Name: 'سارة', ImageUrl: '' } })
+      const fake = fakeHttp().answer(PostApi.GetPostById, found).answer(MuteApi.Add, true)
+      const { ctrl, frame, deps } = setup(fake, { canGoBack })
+      ctrl.build(42)
+      await flush()
+      expect(ctrl.hasOptions).toBe(true)
+      deps.actionSheets.choose.mockResolvedValueOnce('mute')
+      await ctrl.more()
+      expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 7 }])
+      expect(frame.back).toHaveBeenCalledTimes(back)
+      expect(deps.navigation.go.mock.calls).toEqual(feed)
+    },
+  )
 
   it("offers no options on the viewer's own post", async () => {
     const own = postRecord(42, { AppUser: { ID: 3, Name: 'أنا', ImageUrl: '' } })

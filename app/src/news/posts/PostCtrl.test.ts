@@ -541,7 +541,7 @@ describe('PostCtrl delete', () => {
 })
 
 describe('PostCtrl mute', () => {
-  it("drops every post of a muted author at once, and the next page starts after the posts left", async () => {
+  it('drops every post of a muted author at once, and the next page starts after the posts left', async () => {
     const other = { AppUser: { ID: 8, Name: 'علي', ImageUrl: '' } }
     const { ctrl, fake, deps } = setup({ confirm: true })
     fake.answer(PostApi.GetPosts, {

@@ -521,14 +521,18 @@ it('shows a comment author without a picture with the app’s own', async () => 
 describe('PlaceDetailsCtrl comment options', () => {
   it("reports another's comment by its id, and a muted author's comments leave the place", async () => {
     const { ctrl, fake, deps } = await entered(
-      placeDetails({ PlaceUserComments: [comment(3, 30), comment(9, VIEWER), comment(4, 30), comment(5, 31)] }),
+      placeDetails({
+        PlaceUserComments: [comment(3, 30), comment(9, VIEWER), comment(4, 30), comment(5, 31)],
+      }),
     )
     fake.answer(ReportApi.Send, true).answer(MuteApi.Add, true)
     deps.actionSheets.choose.mockResolvedValueOnce('item')
     await ctrl.commentOptions(ctrl.comments[1]!)
     ctrl.content.state.reason = 'offensive'
     await ctrl.content.send()
-    expect(fake.paramsOf(ReportApi.Send)).toEqual([{ Kind: 'comment', ItemID: 5, Reason: 'offensive', Note: '' }])
+    expect(fake.paramsOf(ReportApi.Send)).toEqual([
+      { Kind: 'comment', ItemID: 5, Reason: 'offensive', Note: '' },
+    ])
     deps.popups.confirm.mockResolvedValueOnce(true)
     deps.actionSheets.choose.mockResolvedValueOnce('mute')
     await ctrl.commentOptions(ctrl.comments[2]!)
