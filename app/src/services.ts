@@ -24,14 +24,14 @@ import { MediaManager } from './media/mediaManager'
 import type { Photos } from './media/photos'
 import { Navigation } from './core/navigation'
 import { Popups, type AlertControllerLike } from './core/popups'
-import { ActionSheets } from './core/actionSheets'
+import type { ActionSheets } from './core/actionSheets'
 import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
 import { Post } from './news/post'
 import { SocialShare } from './media/socialShare'
-import { Reporting } from './media/reporting/reporting'
+import type { Reporting } from './media/reporting/reporting'
 import type { ContactUs } from './info/contact-us/contactUs'
 import type { Notification } from './notifications/notification'
 import { PushNotification } from './notifications/pushNotification'
@@ -169,10 +169,20 @@ export class Services {
     return (this.#popups ??= new Popups(this.deps.alertController, this.layers))
   }
 
-  #actionSheets?: ActionSheets
-  /** Choices among a few actions and short notices; Ionic's elements for them load on first use. */
-  get actionSheets(): ActionSheets {
-    return (this.#actionSheets ??= new ActionSheets(() => import('./core/sheetElements'), this.layers))
+  #actionSheets?: Pick<ActionSheets, 'choose' | 'toast'>
+  /** Choices among a few actions and short notices; their code and Ionic's elements load on first use. */
+  get actionSheets(): Pick<ActionSheets, 'choose' | 'toast'> {
+    const sheets = loadOnce(
+      async () =>
+        new (await import('./core/actionSheets')).ActionSheets(
+          () => import('./core/sheetElements'),
+          this.layers,
+        ),
+    )
+    return (this.#actionSheets ??= {
+      choose: async (actions, header) => (await sheets()).choose(actions, header),
+      toast: async (message) => (await sheets()).toast(message),
+    })
   }
 
   #screenEffects?: ScreenEffects
@@ -318,10 +328,13 @@ export class Services {
     ))
   }
 
-  #reporting?: Reporting
-  /** Reports of posts, comments and users, and the muted users. */
-  get reporting(): Reporting {
-    return (this.#reporting ??= new Reporting(this))
+  #reporting?: OnUse<Reporting>
+  /** Reports of posts, comments and users, and the muted users; the code loads on first use. */
+  get reporting(): OnUse<Reporting> {
+    return (this.#reporting ??= onUse(
+      async () => new (await import('./media/reporting/reporting')).Reporting(this),
+      ['send', 'mute', 'unmute', 'mutedUsers'],
+    ))
   }
 
   // Notifications: the device's push registration and incoming pushes, and the user's list.

@@ -2,7 +2,8 @@
 // the options of another's post.
 import { reactive } from 'vue'
 import type { Navigator } from '../../core/navigation'
-import { ContentActions, type ContentActionsDeps } from '../../media/reporting/contentActions'
+import type { ContentActionsDeps } from '../../media/reporting/contentActions'
+import { ContentMenu } from '../../media/reporting/contentMenu'
 import type { HttpHandler } from '../../core/httpHandler'
 import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { FrameApi } from '../../ui/frame'
@@ -38,14 +39,14 @@ export class PostDetailsCtrl {
     gone: false,
   })
   /** The options of another's post and the report sheet. */
-  readonly content: ContentActions
+  readonly content: ContentMenu
 
   constructor(
     private readonly deps: PostDetailsCtrlDeps,
     private readonly host: PostDetailsHost,
   ) {
     // Once its author is muted the post is not to be seen: the screen goes back.
-    this.content = new ContentActions(deps, () => this.leave())
+    this.content = new ContentMenu(deps, () => this.leave())
   }
 
   /** The options button shows on others' posts, to guests too (who are asked to log in). */

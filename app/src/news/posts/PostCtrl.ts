@@ -17,7 +17,8 @@ import type { Post, PostRecord, PostSorting } from '../post'
 import { pathOf, photoAddress } from '../../media/photoAddress'
 import { toFeedPost, type FeedPost } from '../postDisplay'
 import type { SocialShare } from '../../media/socialShare'
-import { ContentActions, type ContentActionsDeps } from '../../media/reporting/contentActions'
+import type { ContentActionsDeps } from '../../media/reporting/contentActions'
+import { ContentMenu } from '../../media/reporting/contentMenu'
 
 export const EMPTY_FEED_TEXT = 'لا يوجد منشورات'
 export const APPROVAL_NOTICE = 'سيتم عرض المنشور في حال تم إعتماده من الأدمن'
@@ -101,7 +102,7 @@ export class PostCtrl {
   /** The viewer, fixed for the life of the screen; 0 for a guest. */
   readonly userID: number
   /** The options of others' posts and the report sheet. */
-  readonly content: ContentActions
+  readonly content: ContentMenu
 
   private readonly pageTimers = new Timers()
   private readonly noticeTimers = new Timers()
@@ -116,7 +117,7 @@ export class PostCtrl {
     private readonly frame: Pick<FrameApi, 'showHeader'>,
   ) {
     this.userID = deps.appData.user.userId
-    this.content = new ContentActions(deps, (userID) => this.dropAuthor(userID))
+    this.content = new ContentMenu(deps, (userID) => this.dropAuthor(userID))
   }
 
   /** The screen is built: the top bar shows. The first page follows through the trigger. */

@@ -528,8 +528,8 @@ describe('PlaceDetailsCtrl comment options', () => {
     fake.answer(ReportApi.Send, true).answer(MuteApi.Add, true)
     deps.actionSheets.choose.mockResolvedValueOnce('item')
     await ctrl.commentOptions(ctrl.comments[1]!)
-    ctrl.content.state.reason = 'offensive'
-    await ctrl.content.send()
+    ctrl.content.actions!.state.reason = 'offensive'
+    await ctrl.content.actions!.send()
     expect(fake.paramsOf(ReportApi.Send)).toEqual([
       { Kind: 'comment', ItemID: 5, Reason: 'offensive', Note: '' },
     ])

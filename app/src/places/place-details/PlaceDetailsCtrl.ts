@@ -12,7 +12,8 @@ import { Timers } from '../../core/timers'
 import type { PickedPhoto } from '../../media/pickedPhoto'
 import { pathOf, photoAddress, type GalleryImage } from '../../media/photoAddress'
 import type { SocialShare } from '../../media/socialShare'
-import { ContentActions, type ContentActionsDeps } from '../../media/reporting/contentActions'
+import type { ContentActionsDeps } from '../../media/reporting/contentActions'
+import { ContentMenu } from '../../media/reporting/contentMenu'
 import { DEFAULT_PICTURE, type AppData } from '../../session/appData'
 import type { SessionValues } from '../../session/sessionValues'
 import type { FrameApi } from '../../ui/frame'
@@ -126,7 +127,7 @@ export class PlaceDetailsCtrl {
   /** The viewer, fixed for the life of the screen; 0 for a guest. */
   readonly userID: number
   /** The options of others' comments and the report sheet. */
-  readonly content: ContentActions
+  readonly content: ContentMenu
 
   private readonly timers = new Timers()
   private overlayHeld = false
@@ -137,7 +138,7 @@ export class PlaceDetailsCtrl {
     private readonly host: PlaceDetailsHost,
   ) {
     this.userID = deps.appData.user.userId
-    this.content = new ContentActions(deps, (userID) => this.dropAuthor(userID))
+    this.content = new ContentMenu(deps, (userID) => this.dropAuthor(userID))
   }
 
   get isGuest(): boolean {
