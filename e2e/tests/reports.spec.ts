@@ -4,7 +4,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { deskWindow, openDesk, publish } from './desk'
 import { expect, test, type Account, type ServerData } from './fixtures'
-import { openAsGuest, openFromMenu } from './screens'
+import { openAsGuest, openFromMenu, openPlace } from './screens'
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
@@ -149,6 +149,38 @@ test('Back closes the options and the report sheet, keeping what was typed, and 
   await sheet(page).getByRole('button', { name: 'الإبلاغ عن المستخدم' }).click()
   await expect(report.getByLabel('ملاحظة (اختياري)')).toHaveValue('رسائل مسيئة')
   await expect(report.getByRole('radio', { name: 'إساءة أو تحرش بشخص' })).toBeChecked()
+})
+
+test("a user mutes the author of a place's photo comment: the author's comments leave the place", async ({
+  page,
+  request,
+  loggedInUser,
+}) => {
+  void loggedInUser
+  type Shown = { ID: number; Name: string; PlaceUserComments: { AppUserName: string }[] }
+  const listed = (await (
+    await request.post('/API/Place/Search', { data: { query: '', categoryID: null } })
+  ).json()) as { ID: number; Name: string }[]
+  let place: Shown | undefined
+  for (const { ID } of listed.slice(0, 40)) {
+    const shown = (await (
+      await request.get('/API/Place/GetPlace', { params: { placeID: ID } })
+    ).json()) as Shown
+    const unique = listed.every((o) => o.ID === ID || !o.Name.includes(shown.Name))
+    if (unique && shown.PlaceUserComments?.length > 0) place = shown
+    if (place) break
+  }
+  if (!place) throw new Error('the demo town has no place with photo comments')
+  const author = place.PlaceUserComments[0]!.AppUserName
+  await openPlace(page, place)
+  const comments = page.locator('article.place-comment').filter({ hasText: author })
+  await expect(comments.first()).toBeVisible()
+  await comments.first().getByRole('button', { name: 'خيارات' }).click()
+  await sheet(page)
+    .getByRole('button', { name: `كتم ${author}` })
+    .click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'كتم' }).click()
+  await expect(comments).toHaveCount(0)
 })
 
 test('a guest tapping the options of a post is asked to log in', async ({ page, laterLaunch }) => {
