@@ -180,7 +180,7 @@ export class Services {
         ),
     )
     return (this.#actionSheets ??= {
-      choose: async (actions, header) => (await sheets()).choose(actions, header),
+      choose: async (actions, label) => (await sheets()).choose(actions, label),
       toast: async (message) => (await sheets()).toast(message),
     })
   }

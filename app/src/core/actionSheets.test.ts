@@ -7,6 +7,7 @@ function sheets(closedBy: number | 'back') {
   const layers = { add: vi.fn((close: () => unknown) => ((layerClose = close), { closed: vi.fn() })) }
   let layerClose: () => unknown = () => {}
   let buttons: ActionSheetButton[] = []
+  let label: unknown
   const element = (): OverlayElementLike => {
     let dismissed!: (result: { data?: unknown; role?: string }) => void
     const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (dismissed = resolve))
@@ -21,11 +22,20 @@ function sheets(closedBy: number | 'back') {
   }
   const controllers: SheetControllers = {
     actionSheetController: {
-      create: async (options) => ((buttons = options.buttons as ActionSheetButton[]), element()),
+      create: async (options) => {
+        buttons = options.buttons as ActionSheetButton[]
+        label = options.htmlAttributes?.['aria-label']
+        return element()
+      },
     },
     toastController: { create: async () => element() },
   }
-  return { sheets: new ActionSheets(async () => controllers, layers), layers, buttons: () => buttons }
+  return {
+    sheets: new ActionSheets(async () => controllers, layers),
+    layers,
+    buttons: () => buttons,
+    label: () => label,
+  }
 }
 
 const actions = [
@@ -40,8 +50,9 @@ describe('action sheets', () => {
     [2, null],
     ['back', null],
   ] as const)('closed by %s, the choice is %s; the sheet is a layer while open', async (closedBy, choice) => {
-    const { sheets: s, layers, buttons } = sheets(closedBy)
-    await expect(s.choose(actions)).resolves.toBe(choice)
+    const { sheets: s, layers, buttons, label } = sheets(closedBy)
+    await expect(s.choose(actions, 'خيارات')).resolves.toBe(choice)
+    expect(label()).toBe('خيارات')
     expect(buttons().map((b) => [b.text, b.role])).toEqual([
       ['الإبلاغ عن المنشور', undefined],
       ['كتم سارة', 'destructive'],

@@ -35,13 +35,14 @@ export class ActionSheets {
   ) {}
 
   /**
-   * Shows the actions with "إلغاء" under them; completes with the value of the one chosen,
-   * or null when the sheet was cancelled (its button, the backdrop, Back).
+   * Shows the actions with "إلغاء" under them, the sheet named `label` for screen readers;
+   * completes with the value of the one chosen, or null when the sheet was cancelled (its
+   * button, the backdrop, Back).
    */
-  async choose<T extends string>(actions: readonly SheetAction<T>[], header?: string): Promise<T | null> {
+  async choose<T extends string>(actions: readonly SheetAction<T>[], label: string): Promise<T | null> {
     const { actionSheetController } = await this.load()
     const sheet = await actionSheetController.create({
-      header,
+      htmlAttributes: { 'aria-label': label },
       cssClass: 'app-action-sheet',
       buttons: [
         ...actions.map((a) => ({

@@ -11,6 +11,8 @@ import { guestQuestion, type ConfirmPopup, type Popups } from '../../core/popups
 import type { AppData } from '../../session/appData'
 import type { Reporting } from './reporting'
 
+/** The options sheet's name for screen readers. */
+export const OPTIONS_LABEL = 'خيارات'
 export const REPORT_GUEST_TEXT = 'لا يمكنك الإبلاغ أو الكتم بدون تسجيل دخول'
 export const REPORT_SENT_TEXT = 'وصلنا بلاغك، وسنراجعه خلال يوم.'
 export const REPORT_GONE_TEXT = 'لم يعد هذا المحتوى متاحا.'
@@ -106,11 +108,14 @@ export class ContentActions {
       if (register && !this.disposed) await this.deps.navigation.go('login')
       return
     }
-    const choice = await this.deps.actionSheets.choose<MenuChoice>([
-      { text: REPORT_TITLES[item.kind], value: 'item' },
-      { text: REPORT_TITLES.user, value: 'user' },
-      { text: `كتم ${item.author.Name}`, value: 'mute', destructive: true },
-    ])
+    const choice = await this.deps.actionSheets.choose<MenuChoice>(
+      [
+        { text: REPORT_TITLES[item.kind], value: 'item' },
+        { text: REPORT_TITLES.user, value: 'user' },
+        { text: `كتم ${item.author.Name}`, value: 'mute', destructive: true },
+      ],
+      OPTIONS_LABEL,
+    )
     if (this.disposed || choice === null) return
     if (choice === 'item') this.openReport(item.kind, item.itemID)
     else if (choice === 'user') this.openReport('user', item.author.ID)
