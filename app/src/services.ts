@@ -24,12 +24,14 @@ import { MediaManager } from './media/mediaManager'
 import type { Photos } from './media/photos'
 import { Navigation } from './core/navigation'
 import { Popups, type AlertControllerLike } from './core/popups'
+import type { ActionSheets } from './core/actionSheets'
 import { ProgressOverlay, type LoadingControllerLike } from './core/progressOverlay'
 import type { Sanitize } from './core/sanitize'
 import { ScreenEffects } from './core/screenEffects'
 import { Validations } from './core/validations'
 import { Post } from './news/post'
 import { SocialShare } from './media/socialShare'
+import type { Reporting } from './media/reporting/reporting'
 import type { ContactUs } from './info/contact-us/contactUs'
 import type { Notification } from './notifications/notification'
 import { PushNotification } from './notifications/pushNotification'
@@ -165,6 +167,22 @@ export class Services {
   #popups?: Popups
   get popups(): Popups {
     return (this.#popups ??= new Popups(this.deps.alertController, this.layers))
+  }
+
+  #actionSheets?: Pick<ActionSheets, 'choose' | 'toast'>
+  /** Choices among a few actions and short notices; their code and Ionic's elements load on first use. */
+  get actionSheets(): Pick<ActionSheets, 'choose' | 'toast'> {
+    const sheets = loadOnce(
+      async () =>
+        new (await import('./core/actionSheets')).ActionSheets(
+          () => import('./core/sheetElements'),
+          this.layers,
+        ),
+    )
+    return (this.#actionSheets ??= {
+      choose: async (actions, label) => (await sheets()).choose(actions, label),
+      toast: async (message) => (await sheets()).toast(message),
+    })
   }
 
   #screenEffects?: ScreenEffects
@@ -307,6 +325,15 @@ export class Services {
     return (this.#fileTransfer ??= onUse(
       async () => new (await import('./media/fileTransfer')).FileTransfer(this),
       ['resolvefile', 'prepare', 'checkValidations', 'upload'],
+    ))
+  }
+
+  #reporting?: OnUse<Reporting>
+  /** Reports of posts, comments and users, and the muted users; the code loads on first use. */
+  get reporting(): OnUse<Reporting> {
+    return (this.#reporting ??= onUse(
+      async () => new (await import('./media/reporting/reporting')).Reporting(this),
+      ['send', 'mute', 'unmute', 'mutedUsers'],
     ))
   }
 

@@ -4,7 +4,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { serveMapStyle } from './map-style'
-import { openAsGuest, openFromMenu, swipeToUncover } from './screens'
+import { openAsGuest, openFromMenu, openPlace, swipeToUncover } from './screens'
 
 /** A place as the server lists it, with the fields these tests read. */
 interface ListedPlace {
@@ -32,25 +32,6 @@ async function aPlace(request: APIRequestContext, wanted: (p: ListedPlace) => bo
   const found = places.find((p) => wanted(p) && places.every((o) => o === p || !o.Name.includes(p.Name)))
   if (!found) throw new Error('the demo town has no such place')
   return found
-}
-
-/**
- * Opens the place through the frame's quick search, as a user finds it by its name. The bar
- * searches the places that the frame had when it opened: the first answer is waited for.
- */
-async function openPlace(page: Page, place: ListedPlace): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => /\/API\/Place\/Search/i.test(e.name)),
-      ),
-    )
-    .toBe(true)
-  await page.getByRole('button', { name: 'بحث' }).first().click()
-  await page.getByRole('searchbox').fill(place.Name)
-  await page.getByRole('region', { name: 'نتائج البحث' }).getByText(place.Name, { exact: true }).click()
-  await expect(page).toHaveURL(new RegExp(`#/app/place-details/${place.ID}$`))
-  await expect(page.locator('.place-details-name')).toContainText(place.Name)
 }
 
 /**

@@ -114,6 +114,17 @@ test('a user’s screens, sheets and the picture chooser pass axe-core', async (
     () => page.locator('.notification-row').first().click(),
     /#\/app\/post-details\/\d+$/,
   )
+  // Another's post: its options and the report sheet.
+  const options = page.locator('ion-action-sheet')
+  await page.getByRole('button', { name: 'خيارات' }).click()
+  await expect(options.getByRole('button', { name: 'الإبلاغ عن المنشور' })).toBeVisible()
+  await checks.check(page)
+  await options.getByRole('button', { name: 'الإبلاغ عن المنشور' }).click()
+  const report = page.locator('ion-modal.report-sheet')
+  await expect(report.getByRole('button', { name: 'إرسال' })).toBeVisible()
+  await checks.check(page)
+  await report.getByRole('button', { name: 'إلغاء' }).click()
+  await expect(report.getByRole('button', { name: 'إرسال' })).toBeHidden()
 
   await visit(page, checks, () => openFromMenu(page, 'دليل الأماكن'), /#\/app\/place-category$/)
   await page.getByText('مطاعم').click()
@@ -125,6 +136,12 @@ test('a user’s screens, sheets and the picture chooser pass axe-core', async (
   await expect(sheet.getByRole('button', { name: 'نشر' })).toBeHidden()
 
   await visit(page, checks, () => openFromMenu(page, 'الإعدادات'), /#\/app\/user-settings$/)
+  await visit(
+    page,
+    checks,
+    () => page.getByRole('button', { name: 'المستخدمون المكتومون' }).click(),
+    /#\/app\/muted-users$/,
+  )
   await visit(page, checks, () => openFromMenu(page, 'تواصل معنا'), /#\/app\/contact-us$/)
   await visit(page, checks, () => openFromMenu(page, 'المفضلة'), /#\/app\/favorite$/)
   await page.getByRole('button', { name: 'القائمة' }).click()

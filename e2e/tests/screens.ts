@@ -42,3 +42,22 @@ export async function loseFirstAnswer(page: Page, path: string): Promise<void> {
     await route.abort('connectionreset')
   })
 }
+
+/**
+ * Opens the place through the frame's quick search, as a user finds it by its name. The bar
+ * searches the places that the frame had when it opened: the first answer is waited for.
+ */
+export async function openPlace(page: Page, place: { ID: number; Name: string }): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/API\/Place\/Search/i.test(e.name)),
+      ),
+    )
+    .toBe(true)
+  await page.getByRole('button', { name: 'بحث' }).first().click()
+  await page.getByRole('searchbox').fill(place.Name)
+  await page.getByRole('region', { name: 'نتائج البحث' }).getByText(place.Name, { exact: true }).click()
+  await expect(page).toHaveURL(new RegExp(`#/app/place-details/${place.ID}$`))
+  await expect(page.locator('.place-details-name')).toContainText(place.Name)
+}

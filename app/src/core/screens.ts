@@ -58,6 +58,7 @@ export const screens = {
   'app.edit-user-profile': { place: 'frame', title: 'تعديل الملف الشخصي' },
   'app.delete-account': { place: 'frame', title: 'حذف الحساب' },
   'app.terms': { place: 'frame', title: 'شروط الاستخدام' },
+  'app.muted-users': { place: 'frame', title: 'المكتومون' },
   login: { place: 'window', menu: { text: 'تسجيل دخول', shownTo: 'guest' } },
   'forgot-password': { place: 'window' },
   verification: { place: 'window' },

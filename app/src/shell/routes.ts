@@ -70,6 +70,10 @@ const addresses: {
     path: 'delete-account',
     component: () => profileScreens().then((m) => m.DeleteAccountScreen),
   },
+  'app.muted-users': {
+    path: 'muted-users',
+    component: () => profileScreens().then((m) => m.MutedUsersScreen),
+  },
   login: { path: '/login', component: () => import('../accounts/login/LoginScreen.vue') },
   'forgot-password': {
     path: '/forgot-password',

@@ -1,5 +1,5 @@
 // The settings screen: the notifications switch, stored on the server with every move, and
-// the ways to profile editing and to deleting the account.
+// the ways to profile editing, to the muted users and to deleting the account.
 import { reactive } from 'vue'
 import type { Log } from '../../core/log'
 import type { Navigator } from '../../core/navigation'
@@ -67,6 +67,11 @@ export class UserSettingsCtrl {
   /** "تعديل الملف الشخصي" */
   editProfile(): Promise<void> {
     return this.deps.navigation.go('app.edit-user-profile')
+  }
+
+  /** "المستخدمون المكتومون" */
+  mutedUsers(): Promise<void> {
+    return this.deps.navigation.go('app.muted-users')
   }
 
   /** "حذف الحساب" */

@@ -1,4 +1,4 @@
-import { PostApi } from '@town/wire'
+import { MuteApi, PostApi } from '@town/wire'
 import { describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
 import { LocalStorage } from '../../core/localStorage'
@@ -7,22 +7,27 @@ import { createAppData } from '../../session/appData'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
 import { memoryStore } from '../../testing/memoryStore'
 import { postImage, postRecord } from '../../testing/posts'
+import { reportingDeps } from '../../testing/reporting'
 import { Post } from '../post'
 import { PostDetailsCtrl } from './PostDetailsCtrl'
 
-function setup(fake: FakeHttp) {
+function setup(fake: FakeHttp, options: { canGoBack?: boolean } = {}) {
   const store = memoryStore({ backgroundNotificationSent: '"true"', backgroundNotificationPostID: '42' })
   const appData = createAppData({ appStoreURL: '', playStoreURL: '' }, new Device({ platform: () => null }))
-  const frame = { showHeader: vi.fn() }
-  const ctrl = new PostDetailsCtrl(
-    {
-      post: new Post({ httpHandler: fake.httpHandler, appData }),
-      localStorage: new LocalStorage(store, new Log()),
-      httpHandler: { apiDomainLink: 'http://town.test' },
-    },
-    frame,
-  )
-  return { ctrl, store, frame }
+  appData.user.userId = 3
+  const frame = { showHeader: vi.fn(), canGoBack: () => options.canGoBack ?? true, back: vi.fn() }
+  const deps = {
+    post: new Post({ httpHandler: fake.httpHandler, appData }),
+    localStorage: new LocalStorage(store, new Log()),
+    httpHandler: { apiDomainLink: 'http://town.test' },
+    appData,
+    popups: { confirm: vi.fn(async () => true), alert: vi.fn(async () => {}) },
+    navigation: { go: vi.fn(async () => {}) },
+    log: new Log(),
+    ...reportingDeps(fake),
+  }
+  const ctrl = new PostDetailsCtrl(deps, frame)
+  return { ctrl, store, frame, deps }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -64,5 +69,33 @@ describe('PostDetailsCtrl', () => {
       backgroundNotificationSent: '"true"',
       backgroundNotificationPostID: '42',
     })
+  })
+
+  it.each([
+    { canGoBack: true, back: 1, feed: [] },
+    { canGoBack: false, back: 0, feed: [['app.posts', {}, { replace: true }]] },
+  ])(
+    'goes back once the author is muted from the post (history: $canGoBack)',
+    async ({ canGoBack, back, feed }) => {
+      const found = postRecord(42, { AppUser: { ID: 7, Name: 'سارة', ImageUrl: '' } })
+      const fake = fakeHttp().answer(PostApi.GetPostById, found).answer(MuteApi.Add, true)
+      const { ctrl, frame, deps } = setup(fake, { canGoBack })
+      ctrl.build(42)
+      await flush()
+      expect(ctrl.hasOptions).toBe(true)
+      deps.actionSheets.choose.mockResolvedValueOnce('mute')
+      await ctrl.more()
+      expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 7 }])
+      expect(frame.back).toHaveBeenCalledTimes(back)
+      expect(deps.navigation.go.mock.calls).toEqual(feed)
+    },
+  )
+
+  it("offers no options on the viewer's own post", async () => {
+    const own = postRecord(42, { AppUser: { ID: 3, Name: 'أنا', ImageUrl: '' } })
+    const { ctrl } = setup(fakeHttp().answer(PostApi.GetPostById, own))
+    ctrl.build(42)
+    await flush()
+    expect(ctrl.hasOptions).toBe(false)
   })
 })

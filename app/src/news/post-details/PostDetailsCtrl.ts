@@ -1,5 +1,9 @@
-// The screen logic of a single post: the target of a tapped push and of a notification.
+// The screen logic of a single post: the target of a tapped push and of a notification, with
+// the options of another's post.
 import { reactive } from 'vue'
+import type { Navigator } from '../../core/navigation'
+import type { ContentActionsDeps } from '../../media/reporting/contentActions'
+import { ContentMenu } from '../../media/reporting/contentMenu'
 import type { HttpHandler } from '../../core/httpHandler'
 import { StorageKeys, type LocalStorage } from '../../core/localStorage'
 import type { FrameApi } from '../../ui/frame'
@@ -8,10 +12,18 @@ import { photoAddress } from '../../media/photoAddress'
 
 export const POST_GONE_TEXT = 'المنشور غير متاح'
 
-export interface PostDetailsCtrlDeps {
+export interface PostDetailsCtrlDeps extends ContentActionsDeps {
   post: Pick<Post, 'getPostById'>
+  navigation: Pick<Navigator, 'go'>
   localStorage: Pick<LocalStorage, 'remove'>
   httpHandler: Pick<HttpHandler, 'apiDomainLink'>
+}
+
+/** What the screen's surroundings offer: the frame's top bar and the way back. */
+export interface PostDetailsHost extends Pick<FrameApi, 'showHeader'> {
+  /** Whether the history holds a screen before this one. */
+  canGoBack(): boolean
+  back(): void
 }
 
 /**
@@ -26,14 +38,33 @@ export class PostDetailsCtrl {
     /** The server has no such post (any more). */
     gone: false,
   })
+  /** The options of another's post and the report sheet. */
+  readonly content: ContentMenu
+
   constructor(
     private readonly deps: PostDetailsCtrlDeps,
-    private readonly frame: Pick<FrameApi, 'showHeader'>,
-  ) {}
+    private readonly host: PostDetailsHost,
+  ) {
+    // Once its author is muted the post is not to be seen: the screen goes back.
+    this.content = new ContentMenu(deps, () => this.leave())
+  }
+
+  /** The options button shows on others' posts, to guests too (who are asked to log in). */
+  get hasOptions(): boolean {
+    const { post } = this.state
+    return post !== null && post.AppUser.ID !== this.deps.appData.user.userId
+  }
+
+  /** The options button. */
+  more(): Promise<void> {
+    const { post } = this.state
+    if (!post) return Promise.resolve()
+    return this.content.more({ kind: 'post', itemID: post.ID, author: post.AppUser })
+  }
 
   /** Shows the top bar and asks for the post `postId`. */
   build(postId: unknown): void {
-    this.frame.showHeader()
+    this.host.showHeader()
     // A failed request leaves the screen waiting, its spinner shown.
     void this.deps.post.getPostById(Number(postId)).then(
       (answer) => {
@@ -52,5 +83,13 @@ export class PostDetailsCtrl {
     return (this.state.post?.PostImages ?? []).map((image) => photoAddress(apiDomainLink, image.ImageUrl))
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.content.dispose()
+  }
+
+  /** Back to where the post was opened from, or to the feed when it was the first screen. */
+  private leave(): void {
+    if (this.host.canGoBack()) this.host.back()
+    else void this.deps.navigation.go('app.posts', {}, { replace: true })
+  }
 }

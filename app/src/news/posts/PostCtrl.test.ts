@@ -1,4 +1,4 @@
-import { PostApi, type PostPage } from '@town/wire'
+import { MuteApi, PostApi, type PostPage } from '@town/wire'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Device } from '../../core/device'
 import { Log } from '../../core/log'
@@ -7,6 +7,7 @@ import type { PickedPhoto } from '../../media/pickedPhoto'
 import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
 import { fakeHttp } from '../../testing/fakeHttp'
 import { postImage, postRecord, serverOf } from '../../testing/posts'
+import { reportingDeps } from '../../testing/reporting'
 import { Post, type PostRecord } from '../post'
 import {
   ADD_GUEST_TEXT,
@@ -38,6 +39,7 @@ function setup(options: { userId?: number; confirm?: boolean } = {}) {
     navigation: { go: vi.fn(async () => {}) },
     socialShare: { convertToBase64ThenShare: vi.fn(async () => true as const) },
     log: new Log(),
+    ...reportingDeps(fake),
   }
   const frame = { showHeader: vi.fn() }
   const ctrl = new PostCtrl(deps, frame)
@@ -535,6 +537,25 @@ describe('PostCtrl delete', () => {
     await ctrl.deletePost(ctrl.state.posts[0]!)
     expect(ctrl.emptyTextShown).toBe(true)
     expect([ctrl.state.skip, ctrl.state.postsTotalCount, ctrl.state.getMoredata]).toEqual([9, 0, false])
+  })
+})
+
+describe('PostCtrl mute', () => {
+  it('drops every post of a muted author at once, and the next page starts after the posts left', async () => {
+    const other = { AppUser: { ID: 8, Name: 'علي', ImageUrl: '' } }
+    const { ctrl, fake, deps } = setup({ confirm: true })
+    fake.answer(PostApi.GetPosts, {
+      data: Array.from({ length: 10 }, (_, i) => postRecord(30 - i, i % 3 === 0 ? other : {})),
+      count: 25,
+    })
+    fake.answer(MuteApi.Add, true)
+    ctrl.loadMore()
+    await flush()
+    deps.actionSheets.choose.mockResolvedValueOnce('mute')
+    await ctrl.more(ctrl.state.posts[1]!)
+    expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 7 }])
+    expect(ids(ctrl)).toEqual([30, 27, 24, 21])
+    expect([ctrl.state.skip, ctrl.state.postsTotalCount]).toEqual([4, 19])
   })
 })
 

@@ -1,5 +1,6 @@
 // The screen logic of the town-news feed: the posts page by page in one of two orders, likes,
-// the add-post sheet with its picker, deleting one's own posts and sharing.
+// the add-post sheet with its picker, deleting one's own posts, sharing, and reporting or
+// muting others.
 import { reactive } from 'vue'
 import { isServerFull, type HttpHandler } from '../../core/httpHandler'
 import type { Log } from '../../core/log'
@@ -16,6 +17,8 @@ import type { Post, PostRecord, PostSorting } from '../post'
 import { pathOf, photoAddress } from '../../media/photoAddress'
 import { toFeedPost, type FeedPost } from '../postDisplay'
 import type { SocialShare } from '../../media/socialShare'
+import type { ContentActionsDeps } from '../../media/reporting/contentActions'
+import { ContentMenu } from '../../media/reporting/contentMenu'
 
 export const EMPTY_FEED_TEXT = 'لا يوجد منشورات'
 export const APPROVAL_NOTICE = 'سيتم عرض المنشور في حال تم إعتماده من الأدمن'
@@ -36,7 +39,7 @@ export const EMPTY_TEXT_DELAY_MS = 3000
 /** How long the approval notice of a held post stays. */
 export const APPROVAL_NOTICE_MS = 2500
 
-export interface PostCtrlDeps {
+export interface PostCtrlDeps extends ContentActionsDeps {
   post: Pick<Post, 'getPosts' | 'like' | 'unLike' | 'addPost' | 'deletePost'>
   appData: Pick<AppData, 'user'>
   httpHandler: Pick<HttpHandler, 'apiDomainLink'>
@@ -98,6 +101,8 @@ export class PostCtrl {
   })
   /** The viewer, fixed for the life of the screen; 0 for a guest. */
   readonly userID: number
+  /** The options of others' posts and the report sheet. */
+  readonly content: ContentMenu
 
   private readonly pageTimers = new Timers()
   private readonly noticeTimers = new Timers()
@@ -112,6 +117,7 @@ export class PostCtrl {
     private readonly frame: Pick<FrameApi, 'showHeader'>,
   ) {
     this.userID = deps.appData.user.userId
+    this.content = new ContentMenu(deps, (userID) => this.dropAuthor(userID))
   }
 
   /** The screen is built: the top bar shows. The first page follows through the trigger. */
@@ -252,8 +258,14 @@ export class PostCtrl {
     void this.deps.socialShare.convertToBase64ThenShare(post.Description, post.Description, photos)
   }
 
+  /** The options button of another's post. */
+  more(post: PostRecord): Promise<void> {
+    return this.content.more({ kind: 'post', itemID: post.ID, author: post.AppUser })
+  }
+
   dispose(): void {
     this.disposed = true
+    this.content.dispose()
     this.state.feed.dispose()
     this.pageTimers.clear()
     this.noticeTimers.clear()
@@ -264,6 +276,12 @@ export class PostCtrl {
     const page = await this.deps.post.getPosts(this.state.sorting, skip, take)
     const { apiDomainLink } = this.deps.httpHandler
     return { rows: page.data.map((post) => toFeedPost(post, this.userID, apiDomainLink)), count: page.count }
+  }
+
+  /** A muted author's posts leave the list; the server leaves them out of the pages from now on. */
+  private dropAuthor(userID: number): void {
+    const { feed } = this.state
+    for (const post of feed.rows.filter((p) => p.AppUser.ID === userID)) feed.remove(post.ID)
   }
 
   /** A page came: the list's effects run again, and 3000 ms later the empty-list text may show. */

@@ -1,4 +1,4 @@
-import { PlaceApi, type PlaceDetails, type PlaceUserComment } from '@town/wire'
+import { MuteApi, PlaceApi, ReportApi, type PlaceDetails, type PlaceUserComment } from '@town/wire'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { Device } from '../../core/device'
@@ -7,6 +7,7 @@ import { SERVER_FULL_ALERT, type ConfirmPopup } from '../../core/popups'
 import type { PickedPhoto } from '../../media/pickedPhoto'
 import { createAppData, DEFAULT_PICTURE } from '../../session/appData'
 import { fakeHttp, type FakeHttp } from '../../testing/fakeHttp'
+import { reportingDeps } from '../../testing/reporting'
 import { Favorite } from '../favorite'
 import { Place } from '../place'
 import {
@@ -93,6 +94,7 @@ function setup(options: { userId?: number; confirm?: boolean; canGoBack?: boolea
     },
     socialShare: { convertToBase64ThenShare: vi.fn(async () => true as const) },
     log: new Log(),
+    ...reportingDeps(fake),
   }
   const host = {
     showHeader: vi.fn(),
@@ -514,4 +516,27 @@ it('shows a comment author without a picture with the app’s own', async () => 
     placeDetails({ PlaceUserComments: [{ ...comment(1, 30), UserImageURL: '' }] }),
   )
   expect(ctrl.authorPicture(ctrl.comments[0]!)).toBe(DEFAULT_PICTURE)
+})
+
+describe('PlaceDetailsCtrl comment options', () => {
+  it("reports another's comment by its id, and a muted author's comments leave the place", async () => {
+    const { ctrl, fake, deps } = await entered(
+      placeDetails({
+        PlaceUserComments: [comment(3, 30), comment(9, VIEWER), comment(4, 30), comment(5, 31)],
+      }),
+    )
+    fake.answer(ReportApi.Send, true).answer(MuteApi.Add, true)
+    deps.actionSheets.choose.mockResolvedValueOnce('item')
+    await ctrl.commentOptions(ctrl.comments[1]!)
+    ctrl.content.actions!.state.reason = 'offensive'
+    await ctrl.content.actions!.send()
+    expect(fake.paramsOf(ReportApi.Send)).toEqual([
+      { Kind: 'comment', ItemID: 5, Reason: 'offensive', Note: '' },
+    ])
+    deps.popups.confirm.mockResolvedValueOnce(true)
+    deps.actionSheets.choose.mockResolvedValueOnce('mute')
+    await ctrl.commentOptions(ctrl.comments[2]!)
+    expect(fake.paramsOf(MuteApi.Add)).toEqual([{ userID: 30 }])
+    expect(ctrl.comments.map((c) => c.ID)).toEqual([9, 5])
+  })
 })

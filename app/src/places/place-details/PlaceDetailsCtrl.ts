@@ -1,5 +1,6 @@
 // The screen logic of one place: its photos, hours, telephone and map, the like button, the
-// favourite star, sharing, and the users' photo comments with the sheet that publishes them.
+// favourite star, sharing, and the users' photo comments with the sheet that publishes them
+// and the options of others' comments (report, mute).
 import { hoursText, OPEN_ALL_DAY_TEXT } from '@town/wire'
 import { reactive } from 'vue'
 import { HttpError, isRefusal, isServerFull, type HttpHandler } from '../../core/httpHandler'
@@ -11,6 +12,8 @@ import { Timers } from '../../core/timers'
 import type { PickedPhoto } from '../../media/pickedPhoto'
 import { pathOf, photoAddress, type GalleryImage } from '../../media/photoAddress'
 import type { SocialShare } from '../../media/socialShare'
+import type { ContentActionsDeps } from '../../media/reporting/contentActions'
+import { ContentMenu } from '../../media/reporting/contentMenu'
 import { DEFAULT_PICTURE, type AppData } from '../../session/appData'
 import type { SessionValues } from '../../session/sessionValues'
 import type { FrameApi } from '../../ui/frame'
@@ -57,7 +60,7 @@ export type ShownPlace = MarkedPlace<Omit<PlaceDetails, 'PlaceUserComments'>> & 
 /** Where the screen stands: the place is on its way, shown, or could not be shown. */
 export type PlaceDetailsStatus = 'loading' | 'shown' | 'failed' | 'gone'
 
-export interface PlaceDetailsCtrlDeps {
+export interface PlaceDetailsCtrlDeps extends ContentActionsDeps {
   place: Pick<Place, 'getById' | 'like' | 'unLike' | 'addComment' | 'deleteComment'>
   favorite: Pick<Favorite, 'addToFavorite'>
   appData: Pick<AppData, 'user'>
@@ -123,6 +126,8 @@ export class PlaceDetailsCtrl {
   })
   /** The viewer, fixed for the life of the screen; 0 for a guest. */
   readonly userID: number
+  /** The options of others' comments and the report sheet. */
+  readonly content: ContentMenu
 
   private readonly timers = new Timers()
   private overlayHeld = false
@@ -133,6 +138,7 @@ export class PlaceDetailsCtrl {
     private readonly host: PlaceDetailsHost,
   ) {
     this.userID = deps.appData.user.userId
+    this.content = new ContentMenu(deps, (userID) => this.dropAuthor(userID))
   }
 
   get isGuest(): boolean {
@@ -377,10 +383,23 @@ export class PlaceDetailsCtrl {
     )
   }
 
+  /** The options button of another's comment. */
+  commentOptions(comment: PlaceUserComment): Promise<void> {
+    const author = { ID: Number(comment.AppUserID), Name: comment.AppUserName }
+    return this.content.more({ kind: 'comment', itemID: comment.ID, author })
+  }
+
   dispose(): void {
     this.disposed = true
+    this.content.dispose()
     this.timers.clear()
     this.releaseOverlay()
+  }
+
+  /** A muted author's comments leave the place; the server leaves them out from now on. */
+  private dropAuthor(userID: number): void {
+    const place = this.state.place
+    if (place) place.PlaceUserComments = place.PlaceUserComments.filter((c) => Number(c.AppUserID) !== userID)
   }
 
   private releaseOverlay(): void {
