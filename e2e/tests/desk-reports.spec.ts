@@ -126,6 +126,13 @@ test('blocking an author closes the post’s reports and marks the author’s ow
   await postEntry.getByRole('button', { name: /^حظر الكاتب/ }).click()
   await expect(postEntry).toHaveCount(1)
 
+  // A lost answer leaves the item and its buttons, and says so.
+  await page.route('**/API/Desk/ResolveReports', (route) => route.abort(), { times: 1 })
+  page.once('dialog', (dialog) => void dialog.accept())
+  await postEntry.getByRole('button', { name: /^حظر الكاتب/ }).click()
+  await expect(page.getByRole('status')).toHaveText('تعذر الاتصال بالخادم، تحقق من الشبكة ثم أعد المحاولة')
+  await expect(postEntry.getByRole('button', { name: /^حظر الكاتب/ })).toBeEnabled()
+
   page.once('dialog', (dialog) => void dialog.accept())
   await postEntry.getByRole('button', { name: /^حظر الكاتب/ }).click()
   await expect(page.getByRole('status')).toHaveText('حُظر المستخدم وأُغلقت البلاغات')
