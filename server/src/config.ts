@@ -59,6 +59,8 @@ export interface Config {
   messageLimitWindowSeconds: number
   /** Contact-form messages that one user may send in an hour. */
   contactLimitPerHour: number
+  /** Reports that one user may send in an hour. */
+  reportsPerHour: number
   /** A session ends this many days after its last use. */
   sessionDays: number
   /** An account not activated this many hours after its registration frees its mobile number and address. */
@@ -434,6 +436,7 @@ export function loadConfig(env: Env = process.env): Config {
     messageLimitPerTarget: wholeNumber(env, 'MESSAGE_LIMIT_PER_TARGET', 5, 1, 1_000_000_000),
     messageLimitWindowSeconds: wholeNumber(env, 'MESSAGE_LIMIT_WINDOW_SECONDS', 3600, 1, 7 * 86_400),
     contactLimitPerHour: wholeNumber(env, 'CONTACT_LIMIT_PER_HOUR', 5, 1, 1_000_000_000),
+    reportsPerHour: wholeNumber(env, 'REPORTS_PER_HOUR', 10, 1, 1_000_000_000),
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1, 3650),
     unverifiedAccountHours: wholeNumber(env, 'UNVERIFIED_ACCOUNT_HOURS', 24, 1, 8760),
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600),

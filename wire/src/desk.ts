@@ -462,7 +462,7 @@ export type ReportAction = (typeof REPORT_ACTIONS)[number]
 export const ResolveReportsBody = Type.Object({
   Kind: ReportKindName,
   ItemID: Id,
-  Action: Type.Union(REPORT_ACTIONS.map((a) => Type.Literal(a))),
+  Action: Type.Unsafe<ReportAction>(Type.Union(REPORT_ACTIONS.map((a) => Type.Literal(a)))),
 })
 export type ResolveReportsBody = Static<typeof ResolveReportsBody>
 

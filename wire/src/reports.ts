@@ -5,7 +5,8 @@ import { controller, signedIn } from './request'
 /** What a report is about: a post, a photo comment, or a user (reported from their post or comment). */
 export const REPORT_KINDS = ['post', 'comment', 'user'] as const
 export type ReportKind = (typeof REPORT_KINDS)[number]
-export const ReportKindName = Type.Union(REPORT_KINDS.map((k) => Type.Literal(k)))
+// Unsafe keeps the literal type: a union built from a mapped list is typed `never`.
+export const ReportKindName = Type.Unsafe<ReportKind>(Type.Union(REPORT_KINDS.map((k) => Type.Literal(k))))
 
 /** The reasons a user may give, in the order the app lists them, with their Arabic texts. */
 export const REPORT_REASONS = {
@@ -17,8 +18,8 @@ export const REPORT_REASONS = {
   other: 'سبب آخر',
 } as const
 export type ReportReason = keyof typeof REPORT_REASONS
-export const ReportReasonName = Type.Union(
-  (Object.keys(REPORT_REASONS) as ReportReason[]).map((r) => Type.Literal(r)),
+export const ReportReasonName = Type.Unsafe<ReportReason>(
+  Type.Union((Object.keys(REPORT_REASONS) as ReportReason[]).map((r) => Type.Literal(r))),
 )
 
 /** The longest note a reporter may add. */

@@ -1,3 +1,4 @@
+import type { ReportKind, ReportReason } from '@town/wire'
 import type { Generated, Insertable, Selectable } from 'kysely'
 
 /*
@@ -321,6 +322,34 @@ export interface OutboundMessageTable {
   created_at: IsoTime
 }
 
+/** A user's report of a post, a photo comment or a user; open until an administrator acts on it. */
+export interface ReportTable {
+  id: Generated<number>
+  reporter_id: number
+  kind: ReportKind
+  /** The post's, the comment's or the user's id, by `kind`. */
+  item_id: number
+  /** The reported post or comment (by `kind`), so that its deletion takes its reports; null otherwise. */
+  post_id: number | null
+  comment_id: number | null
+  /** The user the report is about: the item's author, or the reported user. */
+  user_id: number
+  reason: ReportReason
+  note: string
+  created_at: IsoTime
+  /** When an administrator acted on it; null while open. */
+  closed_at: IsoTime | null
+  /** That administrator; null while open, or when the account is gone. */
+  closed_by: number | null
+}
+
+/** A user (`user_id`) who sees nothing of another (`muted_id`) and gets no pushes from them. */
+export interface MuteTable {
+  user_id: number
+  muted_id: number
+  created_at: IsoTime
+}
+
 export interface Database {
   site_text: SiteTextTable
   files: FileTable
@@ -350,6 +379,8 @@ export interface Database {
   visitor_message_replies: VisitorMessageReplyTable
   reject_reasons: RejectReasonTable
   deletion_tokens: DeletionTokenTable
+  reports: ReportTable
+  mutes: MuteTable
 }
 
 export type User = Selectable<UserTable>

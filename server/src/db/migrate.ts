@@ -17,6 +17,7 @@ import * as deskDailyWork from './migrations/2027-01-02T16-desk-daily-work'
 import * as deskEditVersions from './migrations/2027-01-02T16-desk-edit-versions'
 import * as userDeletionTokens from './migrations/2027-01-02T16-user-deletion-tokens'
 import * as sessionKinds from './migrations/2027-01-02T17-session-kinds'
+import * as reportsMutes from './migrations/2027-01-02T18-reports-mutes'
 
 /**
  * Every migration in the order it runs: a new one is added at the end and never changed after.
@@ -42,6 +43,7 @@ export const migrations = {
   '2027-01-02T16-desk-edit-versions': deskEditVersions,
   '2027-01-02T16-user-deletion-tokens': userDeletionTokens,
   '2027-01-02T17-session-kinds': sessionKinds,
+  '2027-01-02T18-reports-mutes': reportsMutes,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

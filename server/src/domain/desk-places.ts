@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely'
 import {
   DEGREES_PATTERN,
   foldForSearch,
@@ -430,32 +430,45 @@ export async function removePlaceComment(
   commentId: number,
   now: Date,
 ): Promise<string[] | false> {
-  return db.transaction().execute(async (trx) => {
-    const photos = await trx
-      .selectFrom('place_comment_photos')
-      .select('image_path')
-      .where('comment_id', '=', commentId)
-      .execute()
-    const comment = await trx
-      .deleteFrom('place_comments')
-      .where('id', '=', commentId)
-      .returning('place_id')
-      .executeTakeFirst()
-    if (!comment) return false
-    const place = await trx
-      .selectFrom('places')
-      .select('name')
-      .where('id', '=', comment.place_id)
-      .executeTakeFirst()
-    await audit(trx, {
-      adminId,
-      action: 'removePlaceComment',
-      recordKind: 'comment',
-      recordId: commentId,
-      // The place's name: the comment is gone, and the desk shows the detail as it is.
-      detail: place?.name ?? '',
-      now,
-    })
-    return photos.map((p) => p.image_path)
+  return db
+    .transaction()
+    .execute(async (trx) => (await removePlaceCommentIn(trx, adminId, commentId, now))?.photos ?? false)
+}
+
+/**
+ * Removes any photo comment in the caller's transaction, audited: its author and the server
+ * paths of its photos, or undefined when it is gone.
+ */
+export async function removePlaceCommentIn(
+  trx: Transaction<Database>,
+  adminId: number,
+  commentId: number,
+  now: Date,
+): Promise<{ userId: number; photos: string[] } | undefined> {
+  const photos = await trx
+    .selectFrom('place_comment_photos')
+    .select('image_path')
+    .where('comment_id', '=', commentId)
+    .execute()
+  const comment = await trx
+    .deleteFrom('place_comments')
+    .where('id', '=', commentId)
+    .returning(['place_id', 'user_id'])
+    .executeTakeFirst()
+  if (!comment) return undefined
+  const place = await trx
+    .selectFrom('places')
+    .select('name')
+    .where('id', '=', comment.place_id)
+    .executeTakeFirst()
+  await audit(trx, {
+    adminId,
+    action: 'removePlaceComment',
+    recordKind: 'comment',
+    recordId: commentId,
+    // The place's name: the comment is gone, and the desk shows the detail as it is.
+    detail: place?.name ?? '',
+    now,
   })
+  return { userId: comment.user_id, photos: photos.map((p) => p.image_path) }
 }

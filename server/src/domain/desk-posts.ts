@@ -35,17 +35,7 @@ export async function deskPostPage(
       ]),
     )
   }
-  let page = rows.select([
-    'posts.id',
-    'posts.description',
-    'posts.is_approved',
-    'posts.created_at',
-    'posts.listed_at',
-    'users.id as author_id',
-    'users.name as author_name',
-    'users.mobile as author_mobile',
-    'users.blocked_at as author_blocked_at',
-  ])
+  let page = rows.select(DESK_POST_COLUMNS)
   page =
     query.state === 'held'
       ? page.orderBy('posts.created_at', 'asc').orderBy('posts.id', 'asc')
@@ -56,6 +46,48 @@ export async function deskPostPage(
     page.limit(query.take).offset(query.skip).execute(),
     rows.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
+  return { count: Number(counted.n), data: await deskPosts(db, found) }
+}
+
+/** What a desk post is made of, from posts joined with their authors. */
+const DESK_POST_COLUMNS = [
+  'posts.id',
+  'posts.description',
+  'posts.is_approved',
+  'posts.created_at',
+  'posts.listed_at',
+  'users.id as author_id',
+  'users.name as author_name',
+  'users.mobile as author_mobile',
+  'users.blocked_at as author_blocked_at',
+] as const
+
+/** The posts `ids` as the desk shows them, in no particular order. */
+export async function deskPostsById(db: Kysely<Database>, ids: readonly number[]): Promise<DeskPost[]> {
+  if (ids.length === 0) return []
+  const found = await db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(DESK_POST_COLUMNS)
+    .where('posts.id', 'in', ids)
+    .execute()
+  return deskPosts(db, found)
+}
+
+type DeskPostRow = {
+  id: number
+  description: string
+  is_approved: number
+  created_at: string
+  listed_at: string | null
+  author_id: number
+  author_name: string
+  author_mobile: string
+  author_blocked_at: string | null
+}
+
+/** The desk's records of the rows, in their order, with two queries for all their photos and likes. */
+async function deskPosts(db: Kysely<Database>, found: readonly DeskPostRow[]): Promise<DeskPost[]> {
   const ids = found.map((r) => r.id)
   const [photos, likes] =
     ids.length === 0
@@ -77,26 +109,23 @@ export async function deskPostPage(
             .execute(),
         ])
   const likesOf = new Map(likes.map((l) => [l.post_id, Number(l.n)]))
-  return {
-    count: Number(counted.n),
-    data: found.map((r): DeskPost => ({
-      ID: r.id,
-      Author: {
-        ID: r.author_id,
-        Name: r.author_name,
-        Mobile: r.author_mobile,
-        Blocked: r.author_blocked_at !== null,
-      },
-      Description: r.description,
-      Photos: photos
-        .filter((p) => p.post_id === r.id)
-        .map((p) => ({ ImageUrl: p.image_path, ThumbURL: p.thumb_path })),
-      LikesCount: likesOf.get(r.id) ?? 0,
-      IsApproved: Number(r.is_approved) === 1,
-      CreatedAt: r.created_at,
-      ListedAt: r.listed_at,
-    })),
-  }
+  return found.map((r): DeskPost => ({
+    ID: r.id,
+    Author: {
+      ID: r.author_id,
+      Name: r.author_name,
+      Mobile: r.author_mobile,
+      Blocked: r.author_blocked_at !== null,
+    },
+    Description: r.description,
+    Photos: photos
+      .filter((p) => p.post_id === r.id)
+      .map((p) => ({ ImageUrl: p.image_path, ThumbURL: p.thumb_path })),
+    LikesCount: likesOf.get(r.id) ?? 0,
+    IsApproved: Number(r.is_approved) === 1,
+    CreatedAt: r.created_at,
+    ListedAt: r.listed_at,
+  }))
 }
 
 /**
@@ -185,12 +214,24 @@ export async function removeAnyPost(
   postId: number,
   now: Date,
 ): Promise<string[] | false> {
-  return db.transaction().execute(async (trx) => {
-    const deleted = await deletePostRow(trx, postId, false)
-    if (!deleted) return false
-    await audit(trx, { adminId, action: 'removePost', recordKind: 'post', recordId: postId, now })
-    return deleted.photos
-  })
+  return db
+    .transaction()
+    .execute(async (trx) => (await removePostIn(trx, adminId, postId, now))?.photos ?? false)
+}
+
+/**
+ * Removes any post in the caller's transaction, audited: its author and the server paths of
+ * its photos, or undefined when it is gone.
+ */
+export async function removePostIn(
+  trx: Transaction<Database>,
+  adminId: number,
+  postId: number,
+  now: Date,
+): Promise<{ userId: number; photos: string[] } | undefined> {
+  const deleted = await deletePostRow(trx, postId, false)
+  if (deleted) await audit(trx, { adminId, action: 'removePost', recordKind: 'post', recordId: postId, now })
+  return deleted
 }
 
 /** The preset reasons of rejection, in their order. */

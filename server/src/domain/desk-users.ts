@@ -1,5 +1,5 @@
 import { toAsciiDigits, type DeskUser, type DeskUserPage, type DeskUsersQuery } from '@town/wire'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import { audit } from './admins'
@@ -27,21 +27,7 @@ export async function deskUserPage(
   }
   if (query.blocked === 'blocked') rows = rows.where('users.blocked_at', 'is not', null)
   if (query.blocked === 'active') rows = rows.where('users.blocked_at', 'is', null)
-  const page = rows.select((eb) => [
-    'users.id',
-    'users.name',
-    'users.mobile',
-    'users.email',
-    'users.is_verified',
-    'users.is_admin',
-    'users.blocked_at',
-    'users.created_at',
-    eb
-      .selectFrom('posts')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .whereRef('posts.user_id', '=', 'users.id')
-      .as('posts_count'),
-  ])
+  const page = rows.select(deskUserColumns)
   const sorted =
     query.sort === 'oldest'
       ? page.orderBy('users.created_at', 'asc').orderBy('users.id', 'asc')
@@ -56,18 +42,58 @@ export async function deskUserPage(
   ])
   return {
     count: Number(counted.n),
-    data: found.map((u): DeskUser => ({
-      ID: u.id,
-      Name: u.name,
-      Mobile: u.mobile,
-      Email: u.email,
-      IsVerified: Number(u.is_verified) === 1,
-      IsAdmin: Number(u.is_admin) === 1,
-      BlockedAt: u.blocked_at,
-      CreatedAt: u.created_at,
-      PostsCount: Number(u.posts_count ?? 0),
-    })),
+    data: found.map(toDeskUser),
   }
+}
+
+/** What a desk user is made of, with the user's posts counted. */
+function deskUserColumns(eb: ExpressionBuilder<Database, 'users'>) {
+  return [
+    'users.id',
+    'users.name',
+    'users.mobile',
+    'users.email',
+    'users.is_verified',
+    'users.is_admin',
+    'users.blocked_at',
+    'users.created_at',
+    eb
+      .selectFrom('posts')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef('posts.user_id', '=', 'users.id')
+      .as('posts_count'),
+  ] as const
+}
+
+function toDeskUser(u: {
+  id: number
+  name: string
+  mobile: string
+  email: string
+  is_verified: number
+  is_admin: number
+  blocked_at: string | null
+  created_at: string
+  posts_count: number | null
+}): DeskUser {
+  return {
+    ID: u.id,
+    Name: u.name,
+    Mobile: u.mobile,
+    Email: u.email,
+    IsVerified: Number(u.is_verified) === 1,
+    IsAdmin: Number(u.is_admin) === 1,
+    BlockedAt: u.blocked_at,
+    CreatedAt: u.created_at,
+    PostsCount: Number(u.posts_count ?? 0),
+  }
+}
+
+/** The users `ids` as the desk shows them, in no particular order. */
+export async function deskUsersById(db: Kysely<Database>, ids: readonly number[]): Promise<DeskUser[]> {
+  if (ids.length === 0) return []
+  const found = await db.selectFrom('users').select(deskUserColumns).where('users.id', 'in', ids).execute()
+  return found.map(toDeskUser)
 }
 
 /**
@@ -85,32 +111,48 @@ export async function setUserBlocked(
   now: Date,
 ): Promise<boolean> {
   if (userId === adminId) return false
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select(['blocked_at', 'is_admin'])
-      .where('id', '=', userId)
-      .executeTakeFirst()
-    if (!user || (blocked && Number(user.is_admin) === 1)) return false
-    // Asked twice, the second changes nothing and is not audited again.
-    if ((user.blocked_at !== null) === blocked) return true
-    // A block also outdates the credentials that a login running now has checked.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({
-        blocked_at: blocked ? now.toISOString() : null,
-        ...(blocked ? { credentials_generation: eb('credentials_generation', '+', 1) } : {}),
-      }))
-      .where('id', '=', userId)
-      .execute()
-    if (blocked) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
-    await audit(trx, {
-      adminId,
-      action: blocked ? 'blockUser' : 'unblockUser',
-      recordKind: 'user',
-      recordId: userId,
-      now,
-    })
-    return true
+  return db
+    .transaction()
+    .execute(async (trx) => (await setUserBlockedIn(trx, adminId, userId, blocked, now)) !== 'refused')
+}
+
+/**
+ * `setUserBlocked` in the caller's transaction: "changed" when the user was blocked or
+ * unblocked now (and audited), "unchanged" when the user was as asked already, "refused" for a
+ * missing user, the administrator's own account, or blocking another administrator.
+ */
+export async function setUserBlockedIn(
+  trx: Transaction<Database>,
+  adminId: number,
+  userId: number,
+  blocked: boolean,
+  now: Date,
+): Promise<'changed' | 'unchanged' | 'refused'> {
+  if (userId === adminId) return 'refused'
+  const user = await trx
+    .selectFrom('users')
+    .select(['blocked_at', 'is_admin'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  if (!user || (blocked && Number(user.is_admin) === 1)) return 'refused'
+  // Asked twice, the second changes nothing and is not audited again.
+  if ((user.blocked_at !== null) === blocked) return 'unchanged'
+  // A block also outdates the credentials that a login running now has checked.
+  await trx
+    .updateTable('users')
+    .set((eb) => ({
+      blocked_at: blocked ? now.toISOString() : null,
+      ...(blocked ? { credentials_generation: eb('credentials_generation', '+', 1) } : {}),
+    }))
+    .where('id', '=', userId)
+    .execute()
+  if (blocked) await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await audit(trx, {
+    adminId,
+    action: blocked ? 'blockUser' : 'unblockUser',
+    recordKind: 'user',
+    recordId: userId,
+    now,
   })
+  return 'changed'
 }

@@ -111,6 +111,8 @@ const TABLE_SET: Record<keyof Database, true> = {
   visitor_message_replies: true,
   reject_reasons: true,
   deletion_tokens: true,
+  reports: true,
+  mutes: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
@@ -123,6 +125,7 @@ const UNLIMITED: Env = {
   MESSAGE_LIMIT_PER_ADDRESS: '1000000000',
   MESSAGE_LIMIT_PER_TARGET: '1000000000',
   CONTACT_LIMIT_PER_HOUR: '1000000000',
+  REPORTS_PER_HOUR: '1000000000',
 }
 
 /**
