@@ -3,7 +3,16 @@
 // administrator removes the post (its author is told), blocks an author and dismisses reports,
 // the menu's count following; a page acted on by another administrator meanwhile says so.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { bearer, deskWindow, expectAccessible, openDesk, openSection, publish, tokenOf } from './desk'
+import {
+  bearer,
+  deskWindow,
+  expectAccessible,
+  openDesk,
+  openSection,
+  publish,
+  tokenOf,
+  uploadPhoto,
+} from './desk'
 import { expect, test, type Account, type ServerData } from './fixtures'
 
 test.use(deskWindow)
@@ -112,6 +121,13 @@ test('blocking an author closes the post’s reports and marks the author’s ow
   await report(request, otherAccount, { Kind: 'post', ItemID: postId }, 'hate')
   await report(request, otherAccount, { Kind: 'user', ItemID: account.id }, 'harassment', 'يرسل رسائل مزعجة')
   await report(request, admin, { Kind: 'user', ItemID: otherAccount.id }, 'other')
+  // The report of the account has waited two days.
+  await serverDatabase
+    .updateTable('reports')
+    .set({ created_at: new Date(Date.now() - 2 * 24 * 3600_000).toISOString() })
+    .where('kind', '=', 'user')
+    .where('item_id', '=', account.id)
+    .execute()
 
   await openDesk(page, admin)
   await openSection(page, 'البلاغات')
@@ -119,6 +135,9 @@ test('blocking an author closes the post’s reports and marks the author’s ow
   const userEntry = entry(page, `المستخدم ${account.name}`)
   const otherEntry = entry(page, `المستخدم ${otherAccount.name}`)
   await expect(userEntry).toContainText('يرسل رسائل مزعجة')
+  await expect(userEntry).toContainText('تجاوز يومًا')
+  await expect(userEntry).toContainText('ينتظر منذ يومين')
+  await expect(postEntry).not.toContainText('تجاوز يومًا')
   await expect(userEntry.getByRole('button', { name: /^حذف/ })).toHaveCount(0)
 
   // A cancelled confirmation sends nothing.
@@ -167,4 +186,50 @@ test('blocking an author closes the post’s reports and marks the author’s ow
   await expect(otherEntry).toHaveCount(0)
   expect(await blockedAt(otherAccount.id)).toBeNull()
   await expectMenuCount(page)
+})
+
+test('a reported photo comment shows its photos and its place, and is removed there', async ({
+  page,
+  request,
+  account,
+  otherAccount,
+  admin,
+  serverDatabase,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const place = await serverDatabase
+    .selectFrom('places')
+    .select(['id', 'name'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const token = await tokenOf(request, account)
+  const added = await request.post('/API/Place/AddPlaceComment', {
+    headers: bearer(token),
+    data: { placeID: place.id, appUserID: account.id, commentsUrl: [await uploadPhoto(request, token)] },
+  })
+  const { PLaceUserCommentID: commentId } = (await added.json()) as { PLaceUserCommentID: number }
+  await report(request, otherAccount, { Kind: 'comment', ItemID: commentId }, 'false', 'صورة لمكان آخر')
+
+  await openDesk(page, admin)
+  await openSection(page, 'البلاغات')
+  const reported = entry(page, `تعليق ${account.name} بالصور على «${place.name}»`)
+  await expect(reported.getByRole('link', { name: place.name })).toHaveAttribute(
+    'href',
+    `#/places/${place.id}`,
+  )
+  await expect(reported.locator('img')).toHaveAttribute('src', /-thumb\.jpg$/)
+  await expect(reported).toContainText('معلومات كاذبة')
+  await expectAccessible(page)
+  await page.screenshot({ path: test.info().outputPath('reports-390.png'), fullPage: true })
+
+  page.once('dialog', (dialog) => void dialog.accept())
+  await reported.getByRole('button', { name: /^حذف التعليق/ }).click()
+  await expect(page.getByRole('status')).toHaveText('حُذف التعليق وأُبلغ صاحبه')
+  await expect(reported).toHaveCount(0)
+  const left = await serverDatabase
+    .selectFrom('place_comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .execute()
+  expect(left).toEqual([])
 })

@@ -46,11 +46,15 @@ const user = (blocked = false): DeskUser => ({
   CreatedAt: ago(10 * DAY),
   PostsCount: 1,
 })
-const report = (reason: ReportReason, id = 1) =>
-  ({ Reporter: { ID: id, Name: `مبلغ ${id}` }, Reason: reason, Note: '', At: ago(HOUR) }) as DeskReport
+const report = (reason: ReportReason, id = 1): DeskReport => ({
+  Reporter: { ID: id, Name: `مبلغ ${id}` },
+  Reason: reason,
+  Note: '',
+  At: ago(HOUR),
+})
 function item(kind: 'post' | 'user', blocked = false): DeskReportedItem {
   return {
-    Kind: kind as DeskReportedItem['Kind'],
+    Kind: kind,
     ItemID: 5,
     Post: kind === 'post' ? post(blocked) : null,
     Comment: null,

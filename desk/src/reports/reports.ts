@@ -5,7 +5,6 @@ import {
   type DeskReportedItem,
   type ReportAction,
   type ReportReason,
-  type ResolveReportsBody,
 } from '@town/wire'
 import type { DeskClient } from '../core/client'
 import { Refused } from '../ui/action'
@@ -142,9 +141,11 @@ export async function resolveReports(
   item: ReportRow,
   action: ReportAction,
 ): Promise<void> {
-  // The record's union of literal names types as `never`: the body is checked by its schema.
-  const body = { Kind: item.Kind, ItemID: item.ItemID, Action: action } as ResolveReportsBody
-  const ok = await client.call(DeskApi.ResolveReports, body)
+  const ok = await client.call(DeskApi.ResolveReports, {
+    Kind: item.Kind,
+    ItemID: item.ItemID,
+    Action: action,
+  })
   list.drop(item.ID)
   // The item is gone either way; a failure to refill the page is not the action's.
   await list.load().catch(() => undefined)
