@@ -2,7 +2,7 @@
 // through the app's request; the queue shows each reported item once with its reports, and an
 // administrator removes the post (its author is told), blocks an author and dismisses reports,
 // the menu's count following; a page acted on by another administrator meanwhile says so.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import {
   bearer,
   deskWindow,
@@ -45,6 +45,13 @@ async function listedPost(request: APIRequestContext, account: Account, text: st
 /** The queue's entry of the item whose heading this is. */
 const entry = (page: Page, heading: string) =>
   page.locator('article.reported').filter({ has: page.getByRole('heading', { name: heading, exact: true }) })
+
+/** Takes the action of the entry's button once its question is accepted; the status line then says `said`. */
+async function act(page: Page, on: Locator, button: string, said: string): Promise<void> {
+  page.once('dialog', (dialog) => void dialog.accept())
+  await on.getByRole('button', { name: new RegExp(`^${button}`) }).click()
+  await expect(page.getByRole('status')).toHaveText(said)
+}
 
 /** The menu's count of open reports, as the server counts them. */
 async function expectMenuCount(page: Page): Promise<void> {
@@ -94,9 +101,7 @@ test('a post reported by two users shows once with both reports, is removed ther
   await expectAccessible(page)
   await page.screenshot({ path: test.info().outputPath('reports-1280.png'), fullPage: true })
 
-  page.once('dialog', (dialog) => void dialog.accept())
-  await reported.getByRole('button', { name: /^حذف المنشور/ }).click()
-  await expect(page.getByRole('status')).toHaveText('حُذف المنشور وأُبلغ صاحبه')
+  await act(page, reported, 'حذف المنشور', 'حُذف المنشور وأُبلغ صاحبه')
   await expect(reported).toHaveCount(0)
   await expectMenuCount(page)
 
@@ -147,14 +152,10 @@ test('blocking an author closes the post’s reports and marks the author’s ow
 
   // A lost answer leaves the item and its buttons, and says so.
   await page.route('**/API/Desk/ResolveReports', (route) => route.abort(), { times: 1 })
-  page.once('dialog', (dialog) => void dialog.accept())
-  await postEntry.getByRole('button', { name: /^حظر الكاتب/ }).click()
-  await expect(page.getByRole('status')).toHaveText('تعذر الاتصال بالخادم، تحقق من الشبكة ثم أعد المحاولة')
+  await act(page, postEntry, 'حظر الكاتب', 'تعذر الاتصال بالخادم، تحقق من الشبكة ثم أعد المحاولة')
   await expect(postEntry.getByRole('button', { name: /^حظر الكاتب/ })).toBeEnabled()
 
-  page.once('dialog', (dialog) => void dialog.accept())
-  await postEntry.getByRole('button', { name: /^حظر الكاتب/ }).click()
-  await expect(page.getByRole('status')).toHaveText('حُظر المستخدم وأُغلقت البلاغات')
+  await act(page, postEntry, 'حظر الكاتب', 'حُظر المستخدم وأُغلقت البلاغات')
   await expect(postEntry).toHaveCount(0)
   const blockedAt = async (id: number) =>
     (
@@ -168,9 +169,7 @@ test('blocking an author closes the post’s reports and marks the author’s ow
   await expect(userEntry).toContainText('المستخدم محظور من قبل')
   await expect(userEntry.getByRole('button', { name: /^حظر/ })).toHaveCount(0)
 
-  page.once('dialog', (dialog) => void dialog.accept())
-  await userEntry.getByRole('button', { name: /^رد البلاغات/ }).click()
-  await expect(page.getByRole('status')).toHaveText('رُدّت البلاغات')
+  await act(page, userEntry, 'رد البلاغات', 'رُدّت البلاغات')
   await expect(userEntry).toHaveCount(0)
   await expectMenuCount(page)
 
@@ -180,9 +179,7 @@ test('blocking an author closes the post’s reports and marks the author’s ow
     data: { Kind: 'user', ItemID: otherAccount.id, Action: 'dismiss' },
   })
   expect(await resolved.json()).toBe(true)
-  page.once('dialog', (dialog) => void dialog.accept())
-  await otherEntry.getByRole('button', { name: /^حظر المستخدم/ }).click()
-  await expect(page.getByRole('status')).toHaveText('تعامل مشرف آخر مع هذه البلاغات من قبل، وحُدّثت القائمة')
+  await act(page, otherEntry, 'حظر المستخدم', 'تعامل مشرف آخر مع هذه البلاغات من قبل، وحُدّثت القائمة')
   await expect(otherEntry).toHaveCount(0)
   expect(await blockedAt(otherAccount.id)).toBeNull()
   await expectMenuCount(page)
@@ -222,9 +219,7 @@ test('a reported photo comment shows its photos and its place, and is removed th
   await expectAccessible(page)
   await page.screenshot({ path: test.info().outputPath('reports-390.png'), fullPage: true })
 
-  page.once('dialog', (dialog) => void dialog.accept())
-  await reported.getByRole('button', { name: /^حذف التعليق/ }).click()
-  await expect(page.getByRole('status')).toHaveText('حُذف التعليق وأُبلغ صاحبه')
+  await act(page, reported, 'حذف التعليق', 'حُذف التعليق وأُبلغ صاحبه')
   await expect(reported).toHaveCount(0)
   const left = await serverDatabase
     .selectFrom('place_comments')
