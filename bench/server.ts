@@ -2,6 +2,7 @@ import autocannon from 'autocannon'
 import { buildApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { liftedLimits } from './lifted-limits'
+import { openSession } from '../server/src/domain/sessions'
 
 interface Figures {
   route: string
@@ -13,21 +14,29 @@ interface Route {
   path: string
   /** A JSON body makes it a POST. */
   body?: unknown
+  /** Sent with a session token, and how the route is named in the table. */
+  token?: { value: string; label: string }
 }
 
 async function load(
   url: string,
-  body: unknown,
+  { body, token }: Route,
   seconds: number,
 ): Promise<{ rps: number; p99: number; errors: number }> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token.value}` } : {}
   const result = await autocannon({
     url,
     connections: 10,
     duration: seconds,
     pipelining: 1,
+    headers,
     ...(body === undefined
       ? {}
-      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      : {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
   })
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
@@ -35,7 +44,8 @@ async function load(
 /**
  * Requests per second and p99 latency of the start-up routes, of the all-places search that
  * the frame sends on every change of screen and of the news feed's first page in both orders
- * (the demo town's posts), relative to a constant JSON route.
+ * (the demo town's posts; the recent order also for a signed-in user and for one who muted an
+ * author), relative to a constant JSON route.
  */
 export async function benchServer(opts: { dataDir: string; seconds: number }): Promise<void> {
   const config = loadConfig({
@@ -54,6 +64,22 @@ export async function benchServer(opts: { dataDir: string; seconds: number }): P
   }
   app.get('/bench/constant', async () => constant)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  // The author of the newest post, and another user who mutes that author: a feed asked for
+  // with a token is the feed of that token's user.
+  const users = app.db.selectFrom('users').select(['users.id', 'users.credentials_generation'])
+  const plain = await users
+    .innerJoin('posts', 'posts.user_id', 'users.id')
+    .orderBy('posts.listed_at', 'desc')
+    .executeTakeFirstOrThrow()
+  const muting = await users.where('users.id', '!=', plain.id).executeTakeFirstOrThrow()
+  const session = async (user: typeof plain) =>
+    (await openSession(app.db, app.dialect, user, app.now(), 1, 'app'))!
+  await app.db
+    .insertInto('mutes')
+    .values({ user_id: muting.id, muted_id: plain.id, created_at: app.now().toISOString() })
+    .execute()
+  const signedIn = { value: await session(plain), label: 'signed in' }
+  const mutingOne = { value: await session(muting), label: 'signed in, muting one author' }
   try {
     const routes: Route[] = [
       { path: '/bench/constant' },
@@ -62,11 +88,14 @@ export async function benchServer(opts: { dataDir: string; seconds: number }): P
       { path: '/API/Place/Search', body: { query: '', categoryID: null } },
       { path: '/API/Post/GetPosts?sorting=recent&skip=0&take=10' },
       { path: '/API/Post/GetPosts?sorting=mostliked&skip=0&take=10' },
+      { path: '/API/Post/GetPosts?sorting=recent&skip=0&take=10', token: signedIn },
+      { path: '/API/Post/GetPosts?sorting=recent&skip=0&take=10', token: mutingOne },
     ]
     const rows: Figures[] = []
-    for (const { path, body } of routes) {
-      const route = body === undefined ? path : `POST ${path}`
-      const r = await load(address + path, body, opts.seconds)
+    for (const r0 of routes) {
+      const { path, body, token } = r0
+      const route = `${body === undefined ? path : `POST ${path}`}${token ? ` (${token.label})` : ''}`
+      const r = await load(address + path, r0, opts.seconds)
       if (r.errors) console.warn(`  ${route}: ${r.errors} errors or non-2xx answers`)
       rows.push({ route, rps: r.rps, p99: r.p99 })
     }

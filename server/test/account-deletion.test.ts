@@ -1,4 +1,14 @@
-import { AppUserApi, LoginApi, PlaceApi, PostApi, VisitorMessageApi, type PostRecord } from '@town/wire'
+import {
+  AppUserApi,
+  LoginApi,
+  MuteApi,
+  PlaceApi,
+  PostApi,
+  ReportApi,
+  VisitorMessageApi,
+  type PlaceCommentAnswer,
+  type PostRecord,
+} from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../src/db/database'
 import { activeAccount, answer, fakeClock, loginParams, MINUTE } from './support/accounts'
@@ -28,9 +38,18 @@ function tracesOf(dump: Dump, user: Account & { device?: string }): string[] {
   ) as string[]
   for (const [table, rows] of Object.entries(dump)) {
     for (const row of rows as Record<string, unknown>[]) {
-      for (const column of ['user_id', 'uploader_id', 'from_user_id', 'admin_id']) {
+      for (const column of [
+        'user_id',
+        'uploader_id',
+        'from_user_id',
+        'admin_id',
+        'reporter_id',
+        'muted_id',
+        'closed_by',
+      ]) {
         if (row[column] === user.id) found.push(`${table}.${column}`)
       }
+      if (table === 'reports' && row.kind === 'user' && row.item_id === user.id) found.push('reports.item_id')
       if (table === 'users' && row.id === user.id) found.push('users.id')
       const text = JSON.stringify(row)
       for (const t of texts) if (text.includes(t)) found.push(`${table}: ${t}`)
@@ -112,7 +131,23 @@ describe.each(dialects)('deleting an account on $dialect', ({ dialect, skip }) =
           { token: user.token },
         ),
       ]
-      for (const res of await Promise.all(actions)) expect(res.statusCode, res.body).toBe(200)
+      const answers = await Promise.all(actions)
+      for (const res of answers) expect(res.statusCode, res.body).toBe(200)
+      const comment = (answers[0]!.json() as PlaceCommentAnswer).PLaceUserCommentID
+      // Reports and mutes, by the user and of the user, their post and their comment.
+      const asUser = { token: user.token }
+      const asOther = { token: other.token }
+      const reason = { Reason: 'spam', Note: 'إزعاج' } as const
+      const moderation = [
+        send(server, ReportApi.Send, { Kind: 'post', ItemID: theirs.ID, ...reason }, asUser),
+        send(server, ReportApi.Send, { Kind: 'user', ItemID: other.id, ...reason }, asUser),
+        send(server, ReportApi.Send, { Kind: 'post', ItemID: own.ID, ...reason }, asOther),
+        send(server, ReportApi.Send, { Kind: 'comment', ItemID: comment, ...reason }, asOther),
+        send(server, ReportApi.Send, { Kind: 'user', ItemID: user.id, ...reason }, asOther),
+        send(server, MuteApi.Add, { userID: other.id }, asUser),
+        send(server, MuteApi.Add, { userID: user.id }, asOther),
+      ]
+      for (const res of await Promise.all(moderation)) expect(res.json(), res.body).toBe(true)
       expect(tracesOf(await server.dump(), user).length).toBeGreaterThan(10)
 
       const deleted = await deleteAccount(user)

@@ -137,13 +137,19 @@ describe.each(dialects)('reports and the desk’s reports queue, on $dialect', (
       await closeAll()
     })
 
-    it('counts two identical reports sent at once as one', async () => {
+    it('counts identical reports sent at once as one, and takes reports of each other sent at once', async () => {
       const news = await post(sara, 'خبر مكرر')
       const answers = await Promise.all(
         Array.from({ length: 4 }, () => reported(omar, { Kind: 'post', ItemID: news })),
       )
       expect(answers).toEqual([true, true, true, true])
       expect((await openRows()).filter((r) => r.item_id === news && r.kind === 'post')).toHaveLength(1)
+      // Two users who report each other at once both get through.
+      const each = await Promise.all([
+        reported(huda, { Kind: 'user', ItemID: omar.id }),
+        reported(omar, { Kind: 'user', ItemID: huda.id }),
+      ])
+      expect(each).toEqual([true, true])
       await closeAll()
     })
 

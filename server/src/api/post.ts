@@ -4,16 +4,16 @@ import {
   addPost,
   deletePost,
   findPost,
+  feedState,
   likePost,
   loadPostPage,
-  postsVersion,
   presentPost,
   unlikePost,
   type PostContext,
   type StoredPage,
 } from '../domain/posts'
 import { timePassed } from '../domain/time-passed'
-import { optionalUserId } from '../http/acting-user'
+import { optionalUserId, requestToken } from '../http/acting-user'
 import { keepAnswer, sendKept, type KeptAnswer } from '../http/kept-answer'
 import { publicBaseUrl } from '../http/public-address'
 import type { Controller } from '../http/routes'
@@ -36,13 +36,12 @@ interface KeptPage {
 /**
  * The feed's pages, kept while the version of the feed's data stays the same: a request for a
  * kept page costs one single-row query. Requests that find the version changed build their
- * page anew, and requests that come while it is built wait for that build.
+ * page anew, and requests that come while it is built wait for that build. The version is
+ * read before the build, so what the build reads is at least as new.
  */
 function keptPages(app: FastifyInstance) {
   const kept = new Map<string, KeptPage>()
-  return async (query: PostsQuery): Promise<KeptPage> => {
-    // Read before the build: what the build reads is then at least as new as this version.
-    const version = await postsVersion(app.db)
+  return async (query: PostsQuery, version: number): Promise<KeptPage> => {
     const key = `${query.sorting}/${query.skip}/${query.take}`
     const entry = kept.get(key)
     if (entry?.version === version) return entry
@@ -63,12 +62,19 @@ export const postRoutes: Controller = (route, app) => {
   const pages = keptPages(app)
   /*
    * A kept page's ages are told anew for each answer; its serialized and encoded bodies are
-   * kept while the ages and the public address stay those that they name.
+   * kept while the ages and the public address stay those that they name. The kept pages are
+   * everyone's feed: never the page of a user who muted someone.
    */
   route(PostApi.GetPosts, async (req, reply) => {
-    const entry = await pages(req.query)
-    const page = await entry.page
     const ctx = context(app, req)
+    const { version, muter } = await feedState(app.db, requestToken(req), ctx.now)
+    // A user who muted someone gets a page of their own, built for them and kept for no one.
+    if (muter !== undefined) {
+      const own = await loadPostPage(app.db, req.query, muter)
+      return { data: own.posts.map((post) => presentPost(post, ctx)), count: own.count }
+    }
+    const entry = await pages(req.query, version)
+    const page = await entry.page
     const key = [ctx.baseUrl, ...page.posts.map((p) => timePassed(p.createdAt, ctx.now))].join('\n')
     if (entry.sent?.key !== key) {
       const answer = { data: page.posts.map((post) => presentPost(post, ctx)), count: page.count }

@@ -1,10 +1,14 @@
 import { TOWN_SENDER_NAME, type NotificationPage, type NotificationRow } from '@town/wire'
 import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/database'
+import { notMutedBy } from './mutes'
 import type { Sinks } from '../sinks'
 import { timePassed } from './time-passed'
 
-/** Number of the user's notifications not yet seen; 0 for a guest (0) and for an unknown user. */
+/**
+ * Number of the user's notifications not yet seen, but those from users whom the user muted; 0
+ * for a guest (0) and for an unknown user.
+ */
 export async function countUnseenNotifications(db: Kysely<Database>, userId: number): Promise<number> {
   if (userId === 0) return 0
   const row = await db
@@ -12,6 +16,7 @@ export async function countUnseenNotifications(db: Kysely<Database>, userId: num
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
     .where('is_seen', '=', 0)
+    .where(notMutedBy(userId, 'notifications.from_user_id'))
     .executeTakeFirst()
   return Number(row?.count ?? 0)
 }
@@ -91,7 +96,8 @@ export async function notifyUser(
 
 /**
  * One page of the user's notifications, newest first, ties of time to the later one, and the
- * number of all of them, counted over the same rows.
+ * number of all of them, counted over the same rows; those from users whom the user muted are
+ * left out.
  */
 export async function notificationPage(
   db: Kysely<Database>,
@@ -114,6 +120,7 @@ export async function notificationPage(
         'avatars.image_path as from_picture',
       ])
       .where('notifications.user_id', '=', userId)
+      .where(notMutedBy(userId, 'notifications.from_user_id'))
       .orderBy('notifications.created_at', 'desc')
       .orderBy('notifications.id', 'desc')
       .limit(page.take)
@@ -123,6 +130,7 @@ export async function notificationPage(
       .selectFrom('notifications')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
+      .where(notMutedBy(userId, 'notifications.from_user_id'))
       .executeTakeFirstOrThrow(),
   ])
   return {

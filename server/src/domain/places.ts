@@ -14,6 +14,7 @@ import type { DialectName } from '../db/connect'
 import type { Database, Place } from '../db/database'
 import { timePassed } from './time-passed'
 import { claimUploads } from './uploads'
+import { notMutedBy } from './mutes'
 import { isForeignKeyViolation } from '../db/errors'
 
 /** The database and its dialect: a few queries are written per dialect. */
@@ -338,10 +339,11 @@ export async function marksOf(db: Kysely<Database>, userId: number): Promise<num
   return rows.map((r) => r.place_id)
 }
 
-/** The photo comments of a place, newest first. */
+/** The photo comments of a place, newest first, but those of users whom `viewerId` muted. */
 async function commentsOf(
   db: Kysely<Database>,
   place: { id: number; name: string },
+  viewerId: number | undefined,
   ctx: PlaceContext,
 ): Promise<PlaceUserComment[]> {
   const comments = await db
@@ -356,6 +358,7 @@ async function commentsOf(
       'avatars.image_path as picture',
     ])
     .where('place_comments.place_id', '=', place.id)
+    .$if(viewerId !== undefined, (q) => q.where(notMutedBy(viewerId!, 'place_comments.user_id')))
     .orderBy('place_comments.id', 'desc')
     .execute()
   if (comments.length === 0) return []
@@ -399,7 +402,10 @@ function pictureAddress(path: string | null, ctx: PlaceContext): string {
   return path ? `${ctx.baseUrl}${path}` : ''
 }
 
-/** One whole place with its photo comments, newest first; false when there is none. */
+/**
+ * One whole place with its photo comments, newest first (without those of users whom
+ * `viewerId` muted); false when there is none.
+ */
 export async function findPlace(
   pdb: PlacesDb,
   placeId: number,
@@ -408,7 +414,7 @@ export async function findPlace(
 ): Promise<PlaceDetails | false> {
   const [record] = await placesById(pdb, [placeId], viewerId)
   if (!record) return false
-  const comments = await commentsOf(pdb.db, { id: record.ID, name: record.Name }, ctx)
+  const comments = await commentsOf(pdb.db, { id: record.ID, name: record.Name }, viewerId, ctx)
   return { ...record, PlaceUserComments: comments }
 }
 

@@ -6,11 +6,13 @@ import {
   type PostsQuery,
   type PostUserLike,
 } from '@town/wire'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { PostApproval } from '../config'
 import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
+import { hasMuted, notMutedBy } from './mutes'
 import { notifyUser, pushNotice, writeNotice, type Outbound } from './notifications'
+import { tokenHash } from './secrets'
 import { timePassed } from './time-passed'
 import { claimUploads, isPicturePath } from './uploads'
 import { isForeignKeyViolation } from '../db/errors'
@@ -157,7 +159,31 @@ export async function postsVersion(db: Kysely<Database>): Promise<number> {
 }
 
 /**
- * One page of the feed, the approved posts of authors who are not blocked: "recent" newest
+ * The feed's version, as `postsVersion`, and for a request with an app session token, the
+ * token's user when that user muted anyone (undefined otherwise): such a user's feed is their
+ * own. One statement, so that a signed-in user who muted no one costs what a guest does. The
+ * mutes are read after the version, so that a mute made since is seen at least as new.
+ */
+export async function feedState(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: Date,
+): Promise<{ version: number; muter: number | undefined }> {
+  if (token === undefined) return { version: await postsVersion(db), muter: undefined }
+  // Written as SQL: it runs for every signed-in request of the feed.
+  const { rows } = await sql<{ version: number | null; muter: number | null }>`
+    select (select version from posts_version where id = 1) as version,
+      (select sessions.user_id from sessions
+        where sessions.token_hash = ${tokenHash(token)} and sessions.kind = 'app'
+          and sessions.expires_at > ${now.toISOString()}
+          and exists (select 1 from mutes where mutes.user_id = sessions.user_id)) as muter`.execute(db)
+  const row = rows[0]
+  return { version: Number(row?.version ?? 0), muter: row?.muter ?? undefined }
+}
+
+/**
+ * One page of the feed, the approved posts of authors who are not blocked (nor muted by
+ * `viewerId`, when given): "recent" newest
  * listed first (a held post is listed when approved), "mostliked" most liked first and newest
  * listed first among equals; ties of time go to the later post. `count` is the number of the
  * feed's posts. Four queries, whatever the page's size: the page with its authors, the count,
@@ -166,8 +192,19 @@ export async function postsVersion(db: Kysely<Database>): Promise<number> {
 export async function loadPostPage(
   db: Kysely<Database>,
   { sorting, skip, take }: PostsQuery,
+  viewerId?: number,
 ): Promise<StoredPage> {
   let page = postsWithAuthors(db).where('posts.is_approved', '=', 1).where('users.blocked_at', 'is', null)
+  let counted = db
+    .selectFrom('posts')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('posts.is_approved', '=', 1)
+    .where('users.blocked_at', 'is', null)
+  if (viewerId !== undefined) {
+    page = page.where(notMutedBy(viewerId, 'posts.user_id'))
+    counted = counted.where(notMutedBy(viewerId, 'posts.user_id'))
+  }
   if (sorting === 'mostliked') {
     page = page.orderBy(
       (eb) =>
@@ -178,22 +215,16 @@ export async function loadPostPage(
       'desc',
     )
   }
-  const [rows, counted] = await Promise.all([
+  const [rows, count] = await Promise.all([
     page.orderBy('posts.listed_at', 'desc').orderBy('posts.id', 'desc').limit(take).offset(skip).execute(),
-    db
-      .selectFrom('posts')
-      .innerJoin('users', 'users.id', 'posts.user_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('posts.is_approved', '=', 1)
-      .where('users.blocked_at', 'is', null)
-      .executeTakeFirstOrThrow(),
+    counted.executeTakeFirstOrThrow(),
   ])
-  return { posts: await storedPosts(db, rows), count: Number(counted.n) }
+  return { posts: await storedPosts(db, rows), count: Number(count.n) }
 }
 
 /**
  * The post `postId` when it is approved and its author is not blocked, or when `viewerId` is
- * its author; false otherwise.
+ * its author; false otherwise, and for a post of a user whom `viewerId` muted.
  */
 export async function findPost(
   db: Kysely<Database>,
@@ -209,6 +240,7 @@ export async function findPost(
         ...(viewerId === undefined ? [] : [eb('posts.user_id', '=', viewerId)]),
       ]),
     )
+    .$if(viewerId !== undefined, (q) => q.where(notMutedBy(viewerId!, 'posts.user_id')))
     .executeTakeFirst()
   if (!row) return false
   const [stored] = await storedPosts(db, [row])
@@ -218,7 +250,8 @@ export async function findPost(
 /**
  * The user likes an approved post of someone else: true once the like is there (a second like
  * changes nothing), false for a missing, held or own post. The first like of a user gives the
- * author a notice; liking again after an unlike does not notify again.
+ * author a notice, unless the author muted the user; liking again after an unlike does not
+ * notify again.
  */
 export async function likePost(
   db: Kysely<Database>,
@@ -247,7 +280,7 @@ export async function likePost(
   }
   if (!inserted) return true
 
-  const [told, liker] = await Promise.all([
+  const [told, liker, muted] = await Promise.all([
     db
       .selectFrom('notifications')
       .select('id')
@@ -256,8 +289,9 @@ export async function likePost(
       .where('user_id', '=', post.user_id)
       .executeTakeFirst(),
     db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst(),
+    hasMuted(db, post.user_id, userId),
   ])
-  if (told || !liker) return true
+  if (told || !liker || muted) return true
   try {
     await notifyUser(db, out, {
       userId: post.user_id,

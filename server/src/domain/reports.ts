@@ -63,8 +63,8 @@ async function reportedUser(
  * the same user counts once (a unique index of the open reports holds that for reports that
  * arrive together). A user may send `limitPerHour` reports in any hour, counted over the
  * stored reports in the transaction that keeps the new one: on PostgreSQL the reporter's row
- * is locked first, so that one reporter's reports are counted one after another (SQLite writes
- * one transaction at a time).
+ * is locked first (FOR NO KEY UPDATE), so that one reporter's reports are counted one after
+ * another (SQLite writes one transaction at a time).
  */
 export async function sendReport(
   db: Kysely<Database>,
@@ -76,8 +76,11 @@ export async function sendReport(
 ): Promise<ReportOutcome> {
   try {
     return await db.transaction().execute(async (trx): Promise<ReportOutcome> => {
+      // Not FOR UPDATE: that would also hold off the key-share lock that another user's report
+      // of this reporter takes through its foreign key, and two users reporting each other at
+      // once would wait on each other.
       if (dialect === 'postgres') {
-        await trx.selectFrom('users').select('id').where('id', '=', reporterId).forUpdate().execute()
+        await trx.selectFrom('users').select('id').where('id', '=', reporterId).forNoKeyUpdate().execute()
       }
       const about = await reportedUser(trx, report.Kind, report.ItemID)
       if (about === undefined || about === reporterId) return { kind: 'refused' }

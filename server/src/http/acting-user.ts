@@ -45,6 +45,11 @@ async function liveSession(
   return session ? { token, session } : undefined
 }
 
+/** The request's bearer token as sent, unchecked; undefined without one or for a malformed one. */
+export function requestToken(request: FastifyRequest): string | undefined {
+  return bearerToken(request.headers.authorization)
+}
+
 /**
  * The user of the request's token, for a public request that answers its own user more:
  * undefined without a token, and for a malformed, unknown or ended one, which such a request
