@@ -11,10 +11,9 @@ import {
 } from '@town/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { activeAccount, fakeClock, newAccount, outbox } from './support/accounts'
-import { placeRow } from './support/places'
+import { addPlace, photoComment, publish } from './support/content'
 import { send } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
-import { uploadPhoto } from './support/uploads'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -43,13 +42,7 @@ describe.each(dialects)('muted users, on $dialect', ({ dialect, skip }) => {
         .set({ registration_id: 'huda-device', registration_type: 'gcm' })
         .where('id', '=', huda.id)
         .execute()
-      placeId = (
-        await server.app.db
-          .insertInto('places')
-          .values(placeRow('حديقة الحي'))
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id
+      placeId = await addPlace(server, 'حديقة الحي')
     })
     afterAll(() => server?.close())
 
@@ -63,17 +56,7 @@ describe.each(dialects)('muted users, on $dialect', ({ dialect, skip }) => {
       ok<boolean>(send(server, MuteApi.Add, { userID }, as(user)))
     const unmute = (user: Account, userID: number) =>
       ok<boolean>(send(server, MuteApi.Remove, { userID }, as(user)))
-    const post = async (user: Account, description: string) =>
-      (
-        await ok<PostRecord>(
-          send(
-            server,
-            PostApi.AddPost,
-            { AppUserID: user.id, Description: description, PostImages: [] },
-            as(user),
-          ),
-        )
-      ).ID
+    const post = (user: Account, description: string) => publish(server, user, description)
     const feed = (viewer: Account | undefined, q: PostsQuery) =>
       ok<PostPage>(send(server, PostApi.GetPosts, q, as(viewer)))
     const authorsIn = async (viewer: Account | undefined) =>
@@ -130,14 +113,7 @@ describe.each(dialects)('muted users, on $dialect', ({ dialect, skip }) => {
       await post(omar, 'خبر عمر')
       await like(sara, hudaPost)
       await like(omar, hudaPost)
-      const comment = await ok<{ PLaceUserCommentID: number }>(
-        send(
-          server,
-          PlaceApi.AddPlaceComment,
-          { placeID: placeId, appUserID: sara.id, commentsUrl: [await uploadPhoto(server, sara.token)] },
-          as(sara),
-        ),
-      )
+      const comment = await photoComment(server, sara, placeId)
       const everyone = await authorsIn(undefined)
       for (const order of everyone) expect(order.authors.has(sara.id)).toBe(true)
       const before = { notices: await notices(huda), unseen: await unseen(huda) }
@@ -165,7 +141,7 @@ describe.each(dialects)('muted users, on $dialect', ({ dialect, skip }) => {
           await ok<PlaceDetails>(send(server, PlaceApi.GetPlace, { placeID: placeId }, as(viewer)))
         ).PlaceUserComments.map((c) => c.ID)
       expect(await comments(huda)).toEqual([])
-      expect(await comments(omar)).toEqual([comment.PLaceUserCommentID])
+      expect(await comments(omar)).toEqual([comment])
 
       const after = await notices(huda)
       expect(after.notifications.map((n) => n.FromAppUserName)).not.toContain(sara.name)
@@ -176,7 +152,7 @@ describe.each(dialects)('muted users, on $dialect', ({ dialect, skip }) => {
       expect(await unmute(huda, sara.id)).toBe(true)
       expect((await authorsIn(huda)).map((o) => o.count)).toEqual(everyone.map((o) => o.count))
       expect(await details(huda)).toMatchObject({ ID: saraPost })
-      expect(await comments(huda)).toEqual([comment.PLaceUserCommentID])
+      expect(await comments(huda)).toEqual([comment])
       expect((await notices(huda)).TotalCount).toBe(before.notices.TotalCount)
     })
 

@@ -1,21 +1,17 @@
 import {
   DeskApi,
   NotificationApi,
-  PlaceApi,
   PostApi,
   ReportApi,
   type NotificationPage,
-  type PlaceCommentAnswer,
-  type PostRecord,
   type ReportBody,
 } from '@town/wire'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { HOUR, MINUTE, activeAccount, fakeClock, sessionFor } from './support/accounts'
 import { ALL_AUDIT, deskRequests, makeAdmin } from './support/desk'
-import { placeRow } from './support/places'
+import { addPlace, photoComment, publish } from './support/content'
 import { send } from './support/send'
 import { dialects, startServer, type TestServer } from './support/server'
-import { uploadPhoto } from './support/uploads'
 
 type Account = Awaited<ReturnType<typeof activeAccount>>
 
@@ -49,13 +45,7 @@ describe.each(dialects)('reports and the desk’s reports queue, on $dialect', (
       await makeAdmin(server, second.id)
       deskToken = await sessionFor(server, admin.id, 'desk')
       otherDeskToken = await sessionFor(server, second.id, 'desk')
-      placeId = (
-        await server.app.db
-          .insertInto('places')
-          .values(placeRow('مقهى الساحة'))
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id
+      placeId = await addPlace(server, 'مقهى الساحة')
     })
     afterAll(() => server?.close())
     // Each test's reporters start a new hour.
@@ -65,26 +55,9 @@ describe.each(dialects)('reports and the desk’s reports queue, on $dialect', (
       () => server,
       () => deskToken,
     )
-    const post = async (user: Account, description: string, photos = 0): Promise<number> => {
-      const PostImages: string[] = []
-      for (let i = 0; i < photos; i++) PostImages.push(await uploadPhoto(server, user.token))
-      const res = await send(
-        server,
-        PostApi.AddPost,
-        { AppUserID: user.id, Description: description, PostImages },
-        { token: user.token },
-      )
-      return (res.json() as PostRecord).ID
-    }
-    const comment = async (user: Account): Promise<number> => {
-      const res = await send(
-        server,
-        PlaceApi.AddPlaceComment,
-        { placeID: placeId, appUserID: user.id, commentsUrl: [await uploadPhoto(server, user.token)] },
-        { token: user.token },
-      )
-      return (res.json() as PlaceCommentAnswer).PLaceUserCommentID
-    }
+    const post = (user: Account, description: string, photos = 0) =>
+      publish(server, user, description, photos)
+    const comment = (user: Account) => photoComment(server, user, placeId)
     const report = (user: Account, body: Partial<ReportBody> & Pick<ReportBody, 'Kind' | 'ItemID'>) =>
       send(server, ReportApi.Send, { Reason: 'offensive', Note: '', ...body }, { token: user.token })
     const reported = async (user: Account, body: Parameters<typeof report>[1]) => {
@@ -237,6 +210,14 @@ describe.each(dialects)('reports and the desk’s reports queue, on $dialect', (
       ] as const) {
         await reported(huda, { Kind, ItemID })
       }
+      // No administrator is blocked: the reports stay open for another choice.
+      await reported(omar, { Kind: 'user', ItemID: admin.id })
+      expect(await desk(DeskApi.ResolveReports, { Kind: 'user', ItemID: admin.id, Action: 'block' })).toBe(
+        false,
+      )
+      expect(await desk(DeskApi.ResolveReports, { Kind: 'user', ItemID: admin.id, Action: 'dismiss' })).toBe(
+        true,
+      )
       const auditBefore = (await desk(DeskApi.Audit, { ...ALL_AUDIT, skip: 0, take: 100 })).count
       const filesBefore = (await server.storedFiles()).length
 
