@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeClient } from '../testing/fakeClient'
 import {
   DEALT_WITH,
+  NOT_DONE,
   actionsOf,
   overdue,
   reasonCounts,
@@ -107,13 +108,19 @@ describe('the reports queue', () => {
     expect(actionsOf(item(kind, blocked)).map((a) => a.button)).toEqual(buttons)
   })
 
+  it('offers no block of a reported administrator', () => {
+    const reported = item('user')
+    reported.User!.IsAdmin = true
+    expect(actionsOf(reported).map((a) => a.action)).toEqual(['dismiss'])
+  })
+
   it('keeps a post and a user of the same id apart, closes one, and asks for the list again', async () => {
     const open = [item('post'), item('user')]
     const { client, sent } = fakeClient({
       [DeskApi.Reports.path]: () => ({ data: open, count: open.length }),
       [DeskApi.ResolveReports.path]: (p) => {
         const at = open.findIndex((i) => i.Kind === p.Kind && i.ItemID === p.ItemID)
-        if (at < 0) return false
+        if (at < 0 || p.Action === 'block') return false
         open.splice(at, 1)
         return true
       },
@@ -130,6 +137,10 @@ describe('the reports queue', () => {
     })
     expect(list.rows.map((r) => r.Kind)).toEqual(['user'])
     expect(sent[2]!.path).toBe(DeskApi.Reports.path)
+
+    // A refused block leaves the user's reports open, and says that it did not apply.
+    await expect(resolveReports(client, list, reportedUser!, 'block')).rejects.toThrow(NOT_DONE.block)
+    expect(list.rows.map((r) => r.Kind)).toEqual(['user'])
 
     // Another administrator closed the user's reports meanwhile: the list follows and says so.
     open.length = 0

@@ -117,7 +117,8 @@ export function actionsOf(item: DeskReportedItem): ActionChoice[] {
       done: `حُذف ${what} وأُبلغ صاحبه`,
     })
   }
-  if (ownerBlocked(item) !== true) {
+  // An administrator is not blocked from the desk: the mark is taken away on the server first.
+  if (ownerBlocked(item) !== true && !item.User?.IsAdmin) {
     choices.push({
       action: 'block',
       button: item.Kind === 'user' ? 'حظر المستخدم' : 'حظر الكاتب',
@@ -130,10 +131,17 @@ export function actionsOf(item: DeskReportedItem): ActionChoice[] {
 
 /** What the queue says when the server found no open reports left on the item. */
 export const DEALT_WITH = 'تعامل مشرف آخر مع هذه البلاغات من قبل، وحُدّثت القائمة'
+/** What it says when the server refused the action and the item's reports are still open. */
+export const NOT_DONE: Record<ReportAction, string> = {
+  dismiss: 'لم تُرد البلاغات، وما زالت مفتوحة',
+  remove: 'لم يُحذف: لم يعد موجودًا، والبلاغات ما زالت مفتوحة',
+  block: 'لم يُحظر: صاحب الحساب مشرف، ولا يُحظر مشرف من اللوحة. البلاغات ما زالت مفتوحة',
+}
 
 /**
  * Acts on an item's open reports; the list is then asked again, so that it and its count
- * follow the server. When another administrator acted first, the list is refreshed and it says so.
+ * follow the server. A refusal says why: another administrator acted first when the item has
+ * left the list, else the action did not apply (such as a block of an administrator).
  */
 export async function resolveReports(
   client: DeskClient,
@@ -149,5 +157,5 @@ export async function resolveReports(
   list.drop(item.ID)
   // The item is gone either way; a failure to refill the page is not the action's.
   await list.load().catch(() => undefined)
-  if (!ok) throw new Refused(DEALT_WITH)
+  if (!ok) throw new Refused(list.rows.some((r) => r.ID === item.ID) ? NOT_DONE[action] : DEALT_WITH)
 }
