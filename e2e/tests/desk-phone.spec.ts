@@ -1,9 +1,9 @@
 // The desk on a phone and for the keyboard, in the browser: every page reflows at 320 CSS px
-// (a long unbroken place name among the data) and passes axe-core; the place map lets a
+// (a long unbroken place name and report note among the data) and passes axe-core; the place map lets a
 // swipe scroll the page; each section has its title, takes the focus to its heading, and the
 // frame starts with a skip link.
 import type { Page } from '@playwright/test'
-import { deskWindow, expectAccessible, openDesk, openSection } from './desk'
+import { bearer, deskWindow, expectAccessible, openDesk, openSection, tokenOf } from './desk'
 import { expect, test } from './fixtures'
 import { serveMapStyle } from './map-style'
 
@@ -41,13 +41,21 @@ test.describe('at 320 px', () => {
 
   test('every desk page reflows without a sideways scroll, with a long unbroken place name, and passes axe-core', async ({
     page,
+    request,
     admin,
+    serverData,
   }) => {
     test.setTimeout(90_000)
     await serveMapStyle(page, TOWN)
     await openDesk(page, admin)
     const long = `مطعم${'الأكلاتالشعبيةالطيبة'.repeat(4)}`
     const id = await savePlace(page, long)
+    // A reported post in the queue, its note as long and unbroken.
+    const reported = await request.post('/API/Report/Send', {
+      headers: bearer(await tokenOf(request, admin)),
+      data: { Kind: 'post', ItemID: await serverData.aDemoPostId(), Reason: 'other', Note: long },
+    })
+    expect(await reported.json()).toBe(true)
 
     const check = async (what: string) => {
       await page.waitForLoadState('networkidle')
@@ -56,6 +64,7 @@ test.describe('at 320 px', () => {
     }
     for (const section of [
       'منشورات بانتظار الاعتماد',
+      'البلاغات',
       'المنشورات المعتمدة',
       'إشعار للجميع',
       'الأماكن',

@@ -48,14 +48,19 @@ export async function tokenOf(request: APIRequestContext, account: Account): Pro
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` })
 
-/** Publishes a post with one photo through the app's API, as the app would; a new account's first post is held. */
-export async function publish(request: APIRequestContext, account: Account, text: string): Promise<void> {
-  const token = await tokenOf(request, account)
+/** Uploads a photo as the token's user, as the app would; answers its server path. */
+export async function uploadPhoto(request: APIRequestContext, token: string): Promise<string> {
   const uploaded = await request.post('/API/FileAPI/UploadFile/', {
     headers: bearer(token),
     multipart: { fileupload: { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photoFromAPhone() } },
   })
-  const photo = new URL((await uploaded.json()) as string).pathname
+  return new URL((await uploaded.json()) as string).pathname
+}
+
+/** Publishes a post with one photo through the app's API, as the app would; a new account's first post is held. */
+export async function publish(request: APIRequestContext, account: Account, text: string): Promise<void> {
+  const token = await tokenOf(request, account)
+  const photo = await uploadPhoto(request, token)
   const added = await request.post('/API/Post/AddPost', {
     headers: bearer(token),
     data: { AppUserID: account.id, Description: text, PostImages: [photo] },

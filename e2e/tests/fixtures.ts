@@ -70,7 +70,7 @@ export interface ServerData {
   pushRegistrationOf(mobile: string): Promise<{ id: string; type: string } | undefined>
   /** Gives the user `count` notifications about a demo post that the user has not seen yet. */
   addUnseenNotifications(userId: number, count: number): Promise<void>
-  /** How many posts the feed lists: the approved ones. */
+  /** How many posts the feed lists: the approved ones of authors not blocked. */
   approvedPostCount(): Promise<number>
   /** The user's posts, newest first, with whether each is approved and its photos' server paths. */
   postsOf(userId: number): Promise<{ id: number; description: string; approved: boolean; photos: string[] }[]>
@@ -320,8 +320,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       async approvedPostCount() {
         const row = await db
           .selectFrom('posts')
+          .innerJoin('users', 'users.id', 'posts.user_id')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('is_approved', '=', 1)
+          .where('posts.is_approved', '=', 1)
+          .where('users.blocked_at', 'is', null)
           .executeTakeFirstOrThrow()
         return Number(row.n)
       },

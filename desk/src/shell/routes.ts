@@ -13,6 +13,7 @@ export const routes: RouteRecordRaw[] = [
     meta: { open: true, title: 'تسجيل الدخول' },
   },
   { path: '/posts/held', name: 'held', component: () => import('../posts/HeldPostsPage.vue') },
+  { path: '/reports', name: 'reports', component: () => import('../reports/ReportsPage.vue') },
   { path: '/posts', name: 'feed', component: () => import('../posts/FeedPostsPage.vue') },
   { path: '/blocked-words', name: 'words', component: () => import('../posts/BlockedWordsPage.vue') },
   { path: '/notice', name: 'notice', component: () => import('../posts/NoticePage.vue') },
@@ -30,6 +31,7 @@ export const routes: RouteRecordRaw[] = [
 /** The side menu: the pages an administrator moves between; `count` names what waits on a page. */
 export const menu = [
   { name: 'held', text: 'منشورات بانتظار الاعتماد', count: 'heldPosts' },
+  { name: 'reports', text: 'البلاغات', count: 'openReports' },
   { name: 'feed', text: 'المنشورات المعتمدة' },
   { name: 'words', text: 'الكلمات المحظورة' },
   { name: 'notice', text: 'إشعار للجميع' },
