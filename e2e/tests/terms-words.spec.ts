@@ -77,6 +77,12 @@ test('the About page leads to the terms and to the contact form', async ({ page,
   await expect(page).toHaveURL(/#\/app\/about$/)
   await page.getByRole('button', { name: 'تواصل معنا' }).click()
   await expect(page).toHaveURL(/#\/app\/contact-us$/)
+
+  // The same terms on the web, for the store listings.
+  await page.goto('/terms')
+  await expect(page.getByRole('heading', { name: 'شروط الاستخدام', level: 1 })).toBeVisible()
+  await expect(page.getByText('نراجع البلاغات خلال يوم واحد')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test('a post with a blocked word, in another spelling, is held and waits in the desk', async ({
