@@ -10,7 +10,7 @@ import { boundRequestTime } from './http/request-time'
 import { keepRouteTable } from './http/routes'
 import type { Config } from './config'
 import { holdDataFolder, prepareDataFolder } from './data-folder'
-import { openDatabase, type DialectName } from './db/connect'
+import { checkConnectionBudget, openDatabase, type DialectName } from './db/connect'
 import type { Database } from './db/database'
 import { migrateToLatest } from './db/migrate'
 import { seedDemoData, shippedDemo, type DemoSource } from './seed'
@@ -211,6 +211,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.setNotFoundHandler(notFound)
 
   app.register(async function prepareDatabase() {
+    await checkConnectionBudget(db, config.databasePoolSize)
     await migrateToLatest(db)
     if (config.seed === 'demo') {
       await seedDemoData(db.kysely, db.dialect, files, options.demo ?? shippedDemo, app.log)

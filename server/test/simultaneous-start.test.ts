@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { smallTownPictures, smallTownSource } from './support/demo'
-import { adminQuery, dialects, type App } from './support/server'
+import { adminClient, adminQuery, dialects, type App } from './support/server'
 
 const cleanUps: (() => Promise<unknown>)[] = []
 afterEach(async () => {
@@ -22,12 +22,12 @@ async function tempFolder(): Promise<string> {
 }
 
 /** Builds and starts a server; a refusal to build answers as a failed start. */
-async function start(dataDir: string, databaseUrl?: string): Promise<App> {
+async function start(dataDir: string, databaseUrl?: string, poolSize = 3): Promise<App> {
   const config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     APP_DIR: join(dataDir, 'no-app'),
-    DATABASE_POOL_SIZE: '3',
+    DATABASE_POOL_SIZE: String(poolSize),
     LOG_LEVEL: 'silent',
   })
   const app = buildApp(config, { demo: smallTownSource })
@@ -67,6 +67,25 @@ describe.skipIf(dialects[1]!.skip)('servers started together on one PostgreSQL d
         ).n,
       )
     expect([await count('users'), await count('files')]).toEqual([2, smallTownPictures])
+  })
+})
+
+describe.skipIf(dialects[1]!.skip)('a pool larger than PostgreSQL allows', () => {
+  it('refuses to start, naming the figures; a pool at the limit starts', { timeout: 30_000 }, async () => {
+    const client = await adminClient()
+    const allowed = await client
+      .query<{ n: number }>(
+        `select current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int
+           - coalesce(nullif(current_setting('reserved_connections', true), '')::int, 0) as n`,
+      )
+      .then((r) => r.rows[0]!.n)
+      .finally(() => client.end())
+    const url = process.env.TEST_DATABASE_URL!
+    await expect(start(await tempFolder(), url, allowed + 1)).rejects.toThrow(
+      `DATABASE_POOL_SIZE is ${allowed + 1}, but PostgreSQL lets this server open at most ${allowed} connections`,
+    )
+    const app = await start(await tempFolder(), url, allowed)
+    expect((await app.inject('/API/AppUser/GetAppStartData')).statusCode).toBe(200)
   })
 })
 

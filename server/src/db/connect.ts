@@ -8,6 +8,7 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   type PostgresQueryResult,
+  sql,
 } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -183,5 +184,35 @@ export function openDatabase(opts: {
       plugins,
     }),
     dialect: 'sqlite',
+  }
+}
+
+/**
+ * Refuses a PostgreSQL pool larger than the connections the server may open: the database's
+ * `max_connections` less those it reserves for superusers (and, from PostgreSQL 16, for the
+ * roles given `reserved_connections`), or the role's or the database's own connection limit
+ * where lower. Such a pool would fail requests with "too many clients" under load, long after
+ * the start; several servers on one database must keep their pools' sum under the same figure.
+ */
+export async function checkConnectionBudget(db: Db, poolSize: number): Promise<void> {
+  if (db.dialect !== 'postgres') return
+  const { rows } = await sql<{ max: number; reserved: number; role: number; database: number }>`
+    select current_setting('max_connections')::int as max,
+      current_setting('superuser_reserved_connections')::int
+        + coalesce(nullif(current_setting('reserved_connections', true), '')::int, 0) as reserved,
+      (select rolconnlimit from pg_roles where rolname = current_user) as role,
+      (select datconnlimit from pg_database where datname = current_database()) as database
+  `.execute(db.kysely)
+  const { max, reserved, role, database } = rows[0]!
+  const limits = [max - reserved, ...[role, database].filter((n) => n >= 0)]
+  const allowed = Math.min(...limits)
+  if (poolSize > allowed) {
+    throw new Error(
+      `DATABASE_POOL_SIZE is ${poolSize}, but PostgreSQL lets this server open at most ${allowed} ` +
+        `connections (max_connections ${max} less ${reserved} reserved` +
+        (allowed < max - reserved ? ', or the connection limit of the role or the database' : '') +
+        '): lower DATABASE_POOL_SIZE, or raise the limit; servers sharing the database must keep ' +
+        'the sum of their pools under it',
+    )
   }
 }
