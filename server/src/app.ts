@@ -144,7 +144,7 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.decorate('dialect', db.dialect)
   app.decorate('files', files)
   const now = options.now ?? systemClock
-  const delivery = createDelivery({ config, db: db.kysely, now, log: app.log })
+  const delivery = createDelivery({ config, db: db.kysely, dialect: db.dialect, now, log: app.log })
   app.decorate('sinks', delivery.sinks)
   app.decorate('delivery', delivery)
   app.decorate('now', now)
@@ -213,6 +213,8 @@ export function buildApp(config: Config, options: BuildOptions = {}) {
   app.register(async function prepareDatabase() {
     await checkConnectionBudget(db, config.databasePoolSize)
     await migrateToLatest(db)
+    // The Web Push key pair may be kept in the database: read once the schema is up to date.
+    await delivery.prepare()
     if (config.seed === 'demo') {
       await seedDemoData(db.kysely, db.dialect, files, options.demo ?? shippedDemo, app.log)
     }

@@ -1,6 +1,6 @@
 import { type AccountAnswer, AppUserApi, LoginApi, PushApi } from '@town/wire'
 import { createPublicKey, verify } from 'node:crypto'
-import { statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -184,10 +184,20 @@ describe.each(dialects)('delivery through real services on $dialect', ({ dialect
       await deliver()
       expect(textsTo(a.mobile)).toHaveLength(2)
       expect(await queued()).toEqual([])
-      // The VAPID key pair is the one made at first start, kept owner-only.
+      // The VAPID key pair is the one made at first start: on SQLite kept owner-only in the
+      // data folder, on PostgreSQL in the database, which every server of it shares.
       expect((await send(server, PushApi.WebPushKey, {})).json()).toEqual(key)
       expect(key.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/)
-      expect(statSync(join(server.dataDir, 'vapid-keys.json')).mode & 0o777).toBe(0o600)
+      const file = join(server.dataDir, 'vapid-keys.json')
+      if (dialect === 'sqlite') {
+        expect(statSync(file).mode & 0o777).toBe(0o600)
+        expect(await server.app.db.selectFrom('push_keys').selectAll().execute()).toEqual([])
+      } else {
+        expect(existsSync(file)).toBe(false)
+        expect(await server.app.db.selectFrom('push_keys').select('public_key').execute()).toEqual([
+          { public_key: key.publicKey },
+        ])
+      }
     })
 
     it('sends each message once when several workers share the database', async () => {

@@ -4,9 +4,16 @@ import { demoContent } from '../src/seed/demo-data'
 import { verifyPassword } from '../src/domain/password'
 import { drawPlain, smallTown, smallTownPictures, smallTownSource } from './support/demo'
 import { sessionFor } from './support/accounts'
-import { dialects, startServer } from './support/server'
+import { dialects, startServer, type TestServer } from './support/server'
 import { AppUserApi, NotificationApi, PostApi } from '@town/wire'
 import { send } from './support/send'
+
+/**
+ * The tables that hold rows, but the Web Push key pair that a server on PostgreSQL stores at
+ * its start: it is the server's own, not content.
+ */
+const tablesWithRows = async (server: TestServer) =>
+  Object.entries(await server.rowCounts()).filter(([table, n]) => table !== 'push_keys' && n > 0)
 
 describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
   describe.skipIf(skip)('', () => {
@@ -102,8 +109,7 @@ describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
         try {
           await expect(server.restart({ demo: source })).rejects.toThrow(error)
           await server.restart({ env: { SEED: 'none' } })
-          const counts = await server.rowCounts()
-          expect(Object.values(counts).every((n) => n === 0)).toBe(true)
+          expect(await tablesWithRows(server)).toEqual([])
           expect(await server.storedFiles()).toEqual([])
 
           await server.restart({ demo: smallTownSource })
@@ -117,7 +123,7 @@ describe.each(dialects)('demo content on $dialect', ({ dialect, skip }) => {
     it('writes nothing when SEED is none', async () => {
       const server = await startServer(dialect, { env: { SEED: 'none' } })
       try {
-        expect(Object.values(await server.rowCounts()).every((n) => n === 0)).toBe(true)
+        expect(await tablesWithRows(server)).toEqual([])
         const policy = await send(server, AppUserApi.GetPrivacyPolicyData, {})
         expect(policy.json()).toBe('')
         const start = await send(server, AppUserApi.GetAppStartData, {})

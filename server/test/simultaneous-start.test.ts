@@ -5,9 +5,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { PushApi } from '@town/wire'
+import { existsSync } from 'node:fs'
 import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
+import { VAPID_KEYS_FILE } from '../src/sinks/web-push'
 import { smallTownPictures, smallTownSource } from './support/demo'
+import { apiUrl } from './support/send'
 import { adminClient, adminQuery, dialects, type App } from './support/server'
 
 const cleanUps: (() => Promise<unknown>)[] = []
@@ -42,32 +46,47 @@ const startTogether = (count: number, dataDir: () => Promise<string>, databaseUr
     Promise.allSettled(dirs.map((dir) => Promise.resolve().then(() => start(dir, databaseUrl)))),
   )
 
-describe.skipIf(dialects[1]!.skip)('servers started together on one PostgreSQL database', () => {
-  it('all start, and the empty database is seeded once', { timeout: 60_000 }, async () => {
-    const name = `town_test_${randomBytes(6).toString('hex')}`
-    await adminQuery(`create database ${name}`)
-    cleanUps.push(() => adminQuery(`drop database if exists ${name} with (force)`))
-    const url = new URL(process.env.TEST_DATABASE_URL!)
-    url.pathname = `/${name}`
+const webPushKey = async (app: App) =>
+  ((await app.inject(apiUrl(PushApi.WebPushKey))).json() as { publicKey: string }).publicKey
 
-    const started = await startTogether(3, tempFolder, url.toString())
-    expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
-      'started',
-      'started',
-      'started',
-    ])
-    const db = (started[0] as PromiseFulfilledResult<App>).value.db
-    const count = async (table: 'users' | 'files') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      )
-    expect([await count('users'), await count('files')]).toEqual([2, smallTownPictures])
-  })
+describe.skipIf(dialects[1]!.skip)('servers started together on one PostgreSQL database', () => {
+  it(
+    'all start, the empty database is seeded once, and all push with one key',
+    { timeout: 60_000 },
+    async () => {
+      const name = `town_test_${randomBytes(6).toString('hex')}`
+      await adminQuery(`create database ${name}`)
+      cleanUps.push(() => adminQuery(`drop database if exists ${name} with (force)`))
+      const url = new URL(process.env.TEST_DATABASE_URL!)
+      url.pathname = `/${name}`
+
+      const started = await startTogether(3, tempFolder, url.toString())
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+        'started',
+      ])
+      const apps = started.map((s) => (s as PromiseFulfilledResult<App>).value)
+      const db = apps[0]!.db
+      const count = async (table: 'users' | 'files' | 'push_keys') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
+      expect([await count('users'), await count('files')]).toEqual([2, smallTownPictures])
+
+      // One Web Push key pair, made by one of them and kept in the database, not in a folder.
+      const keys = await Promise.all(apps.map(webPushKey))
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{87}$/)
+      expect(new Set(keys).size).toBe(1)
+      expect(await count('push_keys')).toBe(1)
+      expect(apps.some((app) => existsSync(join(app.config.dataDir, VAPID_KEYS_FILE)))).toBe(false)
+    },
+  )
 })
 
 describe.skipIf(dialects[1]!.skip)('a pool larger than PostgreSQL allows', () => {

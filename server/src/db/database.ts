@@ -351,6 +351,17 @@ export interface ReportTable {
   closed_by: number | null
 }
 
+/**
+ * A key pair that every server on the database shares, by name: "vapid" is the Web Push pair
+ * (base64url). Read by the server only; no request answers the private key.
+ */
+export interface PushKeyTable {
+  name: string
+  public_key: string
+  private_key: string
+  created_at: IsoTime
+}
+
 /** A user (`user_id`) who sees nothing of another (`muted_id`) and gets no pushes from them. */
 export interface MuteTable {
   user_id: number
@@ -390,6 +401,7 @@ export interface Database {
   deletion_tokens: DeletionTokenTable
   reports: ReportTable
   mutes: MuteTable
+  push_keys: PushKeyTable
 }
 
 export type User = Selectable<UserTable>

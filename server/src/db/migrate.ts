@@ -19,6 +19,7 @@ import * as userDeletionTokens from './migrations/2027-01-02T16-user-deletion-to
 import * as sessionKinds from './migrations/2027-01-02T17-session-kinds'
 import * as reportsMutes from './migrations/2027-01-02T18-reports-mutes'
 import * as termsWords from './migrations/2027-01-02T18-terms-words'
+import * as pushKeys from './migrations/2027-01-02T19-push-keys'
 
 /**
  * Every migration in the order it runs: a new one is added at the end and never changed after.
@@ -46,6 +47,7 @@ export const migrations = {
   '2027-01-02T17-session-kinds': sessionKinds,
   '2027-01-02T18-reports-mutes': reportsMutes,
   '2027-01-02T18-terms-words': termsWords,
+  '2027-01-02T19-push-keys': pushKeys,
 }
 
 /** Hands each migration the dialect, so that one file can speak both SQL dialects. */

@@ -2,6 +2,7 @@ import { WEB_PUSH_TYPE } from '@town/wire'
 import type { Kysely } from 'kysely'
 import { join } from 'node:path'
 import type { Config } from '../config'
+import type { DialectName } from '../db/connect'
 import type { Database } from '../db/database'
 import type { Now } from '../clock'
 import { fcmSender, readServiceAccount } from './fcm'
@@ -10,7 +11,7 @@ import { DeliveryWorker, enqueue, type QueuedKind, type WorkerLog } from './queu
 import { smsGatewaySender } from './sms-gateway'
 import { smtpSender } from './smtp'
 import type { MailMessage, PushMessage, SinkLog, Sinks, SmsMessage } from './types'
-import { vapidKeys, webPushSender } from './web-push'
+import { sharedVapidKeys, vapidKeys, webPushSender, type VapidKeys } from './web-push'
 
 export type * from './types'
 
@@ -22,8 +23,17 @@ export function createSinks(opts: { dataDir: string; log: SinkLog }): Sinks {
 /** The server's outbound messages: the sinks, the worker behind them and the Web Push key. */
 export interface Delivery {
   sinks: Sinks
-  /** The VAPID public key that browsers subscribe with; empty when Web Push is off. */
-  webPushKey: string
+  /**
+   * The VAPID public key that browsers subscribe with, once `prepare` has read it; empty when
+   * Web Push is off.
+   */
+  readonly webPushKey: string
+  /**
+   * Reads the Web Push key pair (the settings', else the database's on PostgreSQL or the data
+   * folder's on SQLite, made there when absent). Once the schema is up to date and before the
+   * worker starts.
+   */
+  prepare(): Promise<void>
   /** Starts sending queued messages, every second and when one is queued. */
   start(): void
   /** Sends the messages that are due now; resolves when done. */
@@ -50,8 +60,9 @@ function vapidSubject(config: Config): string {
 export function createDelivery(opts: {
   config: Config
   db: Kysely<Database>
+  dialect: DialectName
   now: Now
-  log: SinkLog & WorkerLog
+  log: SinkLog & WorkerLog & { warn(obj: object, msg: string): void }
 }): Delivery {
   const { config, db, now, log } = opts
   const settings = config.delivery
@@ -65,10 +76,15 @@ export function createDelivery(opts: {
       apiUrl: settings.fcm.apiUrl,
       tokenUrl: settings.fcm.tokenUrl,
     })
-  const webKeys = settings.webPush.enabled ? (settings.webPush.keys ?? vapidKeys(config.dataDir)) : undefined
-  const web =
-    webKeys &&
-    webPushSender({ keys: webKeys, subject: vapidSubject(config), allowHttp: settings.webPush.allowHttp })
+  // Set by prepare(), which runs before the worker starts and before any request is answered.
+  let webKeys: VapidKeys | undefined
+  let webSender: ((m: PushMessage) => Promise<void>) | undefined
+  const web = settings.webPush.enabled
+    ? (m: PushMessage) => {
+        if (!webSender) throw new Error('the Web Push key pair has not been read yet')
+        return webSender(m)
+      }
+    : undefined
 
   const pushService = (type: string) =>
     type === WEB_PUSH_TYPE ? web : type === 'gcm' || type === 'apns' ? fcm : undefined
@@ -120,7 +136,22 @@ export function createDelivery(opts: {
       sendSms: (m) => (sms ? queued('sms', m) : outbox.sendSms(m)),
       sendPush: (m) => (pushService(m.type) ? queued('push', m) : outbox.sendPush(m)),
     },
-    webPushKey: webKeys?.publicKey ?? '',
+    get webPushKey() {
+      return webKeys?.publicKey ?? ''
+    },
+    async prepare() {
+      if (!settings.webPush.enabled) return
+      webKeys =
+        settings.webPush.keys ??
+        (opts.dialect === 'postgres'
+          ? await sharedVapidKeys(db, { dataDir: config.dataDir, now: now(), log })
+          : vapidKeys(config.dataDir))
+      webSender = webPushSender({
+        keys: webKeys,
+        subject: vapidSubject(config),
+        allowHttp: settings.webPush.allowHttp,
+      })
+    },
     start: () => worker.start(),
     runOnce: () => worker.runOnce(),
     async close() {

@@ -1,7 +1,9 @@
+import type { Kysely } from 'kysely'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push'
 import { FILE_MODE } from '../data-folder'
+import type { Database } from '../db/database'
 import { DeliveryFailure, httpFailure, SEND_TIMEOUT_MS } from './failure'
 import type { PushMessage } from './types'
 
@@ -13,24 +15,30 @@ export interface VapidKeys {
 /** The file in the data folder that keeps the server's own VAPID key pair. */
 export const VAPID_KEYS_FILE = 'vapid-keys.json'
 
+/** The name of the Web Push pair in the database's `push_keys`. */
+const VAPID_KEY_NAME = 'vapid'
+
+/** The key pair of a data folder's file; throws, naming the file, when it holds none. */
+function readKeysFile(file: string): VapidKeys {
+  let keys: Partial<VapidKeys> | undefined
+  try {
+    keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>
+  } catch {
+    keys = undefined
+  }
+  if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') {
+    throw new Error(`${file} does not hold a VAPID key pair: restore it, or remove it to make a new one`)
+  }
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey }
+}
+
 /**
- * The server's VAPID key pair: the one in the data folder, or a new one written there
- * (owner-only: the private key signs every Web Push of this server).
+ * The VAPID key pair of a server alone on its data folder (SQLite): the one in the folder, or
+ * a new one written there (owner-only: the private key signs every Web Push of this server).
  */
 export function vapidKeys(dataDir: string): VapidKeys {
   const file = join(dataDir, VAPID_KEYS_FILE)
-  const read = (): VapidKeys => {
-    let keys: Partial<VapidKeys> | undefined
-    try {
-      keys = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>
-    } catch {
-      keys = undefined
-    }
-    if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') {
-      throw new Error(`${file} does not hold a VAPID key pair: restore it, or remove it to make a new one`)
-    }
-    return { publicKey: keys.publicKey, privateKey: keys.privateKey }
-  }
+  const read = () => readKeysFile(file)
   if (existsSync(file)) return read()
   const keys = generateVAPIDKeys()
   try {
@@ -39,6 +47,51 @@ export function vapidKeys(dataDir: string): VapidKeys {
   } catch (err) {
     if ((err as { code?: unknown }).code === 'EEXIST') return read()
     throw err
+  }
+  return keys
+}
+
+/**
+ * The VAPID key pair that every server on one database signs with, kept in `push_keys`; the
+ * schema must be up to date. When the database has none, this server offers one: the pair of
+ * its data folder (a single server from before, whose browsers are subscribed with it), else
+ * a new one. The offer is one insert on the primary key that does nothing when a pair is
+ * there, so of servers starting together on an empty database the first offer is kept, and
+ * each reads back the stored one. No data-folder file is written.
+ */
+export async function sharedVapidKeys(
+  db: Kysely<Database>,
+  opts: { dataDir: string; now: Date; log: { warn(obj: object, msg: string): void } },
+): Promise<VapidKeys> {
+  const file = join(opts.dataDir, VAPID_KEYS_FILE)
+  const fromFolder = existsSync(file) ? readKeysFile(file) : undefined
+  const stored = () =>
+    db
+      .selectFrom('push_keys')
+      .select(['public_key as publicKey', 'private_key as privateKey'])
+      .where('name', '=', VAPID_KEY_NAME)
+      .executeTakeFirst()
+  let keys = await stored()
+  if (!keys) {
+    const offer = fromFolder ?? generateVAPIDKeys()
+    await db
+      .insertInto('push_keys')
+      .values({
+        name: VAPID_KEY_NAME,
+        public_key: offer.publicKey,
+        private_key: offer.privateKey,
+        created_at: opts.now.toISOString(),
+      })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute()
+    keys = await stored()
+    if (!keys) throw new Error('the Web Push key pair was stored but cannot be read back')
+  }
+  if (fromFolder && (fromFolder.publicKey !== keys.publicKey || fromFolder.privateKey !== keys.privateKey)) {
+    opts.log.warn(
+      { file },
+      "the data folder's Web Push key pair differs from the database's, which every server uses: browsers subscribed with the folder's pair get no pushes until they subscribe again",
+    )
   }
   return keys
 }

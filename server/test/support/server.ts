@@ -114,6 +114,7 @@ const TABLE_SET: Record<keyof Database, true> = {
   deletion_tokens: true,
   reports: true,
   mutes: true,
+  push_keys: true,
 }
 const TABLES = Object.keys(TABLE_SET) as (keyof Database)[]
 
