@@ -172,17 +172,21 @@ export class Services {
   #actionSheets?: Pick<ActionSheets, 'choose' | 'toast'>
   /** Choices among a few actions and short notices; their code and Ionic's elements load on first use. */
   get actionSheets(): Pick<ActionSheets, 'choose' | 'toast'> {
-    const sheets = loadOnce(
-      async () =>
-        new (await import('./core/actionSheets')).ActionSheets(
-          () => import('./core/sheetElements'),
-          this.layers,
-        ),
-    )
-    return (this.#actionSheets ??= {
-      choose: async (actions, label) => (await sheets()).choose(actions, label),
-      toast: async (message) => (await sheets()).toast(message),
-    })
+    if (!this.#actionSheets) {
+      // Not `onUse`: its facade would lose `choose`'s type parameter.
+      const sheets = loadOnce(
+        async () =>
+          new (await import('./core/actionSheets')).ActionSheets(
+            () => import('./core/sheetElements'),
+            this.layers,
+          ),
+      )
+      this.#actionSheets = {
+        choose: async (actions, label) => (await sheets()).choose(actions, label),
+        toast: async (message) => (await sheets()).toast(message),
+      }
+    }
+    return this.#actionSheets
   }
 
   #screenEffects?: ScreenEffects
